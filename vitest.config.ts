@@ -1,0 +1,10 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['test/**/*.test.ts', 'test/**/*.test.tsx', 'src/**/*.test.ts', 'web/**/*.test.{ts,tsx}'],
+    exclude: ['node_modules', 'dist', 'bench'],
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
+  },
+});
