@@ -1,0 +1,28 @@
+/** Byte helpers shared by framing, the message builders and the log lines. */
+export class ByteUtil {
+  /** Upper-case hexadecimal pairs joined by one space, e.g. "EE 06 A0 01"; empty input gives "". */
+  static toHexString(bytes: ArrayLike<number>): string {
+    const parts: string[] = [];
+    for (let i = 0; i < bytes.length; i++) {
+      parts.push((bytes[i] & 0xff).toString(16).toUpperCase().padStart(2, '0'));
+    }
+    return parts.join(' ');
+  }
+
+  /** The low 16 bits of the value, high byte first. */
+  static intToBytes(value: number): Uint8Array {
+    return Uint8Array.of((value >> 8) & 0xff, value & 0xff);
+  }
+
+  /**
+   * The bytes read as one unsigned big-endian number; only the last eight bytes count.
+   * Values above 2^53 lose precision, which no report of the lights reaches.
+   */
+  static bytesToInt(bytes: ArrayLike<number>): number {
+    let value = 0;
+    for (let i = Math.max(0, bytes.length - 8); i < bytes.length; i++) {
+      value = value * 256 + (bytes[i] & 0xff);
+    }
+    return value;
+  }
+}

@@ -1,0 +1,72 @@
+import { ByteUtil } from './byte-util';
+import { Crc16Util } from './crc16-util';
+import { InvalidArgumentError } from './invalid-argument-error';
+import { OutgoingCommand } from './message-codes';
+import { VareloMessage } from './varelo-message';
+
+const OUTGOING_HEADER = 0xee;
+const INCOMING_HEADER = 0xef;
+const MIN_PACKET_SIZE = 7;
+
+/** Framing of messages into packet bytes and checking of received packets. */
+export class VareloPacket {
+  /** FE FC; a fresh copy on each read. */
+  static get footer(): Uint8Array {
+    return Uint8Array.of(0xfe, 0xfc);
+  }
+
+  /** EE, length (n + 5), command, payload, CRC of command + payload, FE FC. */
+  static encode(message: VareloMessage): Uint8Array {
+    if (message.command === OutgoingCommand.upgradeFragment) {
+      return VareloPacket.encodeUpgradeFragment(message);
+    }
+    const n = message.data.length;
+    const packet = new Uint8Array(n + MIN_PACKET_SIZE);
+    packet[0] = OUTGOING_HEADER;
+    packet[1] = (n + 5) & 0xff;
+    packet[2] = message.command & 0xff;
+    packet.set(message.data, 3);
+    packet.set(Crc16Util.crc16(packet.subarray(2, 3 + n)), 3 + n);
+    packet.set(VareloPacket.footer, 5 + n);
+    return packet;
+  }
+
+  /** EE, fragment length (2 bytes, high first), fragment, CRC of the fragment alone, FE FC. */
+  static encodeUpgradeFragment(message: VareloMessage): Uint8Array {
+    const n = message.data.length;
+    const packet = new Uint8Array(n + MIN_PACKET_SIZE);
+    packet[0] = OUTGOING_HEADER;
+    packet[1] = (n >> 8) & 0xff;
+    packet[2] = n & 0xff;
+    packet.set(message.data, 3);
+    packet.set(Crc16Util.crc16(message.data), 3 + n);
+    packet.set(VareloPacket.footer, 5 + n);
+    return packet;
+  }
+
+  /**
+   * Checks one complete packet from a light (EF header, CRC) and returns its message.
+   * The length byte and the footer are not checked. Throws {@link InvalidArgumentError}.
+   */
+  static parse(packet: Uint8Array): VareloMessage {
+    if (packet.length < MIN_PACKET_SIZE) {
+      throw new InvalidArgumentError(`invalid data size: ${ByteUtil.toHexString(packet)}`);
+    }
+    if (packet[0] !== INCOMING_HEADER) {
+      throw new InvalidArgumentError(`invalid header: ${ByteUtil.toHexString(packet)}`);
+    }
+    const crcAt = packet.length - 4;
+    const computed = Crc16Util.crc16(packet.subarray(2, crcAt));
+    if (computed[0] !== packet[crcAt] || computed[1] !== packet[crcAt + 1]) {
+      throw new InvalidArgumentError(
+        `invalid crc data: ${ByteUtil.toHexString(packet)}, ${ByteUtil.toHexString(computed)}`,
+      );
+    }
+    return new VareloMessage(packet[2], packet.subarray(3, crcAt));
+  }
+}
+
+/** The keep-alive the app sends to every WiFi light: command 0x0F, payload 01. Do not mutate. */
+export const HEARTBEAT_PACKET: Uint8Array = VareloPacket.encode(
+  new VareloMessage(OutgoingCommand.heartbeat, [0x01]),
+);
