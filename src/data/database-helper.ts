@@ -1,0 +1,113 @@
+import BetterSqlite3 from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
+import { join } from 'node:path';
+import { DATABASE_FILE_NAME, defaultDatabasesDir, defaultSeedPath } from './default-paths';
+import { DATABASE_VERSION } from './schema';
+import { migrateToVersion } from './schema-migrator';
+import type { LogLine } from './schema-migrator';
+import { copySeedIfAbsent } from './seed-copy';
+
+export interface DatabaseHelperOptions {
+  /** Folder of the database file: `<data-dir>/databases`. */
+  databasesDir?: string;
+  /** The seed database copied in when the file is absent. */
+  seedPath?: string;
+  log?: LogLine;
+}
+
+interface ResolvedOptions {
+  databasesDir: string;
+  seedPath: string;
+  log: LogLine;
+}
+
+function resolveOptions(options: DatabaseHelperOptions, base?: ResolvedOptions): ResolvedOptions {
+  return {
+    databasesDir: options.databasesDir ?? base?.databasesDir ?? defaultDatabasesDir(),
+    seedPath: options.seedPath ?? base?.seedPath ?? defaultSeedPath(),
+    log: options.log ?? base?.log ?? ((line) => console.log(line)),
+  };
+}
+
+/** Owns the one database file: seeds it, opens it at the current schema version, keeps it open. */
+export class DatabaseHelper {
+  private static _instance: DatabaseHelper | undefined;
+
+  static get instance(): DatabaseHelper {
+    DatabaseHelper._instance ??= new DatabaseHelper();
+    return DatabaseHelper._instance;
+  }
+
+  /** Closes the kept database, if any, and starts a fresh shared instance (tests, host start). */
+  static reset(options: DatabaseHelperOptions = {}): DatabaseHelper {
+    DatabaseHelper._instance?.close();
+    DatabaseHelper._instance = new DatabaseHelper(options);
+    return DatabaseHelper._instance;
+  }
+
+  private options: ResolvedOptions | undefined;
+  private kept: Database | undefined;
+  private opening: Promise<Database> | undefined;
+
+  private constructor(options?: DatabaseHelperOptions) {
+    if (options) this.options = resolveOptions(options);
+  }
+
+  /** Sets where the file lives; only before the database is first opened. */
+  configure(options: DatabaseHelperOptions): void {
+    if (this.kept || this.opening) throw new Error('the database is already open');
+    this.options = resolveOptions(options, this.options);
+  }
+
+  get databasePath(): string {
+    return join(this.resolved().databasesDir, DATABASE_FILE_NAME);
+  }
+
+  /**
+   * The open database. Calls that overlap the first opening share it; a failed opening keeps
+   * nothing, so the next call tries again.
+   */
+  get database(): Promise<Database> {
+    if (this.kept) return Promise.resolve(this.kept);
+    this.opening ??= this.initDatabase().then(
+      (db) => {
+        this.kept = db;
+        this.opening = undefined;
+        return db;
+      },
+      (error: unknown) => {
+        this.opening = undefined;
+        throw error;
+      },
+    );
+    return this.opening;
+  }
+
+  async initDatabase(): Promise<Database> {
+    const { seedPath, log } = this.resolved();
+    const path = this.databasePath;
+    await copySeedIfAbsent(seedPath, path);
+    const db = new BetterSqlite3(path);
+    try {
+      // WAL with synchronous=NORMAL: a commit is in the WAL before the call returns, so every
+      // finished write survives a killed process; only a power cut may lose the last commits.
+      db.pragma('journal_mode = WAL');
+      db.pragma('synchronous = NORMAL');
+      migrateToVersion(db, DATABASE_VERSION, log);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+    return db;
+  }
+
+  private resolved(): ResolvedOptions {
+    this.options ??= resolveOptions({});
+    return this.options;
+  }
+
+  private close(): void {
+    this.kept?.close();
+    this.kept = undefined;
+  }
+}
