@@ -1,0 +1,19 @@
+// Values shared by host and browser. No Node imports: the web UI imports this file.
+
+/** Version of the WebSocket API; bumped on incompatible changes. */
+export const API_VERSION = 1;
+
+/** WebSocket path on the host's origin. */
+export const API_PATH = '/api';
+
+/** Query parameter that carries the access token, on the page address and on the WebSocket address. */
+export const TOKEN_PARAM = 'token';
+
+/** Pushes to one browser are at least this far apart. */
+export const PATCH_INTERVAL_MS = 16;
+
+/** The two privacy policy pages (English, Chinese), relative to the privacy base address. */
+export const PRIVACY_PAGE_PATHS = {
+  en: '/pages/varelo-link-privacy-policy_en',
+  zh: '/privacy/',
+} as const;
