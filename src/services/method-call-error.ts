@@ -1,0 +1,27 @@
+/**
+ * The error answer of a method call: a short code, a message and optional details, the same on
+ * both sides of a channel whatever carries the calls.
+ */
+export class MethodCallError extends Error {
+  override readonly name = 'MethodCallError';
+
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly details: unknown = null,
+  ) {
+    super(message);
+  }
+
+  /** The answer of a side that has no handler for the method. */
+  static notImplemented(channel: string, method: string): MethodCallError {
+    return new MethodCallError('notImplemented', `no implementation for ${method} on ${channel}`);
+  }
+
+  /** Turns anything a handler threw into the error answer the caller receives. */
+  static from(error: unknown): MethodCallError {
+    if (error instanceof MethodCallError) return error;
+    if (error instanceof Error) return new MethodCallError('error', error.message);
+    return new MethodCallError('error', String(error));
+  }
+}
