@@ -1,0 +1,103 @@
+import { ByteUtil } from '../protocol/byte-util';
+import { VareloPacket } from '../protocol/varelo-packet';
+import type { VareloMessage } from '../protocol/varelo-message';
+import type { Messenger } from './messenger';
+import type { TimerHandle, Timers } from './timers';
+
+/** A message waiting to be framed and sent to its destination. */
+export interface QueuedMessage {
+  messenger: Messenger;
+  message: VareloMessage;
+}
+
+export interface MessageSenderLoopOptions {
+  /** Whether each send is followed by a pause (true while the mesh is in use). */
+  isPaced: () => boolean;
+  pauseMs: number;
+  timers: Timers;
+  log: (line: string) => void;
+  /** Receives every "--->" line, for the in-memory log. */
+  appendLog: (line: string) => void;
+}
+
+/**
+ * Sends queued messages strictly in queue order: unpaced ones in one burst, paced ones with a pause
+ * after each. It wakes when a message is queued; idle, it uses no CPU.
+ */
+export class MessageSenderLoop {
+  readonly sendQueue: QueuedMessage[] = [];
+  private running = false;
+  private busy = false;
+  private scheduled = false;
+  private pause: { handle: TimerHandle; resolve: () => void } | undefined;
+
+  constructor(private readonly options: MessageSenderLoopOptions) {}
+
+  start(): void {
+    this.running = true;
+    this.wake();
+  }
+
+  /** Stops after the current message; a pause in progress ends at once. */
+  stop(): void {
+    this.running = false;
+    if (this.pause) {
+      this.options.timers.clearTimeout(this.pause.handle);
+      this.pause.resolve();
+      this.pause = undefined;
+    }
+  }
+
+  enqueue(entry: QueuedMessage): void {
+    this.sendQueue.push(entry);
+    this.wake();
+  }
+
+  private wake(): void {
+    if (!this.running || this.busy || this.scheduled || this.sendQueue.length === 0) return;
+    this.scheduled = true;
+    // Deferred, so that a caller queueing several messages has queued them all before the burst.
+    queueMicrotask(() => {
+      this.scheduled = false;
+      void this.run();
+    });
+  }
+
+  private async run(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      while (this.running) {
+        const entry = this.sendQueue.shift();
+        if (!entry) break;
+        this.sendOne(entry);
+        if (this.options.isPaced()) await this.wait(this.options.pauseMs);
+      }
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private sendOne({ messenger, message }: QueuedMessage): void {
+    try {
+      const packet = VareloPacket.encode(message);
+      const line = `${messenger.logFlag} ---> ${ByteUtil.toHexString(packet)}`;
+      this.options.log(line);
+      this.options.appendLog(line);
+      messenger.send(packet);
+    } catch (error) {
+      // Lost with its closed connection; the next message goes on.
+      this.options.log(`drop queued message ${message.command}: ${String(error)}`);
+    }
+  }
+
+  private wait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const handle = this.options.timers.setTimeout(() => {
+        this.pause = undefined;
+        resolve();
+      }, ms);
+      this.pause = { handle, resolve };
+    });
+  }
+}

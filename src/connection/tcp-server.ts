@@ -1,0 +1,91 @@
+import { createServer } from 'node:net';
+import type { AddressInfo, Server, Socket } from 'node:net';
+
+export interface TcpServerOptions {
+  host: string;
+  port: number;
+  log: (line: string) => void;
+  /** One chunk of bytes from a connection. */
+  onData: (socket: Socket, chunk: Uint8Array) => void;
+  /** The connection ended, failed or was destroyed; called once per connection. */
+  onClosed: (socket: Socket) => void;
+}
+
+/** The TCP server that lights connect to, with the connections it accepted. */
+export class TcpServer {
+  private server: Server | undefined;
+  private readonly sockets = new Set<Socket>();
+
+  constructor(private readonly options: TcpServerOptions) {}
+
+  get serverSocket(): Server | undefined {
+    return this.server;
+  }
+
+  /** The port really bound (useful when 0 asked for a free one). */
+  get port(): number | undefined {
+    const address = this.server?.address();
+    return address && typeof address === 'object' ? (address as AddressInfo).port : undefined;
+  }
+
+  /** Binds and listens; rejects when the address cannot be bound. */
+  async bind(): Promise<Server> {
+    const { host, port, log } = this.options;
+    const server = createServer((socket) => this.accept(socket));
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      // Not exclusive: other listeners of this process may share the port.
+      server.listen({ host, port, exclusive: false }, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+    server.on('error', (error) => log(`[tcp] xxxx server error ${String(error)}`));
+    server.on('close', () => log('[tcp] xxxx server done'));
+    this.server = server;
+    return server;
+  }
+
+  /** Stops listening and destroys every accepted connection. */
+  async close(): Promise<void> {
+    const server = this.server;
+    this.server = undefined;
+    for (const socket of this.sockets) socket.destroy();
+    if (server?.listening) await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  private accept(socket: Socket): void {
+    const { log, onData, onClosed } = this.options;
+    const route = `${socket.remoteAddress}:${socket.remotePort}`;
+    log(`[tcp](${route}) ++++`);
+    this.sockets.add(socket);
+    let closed = false;
+    const finish = (): void => {
+      if (closed) return;
+      closed = true;
+      this.sockets.delete(socket);
+      onClosed(socket);
+      socket.destroy();
+    };
+    socket.on('data', (chunk: Uint8Array) => {
+      // Copied: Node hands out views into pooled memory.
+      if (!closed) onData(socket, new Uint8Array(chunk));
+    });
+    socket.on('end', () => {
+      if (closed) return;
+      log(`[tcp](${route}) xxxx connection closed`);
+      finish();
+    });
+    socket.on('error', (error) => {
+      if (closed) return;
+      log(`[tcp](${route}) xxxx connection closed with error ${String(error)}`);
+      finish();
+    });
+    // A connection destroyed from this side (liveness check, closing all) ends here.
+    socket.on('close', () => {
+      if (closed) return;
+      log(`[tcp](${route}) xxxx connection closed`);
+      finish();
+    });
+  }
+}
