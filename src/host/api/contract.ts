@@ -350,12 +350,16 @@ export interface Snapshot {
   devices: Record<string, DeviceView>;
   deviceOrder: string[];
   advertisingDevices: AdvertisingDeviceView[];
-  /** Null until the group model is wired into the host. */
-  groups: GroupsSlice | null;
-  capabilities: CapabilitiesSlice | null;
+  /** Empty lists and scene 1 while no group model runs on the host. */
+  groups: GroupsSlice;
+  /** The answers for "nothing under control" while no group model runs on the host. */
+  capabilities: CapabilitiesSlice;
   /** The connection model's packet log, oldest first (at most 1000 lines). */
   logs: string[];
 }
+
+/** A record slice: only the top-level fields that changed, each replaced whole. */
+export type FieldsPatch<T> = Partial<T>;
 
 /** A whole-value slice: replaced when it changed. */
 export interface ValuePatch<T> {
@@ -376,12 +380,13 @@ export interface AppendPatch<T> {
   reset?: boolean;
 }
 
+/** What changed since the browser's last patch; a full patch carries every slice and every field. */
 export interface SnapshotPatch {
-  connection?: ValuePatch<ConnectionSlice>;
+  connection?: FieldsPatch<ConnectionSlice>;
   devices?: KeyedPatch<DeviceView>;
   advertisingDevices?: ValuePatch<AdvertisingDeviceView[]>;
-  groups?: ValuePatch<GroupsSlice | null>;
-  capabilities?: ValuePatch<CapabilitiesSlice | null>;
+  groups?: FieldsPatch<GroupsSlice>;
+  capabilities?: FieldsPatch<CapabilitiesSlice>;
   logs?: AppendPatch<string>;
 }
 
