@@ -1,4 +1,7 @@
+import type { VareloMessage } from '../protocol/varelo-message';
 import { Hsb } from './hsb';
+import { pageMessages } from './device-page-messages';
+import { columnMessages, diffStates } from './device-state-diff';
 import { groupChannelFormat, groupChannelLineFormat, usageTimeFormat } from './device-state-text';
 import {
   DEVICE_STATE_COLUMNS,
@@ -224,6 +227,21 @@ export class DeviceState implements DeviceStateValues {
 
   get xyImagePath(): string {
     return `assets/images/xy_${this.xyGamut}.png`;
+  }
+
+  /** The commands that carry every column changed since `reference`, in column order. */
+  diff(reference: DeviceState): VareloMessage[] {
+    return diffStates(this, reference);
+  }
+
+  /** The commands for one column from this state's values; empty for a column without commands. */
+  _getUpdateMessage(column: string): VareloMessage[] {
+    return columnMessages(this, column);
+  }
+
+  /** All commands that set up the page of a tab name ("CCT" … "SET"); empty for any other text. */
+  getPageMessages(page: string, isNewDevice: boolean): VareloMessage[] {
+    return pageMessages(this, page, isNewDevice);
   }
 }
 
