@@ -9,6 +9,7 @@ import { MethodChannel, type MethodCall } from './method-channel';
 import type { MethodSpec } from './method-spec';
 import { methodValueJson } from './method-value';
 import type { NativeEndpoint } from './native-endpoint';
+import { parseArgs } from './parse-args';
 
 /** One message a mesh node sent to the phone. */
 export interface BleMeshCustomMessage {
@@ -79,8 +80,8 @@ export class FeasyBleMesh {
   }
 
   /** Sends one framed packet to a unicast, group or broadcast (0xFFFF) address. */
-  async sendMeshMessages(address: number, bytes: Uint8Array, isGroup: boolean): Promise<void> {
-    await this.call(feasyBleMeshMethods.sendMeshMessages, { address, params: bytes, isGroup });
+  sendMeshMessages(address: number, bytes: Uint8Array, isGroup: boolean): Promise<void> {
+    return this.call(feasyBleMeshMethods.sendMeshMessages, { address, params: bytes, isGroup }, noResult);
   }
 
   /** The phone's own unicast mesh address, or null when the mesh side gives none. */
@@ -88,12 +89,12 @@ export class FeasyBleMesh {
     return this.call(feasyBleMeshMethods.getMeshAddress, {});
   }
 
-  async startScan(): Promise<void> {
-    await this.call(feasyBleMeshMethods.startScan, null);
+  startScan(): Promise<void> {
+    return this.call(feasyBleMeshMethods.startScan, null, noResult);
   }
 
-  async bindDevice(address: string): Promise<void> {
-    await this.call(feasyBleMeshMethods.bindDevice, { address });
+  bindDevice(address: string): Promise<void> {
+    return this.call(feasyBleMeshMethods.bindDevice, { address }, noResult);
   }
 
   /** Creates a mesh group; its group address, or null when no group was made. */
@@ -113,8 +114,12 @@ export class FeasyBleMesh {
    * Many callers start these calls without waiting; the failure is logged here so that it shows
    * even then, and still reaches a caller that does wait.
    */
-  private call<A, R>(spec: MethodSpec<A, R>, args: A): Promise<R> {
-    const pending = this.channel.call(spec, args);
+  private call<A, R>(spec: MethodSpec<A, R>, args: A): Promise<R>;
+  private call<A, R, T>(spec: MethodSpec<A, R>, args: A, map: (result: R) => T): Promise<T>;
+  private call<A, R, T>(spec: MethodSpec<A, R>, args: A, map?: (result: R) => T): Promise<R | T> {
+    const answer = this.channel.call(spec, args);
+    // The handler goes on the very promise handed out, or an unawaited failure would go unhandled.
+    const pending = map ? answer.then(map) : answer;
     pending.catch((error: unknown) => this.log(`[feasy channel](${spec.name}) err: ${String(error)}`));
     return pending;
   }
@@ -132,12 +137,12 @@ export class FeasyBleMesh {
   private dispatch(method: string, args: unknown): void {
     switch (method) {
       case 'onBoundDevicesRefresh': {
-        const { nodes } = feasyBleMeshCallbacks.onBoundDevicesRefresh.parse(args);
+        const { nodes } = parseArgs(feasyBleMeshCallbacks.onBoundDevicesRefresh, args);
         this.boundDevices.add(nodes.map(toNode));
         return;
       }
       case 'onNetworkDevicesRefresh': {
-        const parsed = feasyBleMeshCallbacks.onNetworkDevicesRefresh.parse(args).devices;
+        const parsed = parseArgs(feasyBleMeshCallbacks.onNetworkDevicesRefresh, args).devices;
         // The log shows each map as it came, unknown keys included.
         const raw = (args as { devices: unknown[] }).devices;
         const devices = parsed.map((device, i) => {
@@ -148,7 +153,7 @@ export class FeasyBleMesh {
         return;
       }
       case 'onCustomMessage': {
-        const { node, params } = feasyBleMeshCallbacks.onCustomMessage.parse(args);
+        const { node, params } = parseArgs(feasyBleMeshCallbacks.onCustomMessage, args);
         this.custom.add({ node: toNode(node), bytes: Uint8Array.from(params) });
         this.analytics
           .logEvent({ payload: methodValueJson(args) })
@@ -156,7 +161,7 @@ export class FeasyBleMesh {
         return;
       }
       case 'onDevicesDisconnected': {
-        const { nodes } = feasyBleMeshCallbacks.onDevicesDisconnected.parse(args);
+        const { nodes } = parseArgs(feasyBleMeshCallbacks.onDevicesDisconnected, args);
         this.disconnected.add(nodes);
         return;
       }
@@ -165,6 +170,8 @@ export class FeasyBleMesh {
     }
   }
 }
+
+function noResult(): void {}
 
 function toNode(map: NodeMap): BleMeshNode {
   return new BleMeshNode(map.meshAddress, map.macAddress);
