@@ -1,0 +1,137 @@
+import { z } from 'zod';
+
+const port = z
+  .string()
+  .regex(/^\d{1,5}$/, 'expected a port number')
+  .transform(Number)
+  .pipe(z.int().max(65535, 'expected a port from 0 to 65535'));
+
+const ipv4 = z.ipv4({ error: 'expected an IPv4 address such as 192.168.1.23' });
+
+const bindAddress = z.union([z.ipv4(), z.ipv6(), z.literal('localhost')], {
+  error: 'expected an IPv4 or IPv6 address (or localhost)',
+});
+
+const httpUrl = z
+  .url({ protocol: /^https?$/, error: 'expected an http:// or https:// address' })
+  .transform((url) => url.replace(/\/+$/, ''));
+
+const bssid = z
+  .string()
+  .regex(/^[0-9a-fA-F]{2}(:[0-9a-fA-F]{2}){5}$/, 'expected a BSSID such as 12:34:56:78:9a:bc')
+  .transform((text) => text.toLowerCase());
+
+const ssid = z.string().min(1, 'expected a network name').max(32, 'a network name has at most 32 bytes');
+
+export const LOG_LEVELS = ['error', 'warn', 'info', 'debug'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export const MESH_SIDES = ['none', 'virtual'] as const;
+export type MeshSide = (typeof MESH_SIDES)[number];
+
+/** One setting: its flag, environment variable, check, default and help line. */
+export interface OptionSpec {
+  key: string;
+  flag: string;
+  env: string;
+  schema: z.ZodType;
+  /** Shown in the help; the value itself comes from the schema's parse of this text. */
+  defaultText?: string;
+  placeholder: string;
+  help: string;
+}
+
+function option(
+  key: string,
+  flag: string,
+  schema: z.ZodType,
+  placeholder: string,
+  help: string,
+  defaultText?: string,
+): OptionSpec {
+  const env = `VARELO_${flag.replace(/-/g, '_').toUpperCase()}`;
+  return { key, flag, env, schema, placeholder, help, defaultText };
+}
+
+/** Every setting of the host, in the order the help lists them. */
+export const OPTION_SPECS: readonly OptionSpec[] = [
+  option('httpPort', 'http-port', port, 'PORT', 'port of the web UI and its API', '8080'),
+  option('bind', 'bind', bindAddress, 'ADDRESS', 'address the web UI listens on (default: all interfaces)'),
+  option('tcpPort', 'tcp-port', port, 'PORT', 'TCP port the lights connect to', '38888'),
+  option('udpPort', 'udp-port', port, 'PORT', 'UDP port the discovery broadcast is sent from', '34567'),
+  option(
+    'discoveryPort',
+    'discovery-port',
+    port,
+    'PORT',
+    'UDP port of the lights that hear the broadcast',
+    '30060',
+  ),
+  option(
+    'address',
+    'address',
+    ipv4,
+    'IPV4',
+    "the host's own IPv4 address told to the lights (default: first non-internal)",
+  ),
+  option(
+    'dataDir',
+    'data-dir',
+    z.string().min(1),
+    'DIR',
+    'data directory (default: $XDG_DATA_HOME/varelo-zivi)',
+  ),
+  option(
+    'firmwareServer',
+    'firmware-server',
+    httpUrl,
+    'URL',
+    'base address of the firmware server (default: none)',
+  ),
+  option(
+    'privacyBase',
+    'privacy-base',
+    httpUrl,
+    'URL',
+    'base address of the privacy policy pages (default: this host)',
+  ),
+  option('logLevel', 'log-level', z.enum(LOG_LEVELS), LOG_LEVELS.join('|'), 'how much to log', 'info'),
+  option(
+    'mesh',
+    'mesh',
+    z.enum(MESH_SIDES),
+    MESH_SIDES.join('|'),
+    'Bluetooth mesh side: none, or the virtual mesh',
+    'none',
+  ),
+  option(
+    'ssid',
+    'ssid',
+    ssid,
+    'NAME',
+    'name of the WiFi network the host is on, where the system cannot tell',
+  ),
+  option(
+    'bssid',
+    'bssid',
+    bssid,
+    'MAC',
+    "BSSID of that network's access point, where the system cannot tell",
+  ),
+  option(
+    'esptouchTarget',
+    'esptouch-target',
+    ipv4,
+    'IPV4',
+    'where ESP-TOUCH datagrams go (default: broadcast of the host network)',
+  ),
+  option('esptouchPort', 'esptouch-port', port, 'PORT', 'UDP port of the ESP-TOUCH datagrams', '7001'),
+  option(
+    'esptouchReportPort',
+    'esptouch-report-port',
+    port,
+    'PORT',
+    'UDP port provisioned lights report to',
+    '18266',
+  ),
+];

@@ -1,0 +1,25 @@
+import type { LogLevel, MeshSide } from './config-options';
+
+/** The host's settings after parsing flags and environment variables. */
+export interface HostConfig {
+  httpPort: number;
+  /** Undefined: all interfaces. */
+  bind: string | undefined;
+  tcpPort: number;
+  udpPort: number;
+  discoveryPort: number;
+  /** The host's own IPv4 address for discovery; undefined: the first non-internal one. */
+  address: string | undefined;
+  dataDir: string;
+  firmwareServer: string | undefined;
+  /** Undefined: the host's own origin. */
+  privacyBase: string | undefined;
+  logLevel: LogLevel;
+  mesh: MeshSide;
+  ssid: string | undefined;
+  bssid: string | undefined;
+  /** Undefined: the broadcast address of the host's network. */
+  esptouchTarget: string | undefined;
+  esptouchPort: number;
+  esptouchReportPort: number;
+}

@@ -1,0 +1,82 @@
+import { homedir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import type { HostConfig } from './host-config';
+import { OPTION_SPECS, type OptionSpec } from './config-options';
+
+/** A bad flag, variable or value; the message is meant for the person who typed it. */
+export class ConfigError extends Error {
+  override readonly name = 'ConfigError';
+}
+
+export type ParsedCommandLine = { kind: 'help' } | { kind: 'run'; config: HostConfig };
+
+/** `$XDG_DATA_HOME/varelo-zivi`, or `~/.local/share/varelo-zivi` without it. */
+export function defaultDataDir(env: NodeJS.ProcessEnv): string {
+  const dataHome = env.XDG_DATA_HOME ? env.XDG_DATA_HOME : join(env.HOME || homedir(), '.local', 'share');
+  return join(dataHome, 'varelo-zivi');
+}
+
+function firstIssue(error: unknown): string {
+  const issues = (error as { issues?: { message: string }[] }).issues;
+  return issues?.[0]?.message ?? String(error);
+}
+
+function readValue(spec: OptionSpec, text: string, source: string): unknown {
+  const result = spec.schema.safeParse(text);
+  if (!result.success) {
+    throw new ConfigError(`invalid ${source}: ${firstIssue(result.error)} (got ${JSON.stringify(text)})`);
+  }
+  return result.data;
+}
+
+/**
+ * Reads the command line and the environment: a flag wins over its VARELO_* variable, which wins
+ * over the default. @throws ConfigError naming the flag or variable that is wrong.
+ */
+export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv): ParsedCommandLine {
+  const options = Object.fromEntries(OPTION_SPECS.map((spec) => [spec.flag, { type: 'string' as const }]));
+  let values: Record<string, string | boolean | undefined>;
+  try {
+    values = parseArgs({
+      args: [...argv],
+      options: { ...options, help: { type: 'boolean', short: 'h' } },
+      strict: true,
+      allowPositionals: false,
+    }).values;
+  } catch (error) {
+    throw new ConfigError(`${(error as Error).message} (see --help)`);
+  }
+  if (values.help) return { kind: 'help' };
+
+  const settings: Record<string, unknown> = {};
+  for (const spec of OPTION_SPECS) {
+    const flagValue = values[spec.flag];
+    const envValue = env[spec.env];
+    if (typeof flagValue === 'string') settings[spec.key] = readValue(spec, flagValue, `--${spec.flag}`);
+    else if (envValue !== undefined && envValue !== '')
+      settings[spec.key] = readValue(spec, envValue, spec.env);
+    else if (spec.defaultText !== undefined)
+      settings[spec.key] = readValue(spec, spec.defaultText, `default of --${spec.flag}`);
+  }
+
+  const config: HostConfig = {
+    httpPort: settings.httpPort as number,
+    bind: settings.bind as string | undefined,
+    tcpPort: settings.tcpPort as number,
+    udpPort: settings.udpPort as number,
+    discoveryPort: settings.discoveryPort as number,
+    address: settings.address as string | undefined,
+    dataDir: resolve((settings.dataDir as string | undefined) ?? defaultDataDir(env)),
+    firmwareServer: settings.firmwareServer as string | undefined,
+    privacyBase: settings.privacyBase as string | undefined,
+    logLevel: settings.logLevel as HostConfig['logLevel'],
+    mesh: settings.mesh as HostConfig['mesh'],
+    ssid: settings.ssid as string | undefined,
+    bssid: settings.bssid as string | undefined,
+    esptouchTarget: settings.esptouchTarget as string | undefined,
+    esptouchPort: settings.esptouchPort as number,
+    esptouchReportPort: settings.esptouchReportPort as number,
+  };
+  return { kind: 'run', config };
+}

@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, parseCommandLine } from '../../src/host/config/parse-config';
+import { helpText } from '../../src/host/config/help-text';
+import type { HostConfig } from '../../src/host/config/host-config';
+
+function run(argv: string[], env: NodeJS.ProcessEnv = {}): HostConfig {
+  const parsed = parseCommandLine(argv, { HOME: '/home/crew', ...env });
+  if (parsed.kind !== 'run') throw new Error('expected a configuration');
+  return parsed.config;
+}
+
+describe('parseCommandLine', () => {
+  it('gives the defaults with nothing set', () => {
+    expect(run([], { XDG_DATA_HOME: '/xdg' })).toEqual({
+      httpPort: 8080,
+      bind: undefined,
+      tcpPort: 38888,
+      udpPort: 34567,
+      discoveryPort: 30060,
+      address: undefined,
+      dataDir: '/xdg/varelo-zivi',
+      firmwareServer: undefined,
+      privacyBase: undefined,
+      logLevel: 'info',
+      mesh: 'none',
+      ssid: undefined,
+      bssid: undefined,
+      esptouchTarget: undefined,
+      esptouchPort: 7001,
+      esptouchReportPort: 18266,
+    });
+  });
+
+  it.each<[string, string[], NodeJS.ProcessEnv, Partial<HostConfig>]>([
+    ['a flag', ['--http-port', '9000'], {}, { httpPort: 9000 }],
+    ['a flag with =', ['--tcp-port=4000'], {}, { tcpPort: 4000 }],
+    ['port 0 (any free port)', ['--udp-port', '0'], {}, { udpPort: 0 }],
+    ['an environment variable', [], { VARELO_DISCOVERY_PORT: '31000' }, { discoveryPort: 31000 }],
+    ['a flag over its variable', ['--http-port', '1'], { VARELO_HTTP_PORT: '2' }, { httpPort: 1 }],
+    ['an empty variable counts as unset', [], { VARELO_HTTP_PORT: '' }, { httpPort: 8080 }],
+    ['the bind address', ['--bind', '127.0.0.1'], {}, { bind: '127.0.0.1' }],
+    ['an IPv6 bind address', ['--bind', '::1'], {}, { bind: '::1' }],
+    ['the own address', ['--address', '192.168.1.23'], {}, { address: '192.168.1.23' }],
+    [
+      'a relative data dir, made absolute',
+      ['--data-dir', 'demo-data'],
+      {},
+      { dataDir: `${process.cwd()}/demo-data` },
+    ],
+    ['no XDG data home', [], { XDG_DATA_HOME: '' }, { dataDir: '/home/crew/.local/share/varelo-zivi' }],
+    [
+      'a firmware server without its trailing slash',
+      ['--firmware-server', 'https://fw.example/'],
+      {},
+      { firmwareServer: 'https://fw.example' },
+    ],
+    [
+      'the privacy base',
+      [],
+      { VARELO_PRIVACY_BASE: 'http://127.0.0.1:9/' },
+      { privacyBase: 'http://127.0.0.1:9' },
+    ],
+    ['the log level', ['--log-level', 'debug'], {}, { logLevel: 'debug' }],
+    ['the virtual mesh', ['--mesh', 'virtual'], {}, { mesh: 'virtual' }],
+    [
+      'ssid and bssid, bssid lower-cased',
+      ['--ssid', 'Studio 5', '--bssid', 'AA:BB:CC:00:11:22'],
+      {},
+      { ssid: 'Studio 5', bssid: 'aa:bb:cc:00:11:22' },
+    ],
+    [
+      'the ESP-TOUCH settings',
+      [],
+      {
+        VARELO_ESPTOUCH_TARGET: '127.0.0.1',
+        VARELO_ESPTOUCH_PORT: '17001',
+        VARELO_ESPTOUCH_REPORT_PORT: '28266',
+      },
+      { esptouchTarget: '127.0.0.1', esptouchPort: 17001, esptouchReportPort: 28266 },
+    ],
+  ])('reads %s', (_name, argv, env, expected) => {
+    expect(run(argv, env)).toMatchObject(expected);
+  });
+
+  it.each<[string[], NodeJS.ProcessEnv, RegExp]>([
+    [['--http-port', 'abc'], {}, /^invalid --http-port: expected a port number \(got "abc"\)$/],
+    [['--http-port', ''], {}, /invalid --http-port: expected a port number/],
+    [['--http-port', '1e3'], {}, /invalid --http-port/],
+    [['--tcp-port', '65536'], {}, /invalid --tcp-port: expected a port from 0 to 65535/],
+    [[], { VARELO_UDP_PORT: '-1' }, /^invalid VARELO_UDP_PORT: /],
+    [['--address', '192.168.1'], {}, /invalid --address: expected an IPv4 address/],
+    [['--bind', 'example.com'], {}, /invalid --bind/],
+    [['--firmware-server', 'ftp://fw.example'], {}, /invalid --firmware-server: expected an http/],
+    [['--privacy-base', 'javascript:alert(1)'], {}, /invalid --privacy-base/],
+    [['--log-level', 'loud'], {}, /invalid --log-level/],
+    [['--mesh', 'real'], {}, /invalid --mesh/],
+    [['--bssid', '12:34:56'], {}, /invalid --bssid: expected a BSSID/],
+    [['--ssid', 'x'.repeat(33)], {}, /invalid --ssid/],
+    [['--bogus'], {}, /Unknown option '--bogus' \(see --help\)/],
+    [['--http-port'], {}, /see --help/],
+    [['stray'], {}, /positional/],
+  ])('refuses %j %j', (argv, env, message) => {
+    expect(() => parseCommandLine(argv, env)).toThrow(ConfigError);
+    expect(() => parseCommandLine(argv, env)).toThrow(message);
+  });
+
+  it.each([['--help'], ['-h']])('%s asks for the help, whatever else is wrong', (flag) => {
+    expect(parseCommandLine([flag], { VARELO_HTTP_PORT: 'bad' })).toEqual({ kind: 'help' });
+  });
+});
+
+describe('helpText', () => {
+  it('names every flag with its variable and default', () => {
+    const text = helpText();
+    for (const [flag, env] of [
+      ['--http-port', 'VARELO_HTTP_PORT'],
+      ['--data-dir', 'VARELO_DATA_DIR'],
+      ['--esptouch-report-port', 'VARELO_ESPTOUCH_REPORT_PORT'],
+      ['--mesh', 'VARELO_MESH'],
+    ]) {
+      expect(text).toContain(flag);
+      expect(text).toContain(env);
+    }
+    expect(text).toContain('(default 38888)');
+  });
+});
