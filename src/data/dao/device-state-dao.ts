@@ -1,0 +1,62 @@
+import { DEVICE_STATE_COLUMNS, DeviceState } from '../../entity/device-state';
+import type { DeviceStateChanges } from '../../entity/device-state';
+import type { Row } from '../../entity/row';
+import { DatabaseHelper } from '../database-helper';
+import { insertOrReplace, quoteIdentifier, runChanges, selectFirstWhere } from './sql';
+
+/**
+ * Columns a change map may write. The row's own keys are left to the store, as the in-memory
+ * update leaves them, so the stored row and the state in memory stay alike.
+ */
+const UPDATABLE_COLUMNS: ReadonlySet<string> = new Set(
+  DEVICE_STATE_COLUMNS.filter((column) => column !== 'id' && column !== 'device_id'),
+);
+
+/** Moves `DeviceState` records in and out of the `device_state` table. */
+export class DeviceStateDao {
+  private static _instance: DeviceStateDao | undefined;
+
+  static get instance(): DeviceStateDao {
+    DeviceStateDao._instance ??= new DeviceStateDao();
+    return DeviceStateDao._instance;
+  }
+
+  readonly tableName = 'device_state';
+
+  async getByDeviceId(deviceId: number): Promise<DeviceState | undefined> {
+    const db = await DatabaseHelper.instance.database;
+    const row = selectFirstWhere<Row>(db, this.tableName, '"device_id" = ?', [deviceId]);
+    return row ? DeviceState.fromJson(row) : undefined;
+  }
+
+  async upsert(state: DeviceState): Promise<number> {
+    const db = await DatabaseHelper.instance.database;
+    return insertOrReplace(db, this.tableName, { ...state.toJson() });
+  }
+
+  /**
+   * Writes the change map's state columns to the rows of the device and returns how many rows
+   * changed. Keys that are no state column ("gel_hsb_object", anything unknown) are left out, and
+   * every value is a bound parameter. @throws TypeError on a non-integer value of a column.
+   */
+  async updateByDeviceId(deviceId: number, changes: DeviceStateChanges): Promise<number> {
+    const columns: string[] = [];
+    const values: number[] = [];
+    for (const [key, value] of Object.entries(changes)) {
+      if (!UPDATABLE_COLUMNS.has(key)) continue;
+      if (typeof value !== 'number' || !Number.isInteger(value)) {
+        throw new TypeError(`state change "${key}" must be an integer, got ${typeof value} ${String(value)}`);
+      }
+      columns.push(key);
+      values.push(value);
+    }
+    const db = await DatabaseHelper.instance.database;
+    if (columns.length === 0) return 0;
+    const assignments = columns.map((column) => `${quoteIdentifier(column)} = ?`).join(', ');
+    return runChanges(
+      db,
+      `UPDATE ${quoteIdentifier(this.tableName)} SET ${assignments} WHERE "device_id" = ?`,
+      [...values, deviceId],
+    );
+  }
+}
