@@ -1,0 +1,285 @@
+import type {
+  ApiError,
+  ApiErrorCode,
+  ApiEvents,
+  CallArgs,
+  CallResult,
+  EventName,
+  HelloMessage,
+  OpName,
+  ServerMessage,
+  Snapshot,
+} from '../../src/host/api/contract';
+import { applyPatch, emptySnapshot } from '../../src/host/api/apply-patch';
+
+/** `connecting`: first attempt; `open`: live; `reconnecting`: the link dropped (or never came up). */
+export type ConnectionStatus = 'connecting' | 'open' | 'reconnecting';
+
+export interface HostState {
+  readonly status: ConnectionStatus;
+  readonly hello: HelloMessage | null;
+  /** True once the first full patch of the current link has arrived. */
+  readonly synced: boolean;
+  readonly snapshot: Snapshot;
+}
+
+/** The part of a WebSocket the client uses (the browser's own fits). */
+export interface SocketLike {
+  readonly readyState: number;
+  onopen: ((event: Event) => void) | null;
+  onmessage: ((event: MessageEvent) => void) | null;
+  onclose: ((event: CloseEvent) => void) | null;
+  onerror: ((event: Event) => void) | null;
+  send(data: string): void;
+  close(): void;
+}
+
+export interface Backoff {
+  readonly initialMs: number;
+  readonly maxMs: number;
+  readonly factor: number;
+}
+
+export interface HostClientOptions {
+  readonly url: string;
+  readonly createSocket?: (url: string) => SocketLike;
+  readonly backoff?: Backoff;
+}
+
+export const DEFAULT_BACKOFF: Backoff = { initialMs: 500, maxMs: 10_000, factor: 2 };
+
+const SOCKET_OPEN = 1;
+
+export class HostCallError extends Error {
+  readonly code: ApiErrorCode;
+  readonly issues: ApiError['issues'];
+
+  constructor(error: ApiError) {
+    super(error.message);
+    this.name = 'HostCallError';
+    this.code = error.code;
+    this.issues = error.issues;
+  }
+}
+
+interface PendingCall {
+  readonly resolve: (result: unknown) => void;
+  readonly reject: (error: Error) => void;
+}
+
+type EventHandler = (data: never) => void;
+
+/**
+ * The browser's one link to the host: calls model operations, keeps the snapshot that the host's
+ * patches describe, hands out one-off events, and reconnects with a growing delay when the link drops.
+ */
+export class HostClient {
+  readonly #url: string;
+  readonly #createSocket: (url: string) => SocketLike;
+  readonly #backoff: Backoff;
+  readonly #listeners = new Set<() => void>();
+  readonly #eventHandlers = new Map<EventName, Set<EventHandler>>();
+  /** Calls sent on the current link, awaiting their replies. */
+  readonly #inFlight = new Map<number, PendingCall>();
+  /** Calls made while no link was open; sent as soon as one opens. */
+  #queued: { text: string; id: number; pending: PendingCall }[] = [];
+  #state: HostState = { status: 'connecting', hello: null, synced: false, snapshot: emptySnapshot() };
+  #socket: SocketLike | null = null;
+  #nextId = 1;
+  #delayMs: number;
+  #retryTimer: ReturnType<typeof setTimeout> | null = null;
+  #stopped = true;
+
+  constructor(options: HostClientOptions) {
+    this.#url = options.url;
+    this.#createSocket = options.createSocket ?? ((url) => new WebSocket(url));
+    this.#backoff = options.backoff ?? DEFAULT_BACKOFF;
+    this.#delayMs = this.#backoff.initialMs;
+  }
+
+  start(): void {
+    if (!this.#stopped) return;
+    this.#stopped = false;
+    this.#connect();
+  }
+
+  /** Ends the link for good; calls still open fail. */
+  stop(): void {
+    this.#stopped = true;
+    if (this.#retryTimer !== null) clearTimeout(this.#retryTimer);
+    this.#retryTimer = null;
+    const socket = this.#socket;
+    this.#socket = null;
+    if (socket) {
+      this.#detach(socket);
+      socket.close();
+    }
+    this.#failAll('the link to the host was closed');
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  };
+
+  readonly getState = (): HostState => this.#state;
+
+  call<K extends OpName>(op: K, args: CallArgs<K>): Promise<CallResult<K>> {
+    const id = this.#nextId++;
+    const text = JSON.stringify({ t: 'call', id, op, args });
+    return new Promise<CallResult<K>>((resolve, reject) => {
+      const pending: PendingCall = { resolve: (result) => resolve(result as CallResult<K>), reject };
+      if (this.#stopped) {
+        reject(new HostCallError({ code: 'unavailable', message: 'the link to the host is closed' }));
+      } else if (this.#socket && this.#socket.readyState === SOCKET_OPEN && this.#state.status === 'open') {
+        this.#inFlight.set(id, pending);
+        this.#socket.send(text);
+      } else {
+        this.#queued.push({ text, id, pending });
+      }
+    });
+  }
+
+  /** Listens to one kind of event; returns the way to stop listening. */
+  on<K extends EventName>(name: K, handler: (data: ApiEvents[K]) => void): () => void {
+    let handlers = this.#eventHandlers.get(name);
+    if (!handlers) {
+      handlers = new Set();
+      this.#eventHandlers.set(name, handlers);
+    }
+    const stored = handler as EventHandler;
+    handlers.add(stored);
+    return () => {
+      handlers.delete(stored);
+    };
+  }
+
+  #connect(): void {
+    this.#retryTimer = null;
+    let socket: SocketLike;
+    try {
+      socket = this.#createSocket(this.#url);
+    } catch (error) {
+      console.warn('could not open the link to the host', error);
+      this.#scheduleReconnect();
+      return;
+    }
+    this.#socket = socket;
+    socket.onopen = () => {
+      this.#delayMs = this.#backoff.initialMs;
+      this.#setState({ ...this.#state, status: 'open', synced: false });
+      const queued = this.#queued;
+      this.#queued = [];
+      for (const call of queued) {
+        this.#inFlight.set(call.id, call.pending);
+        socket.send(call.text);
+      }
+    };
+    socket.onmessage = (event) => this.#onMessage(event.data);
+    socket.onclose = () => this.#onClose(socket);
+    // An error is always followed by a close, which does the work.
+    socket.onerror = () => undefined;
+  }
+
+  #onClose(socket: SocketLike): void {
+    if (socket !== this.#socket) return;
+    this.#detach(socket);
+    this.#socket = null;
+    for (const pending of this.#inFlight.values()) {
+      pending.reject(new HostCallError({ code: 'unavailable', message: 'the link to the host was lost' }));
+    }
+    this.#inFlight.clear();
+    if (this.#stopped) return;
+    this.#setState({ ...this.#state, status: 'reconnecting', synced: false });
+    this.#scheduleReconnect();
+  }
+
+  #scheduleReconnect(): void {
+    if (this.#stopped) return;
+    if (this.#state.status !== 'reconnecting') this.#setState({ ...this.#state, status: 'reconnecting' });
+    const delay = this.#delayMs;
+    this.#delayMs = Math.min(this.#backoff.maxMs, this.#delayMs * this.#backoff.factor);
+    this.#retryTimer = setTimeout(() => this.#connect(), delay);
+  }
+
+  #onMessage(data: unknown): void {
+    if (typeof data !== 'string') return;
+    let message: ServerMessage;
+    try {
+      message = JSON.parse(data) as ServerMessage;
+    } catch {
+      console.warn('the host sent a message that is not JSON');
+      return;
+    }
+    switch (message.t) {
+      case 'hello':
+        this.#setState({ ...this.#state, hello: message });
+        break;
+      case 'patch': {
+        const base = message.full ? emptySnapshot() : this.#state.snapshot;
+        const synced = this.#state.synced || message.full === true;
+        this.#setState({ ...this.#state, synced, snapshot: applyPatch(base, message.slices) });
+        break;
+      }
+      case 'reply':
+        this.#onReply(message);
+        break;
+      case 'event':
+        for (const handler of this.#eventHandlers.get(message.name) ?? []) {
+          try {
+            (handler as (data: unknown) => void)(message.data);
+          } catch (error) {
+            console.error(`a handler of the ${message.name} event failed`, error);
+          }
+        }
+        break;
+      default:
+        break;
+    }
+  }
+
+  #onReply(message: Extract<ServerMessage, { t: 'reply' }>): void {
+    if (message.id === null) {
+      console.warn('the host refused a message', message.ok ? '' : message.error.message);
+      return;
+    }
+    const pending = this.#inFlight.get(message.id);
+    if (!pending) return;
+    this.#inFlight.delete(message.id);
+    if (message.ok) pending.resolve(message.result);
+    else pending.reject(new HostCallError(message.error));
+  }
+
+  #failAll(reason: string): void {
+    const error = new HostCallError({ code: 'unavailable', message: reason });
+    for (const pending of this.#inFlight.values()) pending.reject(error);
+    this.#inFlight.clear();
+    for (const call of this.#queued) call.pending.reject(error);
+    this.#queued = [];
+  }
+
+  #detach(socket: SocketLike): void {
+    socket.onopen = null;
+    socket.onmessage = null;
+    socket.onclose = null;
+    socket.onerror = null;
+  }
+
+  #setState(state: HostState): void {
+    this.#state = state;
+    for (const listener of [...this.#listeners]) listener();
+  }
+}
+
+/** The API address on the page's own origin, with the access token when there is one. */
+export function hostApiUrl(
+  location: Pick<Location, 'protocol' | 'host'>,
+  path: string,
+  token: string | null,
+): string {
+  const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
+  const query = token ? `?token=${encodeURIComponent(token)}` : '';
+  return `${scheme}//${location.host}${path}${query}`;
+}

@@ -1,0 +1,24 @@
+import { createRoot } from 'react-dom/client';
+import { API_PATH } from '../../src/host/api/wire-constants';
+import { MyApp } from './app';
+import { takeAccessToken } from './host/access-token';
+import { HostClient, hostApiUrl } from './host-client';
+import { AppModel } from './models/app-model';
+import { isRoutePath } from './routes';
+import { Router } from './router/router';
+import { DeviceUtil } from './utils/device-util';
+import './styles/app.css';
+
+const token = takeAccessToken();
+const appModel = new AppModel(() => DeviceUtil.isIpad());
+const router = new Router(window, isRoutePath);
+const host = new HostClient({ url: hostApiUrl(window.location, API_PATH, token) });
+host.start();
+
+const container = document.getElementById('root');
+if (!container) throw new Error('the page has no #root element');
+
+// The tablet check answers at once here; waiting for it spares a first frame in the wrong layout.
+void appModel.ready.then(() => {
+  createRoot(container).render(<MyApp appModel={appModel} router={router} host={host} />);
+});

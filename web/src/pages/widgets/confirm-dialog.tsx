@@ -1,0 +1,43 @@
+import type { DialogApi } from '../../dialogs/dialog-api';
+import { useDialogLabelId } from '../../dialogs/dialog-label-context';
+import { useT } from '../../l10n/localizations-context';
+import { dim } from '../../utils/dimensions';
+import { commonTexts } from './common-texts';
+import { DialogButton, DialogPanel } from './dialog-panel';
+
+interface ConfirmDialogProps {
+  readonly message: string;
+  readonly isIpad: boolean;
+  readonly onResult: (confirmed: boolean) => void;
+}
+
+/** A yes/no question: "Cancel" on the left, "Confirm" on the right. */
+export function ConfirmDialog({ message, isIpad, onResult }: ConfirmDialogProps) {
+  const t = useT();
+  const labelId = useDialogLabelId();
+  const fontSize = dim(isIpad, 30, 15);
+  return (
+    <DialogPanel isIpad={isIpad}>
+      <p id={labelId} className="zv-dialog-title" style={{ fontSize }}>
+        {message}
+      </p>
+      <div className="zv-dialog-gap" style={{ height: dim(isIpad, 40, 20) }} />
+      <div className="zv-dialog-actions">
+        <DialogButton label={t(commonTexts.cancel)} fontSize={fontSize} onPress={() => onResult(false)} />
+        <DialogButton label={t(commonTexts.confirm)} fontSize={fontSize} onPress={() => onResult(true)} />
+      </div>
+    </DialogPanel>
+  );
+}
+
+/** Asks and resolves to true for "Confirm"; "Cancel" and any dismissal give false. */
+ConfirmDialog.show = async (
+  dialogs: DialogApi,
+  message: string,
+  { isIpad = false }: { isIpad?: boolean } = {},
+): Promise<boolean> => {
+  const result = await dialogs.open<boolean>((close) => (
+    <ConfirmDialog message={message} isIpad={isIpad} onResult={close} />
+  ));
+  return result ?? false;
+};

@@ -1,0 +1,80 @@
+import { useEffect, useId, useRef, useState } from 'react';
+import type { CloseDialog } from '../../dialogs/dialog-api';
+import { useDialogLabelId } from '../../dialogs/dialog-label-context';
+import { useT } from '../../l10n/localizations-context';
+import { dim } from '../../utils/dimensions';
+import { commonTexts } from './common-texts';
+import { DialogButton, DialogPanel } from './dialog-panel';
+
+interface TextFieldDialogProps {
+  readonly title: string;
+  readonly initialText: string;
+  readonly isIpad: boolean;
+  /** With the text exactly as typed on "Confirm"; without a value on "Cancel". */
+  readonly onClose: CloseDialog<string>;
+}
+
+/**
+ * Asks for one line of text, prefilled. Open it with the screen's dialogs:
+ * `dialogs.open<string>((close) => <TextFieldDialog title=… initialText=… isIpad=… onClose={close} />)`
+ * resolves to the text, or null when cancelled or dismissed.
+ */
+export function TextFieldDialog({ title, initialText, isIpad, onClose }: TextFieldDialogProps) {
+  const t = useT();
+  const labelId = useDialogLabelId();
+  const errorId = useId();
+  const inputRef = useRef<HTMLInputElement>(null);
+  const [text, setText] = useState(initialText);
+  // Once shown, the error stays until the dialog closes.
+  const [error, setError] = useState<string | null>(null);
+  const fieldFont = dim(isIpad, 26, 13);
+
+  useEffect(() => {
+    const input = inputRef.current;
+    if (!input) return;
+    input.focus();
+    input.setSelectionRange(input.value.length, input.value.length);
+  }, []);
+
+  const confirm = (): void => {
+    if (text.length === 0) setError(t(commonTexts.required));
+    else onClose(text);
+  };
+
+  return (
+    <DialogPanel isIpad={isIpad}>
+      <form
+        onSubmit={(event) => {
+          event.preventDefault();
+          confirm();
+        }}
+      >
+        <h2 id={labelId} className="zv-dialog-title" style={{ fontSize: dim(isIpad, 32, 16) }}>
+          {title}
+        </h2>
+        <div className="zv-dialog-gap" style={{ height: dim(isIpad, 30, 15) }} />
+        <input
+          ref={inputRef}
+          className="zv-text-field"
+          type="text"
+          value={text}
+          aria-labelledby={labelId}
+          aria-invalid={error !== null}
+          aria-describedby={error !== null ? errorId : undefined}
+          style={{ fontSize: fieldFont, padding: `${dim(isIpad, 16, 8)} ${dim(isIpad, 20, 10)}` }}
+          onChange={(event) => setText(event.target.value)}
+        />
+        {error !== null && (
+          <p id={errorId} className="zv-field-error" role="alert" style={{ fontSize: dim(isIpad, 22, 11) }}>
+            {error}
+          </p>
+        )}
+        <div className="zv-dialog-gap" style={{ height: dim(isIpad, 30, 15) }} />
+        <div className="zv-dialog-actions">
+          <DialogButton label={t(commonTexts.cancel)} fontSize={fieldFont} onPress={() => onClose()} />
+          <DialogButton label={t(commonTexts.confirm)} fontSize={fieldFont} onPress={confirm} />
+        </div>
+      </form>
+    </DialogPanel>
+  );
+}

@@ -1,0 +1,19 @@
+import type { ComponentType } from 'react';
+import { HomePage } from './pages/home/home-page';
+import { placeholderPage } from './pages/placeholder-page';
+import { PrivacyPage } from './pages/privacy/privacy-page';
+
+export type RoutePath = '/' | '/device_group' | '/device_ctrl' | '/device_ctrl/ipad' | '/privacy';
+
+/** The app's screens by path; a screen is added by putting its component on its line. */
+export const routes: Readonly<Record<RoutePath, ComponentType>> = {
+  '/': HomePage,
+  '/device_group': placeholderPage({ en: 'Device Group', zh: '设备分组' }),
+  '/device_ctrl': placeholderPage({ en: 'Device Control', zh: '设备控制' }),
+  '/device_ctrl/ipad': placeholderPage({ en: 'Device Control', zh: '设备控制' }),
+  '/privacy': PrivacyPage,
+};
+
+export function isRoutePath(path: string): path is RoutePath {
+  return Object.hasOwn(routes, path);
+}
