@@ -19,6 +19,8 @@ export interface MessengerSocket {
   readonly remotePort?: number;
   readonly destroyed: boolean;
   write(data: Uint8Array): boolean;
+  /** Closes both directions at once. */
+  destroy(): void;
 }
 
 /** Raised when the route of a closed connection is read. */

@@ -15,6 +15,9 @@ class FakeSocket implements MessengerSocket {
     this.written.push(data);
     return true;
   }
+  destroy(): void {
+    this.destroyed = true;
+  }
 }
 
 function recordingMesh(): MeshLink & { sends: [number, number[], boolean][] } {

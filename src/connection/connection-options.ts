@@ -1,0 +1,62 @@
+import type { DeviceConnectionModel } from './device-connection-model';
+import type { DeviceStateStore, DeviceStore } from './device-stores';
+import type { FirmwareHandler } from './firmware-handler';
+import type { HostAddressSource } from './host-address';
+import type { Clock, Timers } from './timers';
+import type { Analytics } from '../services/analytics';
+import type { FeasyBleMesh } from '../services/feasy-ble-mesh';
+
+/** Everything fixed about the connection model that a host or a test may choose differently. */
+export interface DeviceConnectionModelOptions {
+  /** TCP port the lights connect to; 0 picks a free one. Default 38888. */
+  tcpPort?: number;
+  /** Address the TCP server binds. Default "0.0.0.0". */
+  tcpHost?: string;
+  /** Port the discovery socket binds; 0 picks a free one. Default 34567. */
+  udpPort?: number;
+  /** Address the discovery socket binds. Default "0.0.0.0". */
+  udpHost?: string;
+  /** Port the lights listen on for discovery. Default 30060. */
+  discoveryPort?: number;
+  /** TCP port named in the discovery text. Default: the port the TCP server really bound. */
+  discoveryTcpPort?: number;
+  /** The host's own IPv4 address (or a source of it). Default: the first non-internal IPv4. */
+  hostAddress?: string | HostAddressSource;
+  /** Liveness check period. Default 5000 ms. */
+  livenessIntervalMs?: number;
+  /** A light silent for more than this many whole seconds is dropped. Default 15. */
+  silenceLimitSeconds?: number;
+  /** State synchronisation period. Default 500 ms. */
+  stateSyncIntervalMs?: number;
+  /** Pause after each Bluetooth send. Default 100 ms. */
+  blePauseMs?: number;
+  /** Lines kept in the in-memory log. Default 1000. */
+  logLimit?: number;
+  clock?: Clock;
+  timers?: Timers;
+  /** The mesh bridge. Default `FeasyBleMesh.instance`. */
+  feasyBleMesh?: FeasyBleMesh;
+  /** Default: the shared `DeviceDao`. */
+  deviceDao?: DeviceStore;
+  /** Default: the shared `DeviceStateDao`. */
+  deviceStateDao?: DeviceStateStore;
+  /** Default: `Analytics.instance`. */
+  analytics?: Analytics;
+  /** Makes the handler of firmware replies for the model. Default: firmware replies are ignored. */
+  firmwareHandler?: (model: DeviceConnectionModel) => FirmwareHandler;
+  /** Where log lines go. Default: the debug console. */
+  log?: (line: string) => void;
+}
+
+export const CONNECTION_DEFAULTS = {
+  tcpPort: 38888,
+  tcpHost: '0.0.0.0',
+  udpPort: 34567,
+  udpHost: '0.0.0.0',
+  discoveryPort: 30060,
+  livenessIntervalMs: 5000,
+  silenceLimitSeconds: 15,
+  stateSyncIntervalMs: 500,
+  blePauseMs: 100,
+  logLimit: 1000,
+} as const;

@@ -1,0 +1,574 @@
+import type { Device } from '../entity/device';
+import { defaultDeviceParam, type DeviceParam } from '../entity/device-param';
+import type { DeviceGroup } from '../entity/device-group';
+import { DeviceState, defaultDeviceState, type DeviceStateChanges } from '../entity/device-state';
+import { ByteUtil } from '../protocol/byte-util';
+import { ConnectType } from '../protocol/connect-type';
+import { VareloMessage } from '../protocol/varelo-message';
+import { VareloPacket } from '../protocol/varelo-packet';
+import { Analytics, type AnalyticsEvent } from '../services/analytics';
+import type { AdvertisingDevice } from '../services/advertising-device';
+import type { BleMeshNode } from '../services/ble-mesh-node';
+import { BroadcastSource, type EventSource, type Subscription } from '../services/broadcast-source';
+import { FeasyBleMesh, type BleMeshCustomMessage } from '../services/feasy-ble-mesh';
+import { broadcastAddressOf } from './broadcast-address';
+import { ChangeNotifier } from './change-notifier';
+import { ConnectionLog } from './connection-log';
+import { CONNECTION_DEFAULTS, type DeviceConnectionModelOptions } from './connection-options';
+import { defaultDeviceStores } from './default-device-stores';
+import type { DeviceStateStore, DeviceStore } from './device-stores';
+import { ignoreFirmwareMessages, type FirmwareHandler } from './firmware-handler';
+import { firstExternalIPv4, type HostAddressSource } from './host-address';
+import { IncomingMessages } from './incoming-messages';
+import { checkLiveness } from './liveness-check';
+import { meshLinkOf, type MeshLink } from './mesh-link';
+import { MessageHandlerLoop, type ReceivedChunk } from './message-handler-loop';
+import { broadcastMessengers, deviceMessengers } from './message-routing';
+import { MessageSenderLoop, type QueuedMessage } from './message-sender-loop';
+import { Messenger, type MessengerSocket } from './messenger';
+import { stateSyncMessages } from './state-sync';
+import { TcpServer } from './tcp-server';
+import { systemClock, systemTimers, type Clock, type TimerHandle, type Timers } from './timers';
+import { UdpDiscovery } from './udp-discovery';
+
+function copyState(state: DeviceState): DeviceState {
+  return DeviceState.fromJson(state.toJson());
+}
+
+/**
+ * The one owner of every link to the lights: the TCP server they connect to, the discovery socket,
+ * the mesh bridge's events, the receive and send queues with their loops, the liveness check, the
+ * tables of greeted lights, and the controlled light or group with the state last sent to it.
+ * It starts all of that when created and runs for the life of the host.
+ */
+export class DeviceConnectionModel extends ChangeNotifier {
+  private _connectionType: ConnectType = ConnectType.wifi;
+  /** Greeted WiFi lights by their connection, in greeting order. */
+  readonly socketDevices = new Map<MessengerSocket, Device>();
+  /** Greeted mesh lights by their node, in greeting order; one entry per mesh address. */
+  readonly nodeDevices = new Map<BleMeshNode, Device>();
+  private _controlingDeviceGroup: DeviceGroup | undefined;
+  private _controlingDevice: Device | undefined;
+  private _lastSentState: DeviceState | undefined;
+  private _refreshPageState = true;
+  private _currentTab = 'CCT';
+  private _controlingNewDevice = false;
+  private _advertisingDevices: AdvertisingDevice[] = [];
+
+  readonly deviceDao: DeviceStore;
+  readonly deviceStateDao: DeviceStateStore;
+  readonly feasyBleMesh: FeasyBleMesh;
+  readonly analytics: Analytics;
+  readonly firmwareHandler: FirmwareHandler;
+  /** Resolves once the server listens and the loops and timers run; rejects when the server cannot bind. */
+  readonly ready: Promise<void>;
+
+  private readonly disconnects = new BroadcastSource<Device>((error) =>
+    this.log(`disconnect listener failed: ${String(error)}`),
+  );
+  private readonly meshSubscriptions: Subscription[] = [];
+  private readonly settings: ConnectionSettings;
+  private readonly hostAddress: HostAddressSource;
+  private readonly clock: Clock;
+  private readonly timers: Timers;
+  private readonly writeLog: (line: string) => void;
+  private readonly meshLink: MeshLink;
+  private readonly tcp: TcpServer;
+  private readonly udp: UdpDiscovery;
+  private readonly handlerLoop: MessageHandlerLoop;
+  private readonly senderLoop: MessageSenderLoop;
+  private readonly incoming: IncomingMessages;
+  private readonly memoryLog: ConnectionLog;
+  private readonly intervals: TimerHandle[] = [];
+  private closed = false;
+
+  constructor(options: DeviceConnectionModelOptions = {}) {
+    super();
+    this.settings = settingsOf(options);
+    const stores = defaultDeviceStores();
+    this.deviceDao = options.deviceDao ?? stores.deviceDao;
+    this.deviceStateDao = options.deviceStateDao ?? stores.deviceStateDao;
+    this.feasyBleMesh = options.feasyBleMesh ?? FeasyBleMesh.instance;
+    this.analytics = options.analytics ?? Analytics.instance;
+    this.clock = options.clock ?? systemClock;
+    this.timers = options.timers ?? systemTimers;
+    this.writeLog = options.log ?? ((line) => console.debug(line));
+    const address = options.hostAddress;
+    this.hostAddress = typeof address === 'function' ? address : () => address ?? firstExternalIPv4();
+    this.meshLink = meshLinkOf(this.feasyBleMesh, (line) => this.log(line));
+    this.memoryLog = new ConnectionLog(this.settings.logLimit, this.clock);
+
+    const log = (line: string): void => this.log(line);
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- read lazily by the message handling
+    const model = this;
+    this.tcp = new TcpServer({
+      host: this.settings.tcpHost,
+      port: this.settings.tcpPort,
+      log,
+      onData: (socket, chunk) => this.onSocketData(socket, chunk),
+      onClosed: (socket) => this.onSocketClosed(socket),
+    });
+    this.udp = new UdpDiscovery({
+      host: this.settings.udpHost,
+      port: this.settings.udpPort,
+      log,
+      report: (event) => this.report(event),
+    });
+    this.incoming = new IncomingMessages({
+      socketDevices: this.socketDevices,
+      nodeDevices: this.nodeDevices,
+      deviceDao: this.deviceDao,
+      deviceStateDao: this.deviceStateDao,
+      analytics: this.analytics,
+      get firmwareHandler() {
+        return model.firmwareHandler;
+      },
+      now: this.clock,
+      log,
+      notifyListeners: () => this.notifyListeners(),
+    });
+    this.handlerLoop = new MessageHandlerLoop({
+      handle: (m, message) => this._handleMessage(m, message),
+      log,
+    });
+    this.senderLoop = new MessageSenderLoop({
+      isPaced: () => this._connectionType === ConnectType.bluetooth,
+      pauseMs: this.settings.blePauseMs,
+      timers: this.timers,
+      log,
+      appendLog: (line) => this._appendLogs(line),
+    });
+    this.firmwareHandler = options.firmwareHandler?.(this) ?? ignoreFirmwareMessages;
+
+    this.ready = this._init();
+    this.ready.catch((error: unknown) => this.log(`[tcp] xxxx server bind failed ${String(error)}`));
+  }
+
+  // State read by the screens and the group model.
+
+  get connectionType(): ConnectType {
+    return this._connectionType;
+  }
+
+  get udpSocket() {
+    return this.udp.udpSocket;
+  }
+
+  get udpSubscription(): Subscription | undefined {
+    return this.udp.udpSubscription;
+  }
+
+  get serverSocket() {
+    return this.tcp.serverSocket;
+  }
+
+  /** The TCP port really bound, once listening. */
+  get tcpPort(): number | undefined {
+    return this.tcp.port;
+  }
+
+  /** Emits the light of a greeted connection that ended. */
+  get disconnectStream(): EventSource<Device> {
+    return this.disconnects;
+  }
+
+  get controlingDeviceGroup(): DeviceGroup | undefined {
+    return this._controlingDeviceGroup;
+  }
+
+  get controlingDevice(): Device | undefined {
+    return this._controlingDevice;
+  }
+
+  get lastSentState(): DeviceState | undefined {
+    return this._lastSentState;
+  }
+
+  get refreshPageState(): boolean {
+    return this._refreshPageState;
+  }
+
+  get currentTab(): string {
+    return this._currentTab;
+  }
+
+  get controlingNewDevice(): boolean {
+    return this._controlingNewDevice;
+  }
+
+  get advertisingDevices(): readonly AdvertisingDevice[] {
+    return this._advertisingDevices;
+  }
+
+  get receiveQueue(): ReceivedChunk[] {
+    return this.handlerLoop.receiveQueue;
+  }
+
+  get pendingBuffers(): Map<string, Uint8Array> {
+    return this.handlerLoop.pendingBuffers;
+  }
+
+  get sendQueue(): QueuedMessage[] {
+    return this.senderLoop.sendQueue;
+  }
+
+  /** The last sent packets and received mesh messages, each under its UTC time, oldest first. */
+  get logs(): readonly string[] {
+    return this.memoryLog.lines;
+  }
+
+  /** The state of the controlled light, or of the controlled group's first light, or a default one. */
+  get deviceState(): DeviceState {
+    return this.controlledDevice()?.deviceState ?? defaultDeviceState(0);
+  }
+
+  get deviceParam(): DeviceParam {
+    return this.controlledDevice()?.deviceParam ?? defaultDeviceParam();
+  }
+
+  /** The identified lights of the current transport, in table order. */
+  get connectedDevices(): Device[] {
+    return [...this.currentTable().values()].filter(
+      (device) => device.id !== undefined && device.id !== null,
+    );
+  }
+
+  get hasBleDeviceBinding(): boolean {
+    return this._advertisingDevices.some((device) => device.isBinding);
+  }
+
+  // Switching and closing.
+
+  setConnectionType(type: ConnectType): void {
+    if (type === this._connectionType) return;
+    this._connectionType = type;
+    this.closeAllConnections();
+  }
+
+  /** Drops every greeted light of both transports; queued messages stay queued. */
+  closeAllConnections(): void {
+    for (const socket of this.socketDevices.keys()) socket.destroy();
+    this.socketDevices.clear();
+    this.nodeDevices.clear();
+    this.notifyListeners();
+  }
+
+  /** Called after a group was deleted; its lights keep their connections. */
+  closeDeviceConnectionByGroupId(groupId: number): void {
+    void groupId;
+    this.notifyListeners();
+  }
+
+  /** Stops listening to the mesh bridge and drops the listeners; links, loops and timers go on. */
+  override dispose(): void {
+    for (const subscription of this.meshSubscriptions.splice(0)) subscription.cancel();
+    super.dispose();
+  }
+
+  /** Closes the server, its connections, the discovery socket, the loops and the timers (tests, host shutdown). */
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const handle of this.intervals.splice(0)) this.timers.clearInterval(handle);
+    for (const subscription of this.meshSubscriptions.splice(0)) subscription.cancel();
+    this.handlerLoop.stop();
+    this.senderLoop.stop();
+    this.udp.close();
+    await this.ready.catch(() => undefined);
+    await this.tcp.close();
+  }
+
+  // Choosing what is controlled.
+
+  setControlingDevice(device: Device | undefined): void {
+    this._controlingDevice = device;
+    this._controlingDeviceGroup = undefined;
+    this._lastSentState = device ? copyState(device.deviceState) : undefined;
+    this.notifyListeners();
+  }
+
+  setControlingDeviceGroup(group: DeviceGroup | undefined): void {
+    this._controlingDeviceGroup = group;
+    this._controlingDevice = undefined;
+    if (group && this._connectionType === ConnectType.bluetooth) {
+      const task = Promise.resolve().then(() => this.groupMeshNodes(group));
+      task.catch((error: unknown) => this.log(`group mesh devices failed: ${String(error)}`));
+    }
+    const first = group?.devices[0];
+    this._lastSentState = first ? copyState(first.deviceState) : undefined;
+    this.notifyListeners();
+  }
+
+  setControlingNewDevice(flag: boolean): void {
+    this._controlingNewDevice = flag;
+    this.notifyListeners();
+  }
+
+  setCurrentTab(tab: string): void {
+    this._currentTab = tab;
+    this.notifyListeners();
+  }
+
+  /** The next change also sends the current page's full state. */
+  markRefreshPageState(): void {
+    this._refreshPageState = true;
+  }
+
+  // Changing state.
+
+  updateDeviceState(changes: DeviceStateChanges): void {
+    if (this._controlingDevice) {
+      if (this._controlingDevice.id !== undefined)
+        this.updateDeviceStateByDeviceId(this._controlingDevice.id, changes);
+    } else if (this._controlingDeviceGroup) {
+      const ids = this._controlingDeviceGroup.devices.flatMap((device) =>
+        device.id === undefined ? [] : [device.id],
+      );
+      this.updateDeviceStateByDeviceIds(ids, changes);
+    }
+  }
+
+  updateDeviceStateByDeviceIds(ids: readonly number[], changes: DeviceStateChanges): void {
+    for (const id of ids) this.updateDeviceStateByDeviceId(id, changes);
+  }
+
+  /** Stores the changes (not awaited) and applies them to every greeted light with that id. */
+  updateDeviceStateByDeviceId(id: number, changes: DeviceStateChanges): void {
+    this.deviceStateDao
+      .updateByDeviceId(id, changes)
+      .catch((error: unknown) => this.log(`update device state ${id} failed: ${String(error)}`));
+    for (const device of this.currentTable().values()) {
+      if (device.id === id) device.deviceState.update(changes);
+    }
+    this.notifyListeners();
+  }
+
+  /** Renames a connected light in memory; the caller stores the name. */
+  updateConnectedDeviceName(id: number, name: string): void {
+    const device = this.connectedDevices.find((candidate) => candidate.id === id);
+    if (!device) return;
+    device.name = name;
+    this.notifyListeners();
+  }
+
+  // Sending: every operation only queues and returns at once.
+
+  sendMessagesToDevice(deviceId: number | undefined, messages: readonly VareloMessage[]): void {
+    for (const messenger of deviceMessengers(this, deviceId, this.meshLink)) this.queue(messenger, messages);
+  }
+
+  sendMessagesToDevices(devices: readonly Device[], messages: readonly VareloMessage[]): void {
+    for (const device of devices) this.sendMessagesToDevice(device.id, messages);
+  }
+
+  sendMessagesToGroup(groupAddress: number, messages: readonly VareloMessage[]): void {
+    this.queue(Messenger.bleGroup(groupAddress, this.meshLink), messages);
+  }
+
+  sendMessagesToControlingDevices(messages: readonly VareloMessage[]): void {
+    const group = this._controlingDeviceGroup;
+    if (!group) {
+      if (this._controlingDevice) this.sendMessagesToDevice(this._controlingDevice.id, messages);
+    } else if (this._connectionType === ConnectType.bluetooth) {
+      this.sendMessagesToGroup(group.bleAddress, messages);
+    } else {
+      this.sendMessagesToDevices(group.devices, messages);
+    }
+  }
+
+  broadcastMessages(messages: readonly VareloMessage[]): void {
+    for (const messenger of broadcastMessengers(this, this.meshLink)) this.queue(messenger, messages);
+  }
+
+  /**
+   * WiFi: broadcasts the host's address and TCP port to the subnet, so that lights connect.
+   * Bluetooth: tells every mesh node the phone's mesh address, so that they greet.
+   */
+  async detectDevices(): Promise<void> {
+    if (this._connectionType === ConnectType.bluetooth) {
+      const meshAddress = (await this.feasyBleMesh.getMeshAddress()) ?? 1;
+      this.broadcastMessages([VareloMessage.uploadBleAddress(meshAddress), VareloMessage.bleAck()]);
+      return;
+    }
+    const address = (await this.hostAddress()) || '0.0.0.0';
+    const tcpPort = this.settings.discoveryTcpPort ?? this.tcp.port ?? this.settings.tcpPort;
+    const packet = VareloPacket.encode(VareloMessage.udpBroadcast(address, tcpPort));
+    const target = broadcastAddressOf(address);
+    this.log(`[udp] ---> ${ByteUtil.toHexString(packet)}`);
+    if (!this.udp.udpSocket) {
+      this.report({ type: 'restart udp' });
+      this.setupUdp();
+    }
+    this.udp.send(packet, this.settings.discoveryPort, target);
+  }
+
+  // Internal steps, named as in the rest of the system.
+
+  _handleMessage(messenger: Messenger, message: VareloMessage): Promise<void> {
+    return this.incoming.handleMessage(messenger, message);
+  }
+
+  _handleUniqueKeyMessage(device: Device, key: string): Promise<void> {
+    return this.incoming.handleUniqueKeyMessage(device, key);
+  }
+
+  _handleUsageTimeMessage(device: Device, value: number): Promise<void> {
+    return this.incoming.handleUsageTimeMessage(device, value);
+  }
+
+  /** Sends what changed in the controlled state since it was last sent (run every 500 ms). */
+  _checkDeviceState(): void {
+    const lastSent = this._lastSentState;
+    if (!lastSent) return;
+    const current = this.deviceState;
+    const refresh = this._refreshPageState
+      ? { tab: this._currentTab, isNewDevice: this._controlingNewDevice }
+      : undefined;
+    const messages = stateSyncMessages(current, lastSent, refresh);
+    if (!messages) return;
+    this._refreshPageState = false;
+    this.sendMessagesToControlingDevices(messages);
+    this._lastSentState = copyState(current);
+  }
+
+  /** Adds a line to the in-memory log (and the console) and notifies. */
+  _appendLogs(text: string): void {
+    this.memoryLog.append(text);
+    this.notifyListeners();
+  }
+
+  protected override reportListenerError(error: unknown): void {
+    this.log(`change listener failed: ${String(error)}`);
+  }
+
+  private async _init(): Promise<void> {
+    if (!this.tcp.serverSocket) await this.tcp.bind();
+    if (this.closed) {
+      await this.tcp.close();
+      return;
+    }
+    this.setupUdp();
+    const mesh = this.feasyBleMesh;
+    this.meshSubscriptions.push(
+      mesh.advertisingDevicesStreamCtr.listen((devices) => {
+        this._advertisingDevices = devices;
+        this.notifyListeners();
+      }),
+      mesh.boundDeviecsStreamCtr.listen(() => undefined),
+      mesh.disconnectedNodes.listen((addresses) => this.forgetNodes(addresses)),
+      mesh.customMessages.listen((custom) => this.onMeshMessage(custom)),
+    );
+    this.handlerLoop.start();
+    this.senderLoop.start();
+    this.intervals.push(
+      this.timers.setInterval(() => this.livenessTick(), this.settings.livenessIntervalMs),
+      this.timers.setInterval(() => this.stateSyncTick(), this.settings.stateSyncIntervalMs),
+    );
+  }
+
+  private setupUdp(): void {
+    this.udp.setup().catch((error: unknown) => this.log(`[udp] xxxx bind failed ${String(error)}`));
+  }
+
+  private onSocketData(socket: MessengerSocket, chunk: Uint8Array): void {
+    const messenger = Messenger.fromSocket(socket);
+    this.log(`${messenger.logFlag} <--- ${ByteUtil.toHexString(chunk)}`);
+    this.handlerLoop.enqueue({ messenger, bytes: chunk });
+  }
+
+  private onSocketClosed(socket: MessengerSocket): void {
+    const device = this.socketDevices.get(socket);
+    this.socketDevices.delete(socket);
+    if (device) this.disconnects.add(device);
+    this.notifyListeners();
+  }
+
+  private onMeshMessage({ node, bytes }: BleMeshCustomMessage): void {
+    const line = `[ble](${node.macAddress}-${node.meshAddress}) <--- ${ByteUtil.toHexString(bytes)}`;
+    this.log(line);
+    this._appendLogs(line);
+    this.handlerLoop.enqueue({ messenger: Messenger.fromBleMeshNode(node, this.meshLink), bytes });
+  }
+
+  private forgetNodes(addresses: readonly number[]): void {
+    const gone = new Set(addresses);
+    for (const node of [...this.nodeDevices.keys()]) {
+      if (gone.has(node.meshAddress)) this.nodeDevices.delete(node);
+    }
+    this.notifyListeners();
+  }
+
+  private async groupMeshNodes(group: DeviceGroup): Promise<void> {
+    for (const device of group.devices) {
+      if (device.id === undefined) continue;
+      const entry = [...this.nodeDevices].find(([, candidate]) => candidate.id === device.id);
+      if (entry) await this.feasyBleMesh.groupDevice(entry[0].meshAddress, group.bleAddress);
+    }
+  }
+
+  private livenessTick(): void {
+    try {
+      checkLiveness(this.socketDevices, this.clock(), this.settings.silenceLimitSeconds);
+    } catch (error) {
+      this.log(`timer check err ${String(error)}`);
+    }
+  }
+
+  private stateSyncTick(): void {
+    try {
+      this._checkDeviceState();
+    } catch (error) {
+      this.log(`state check err ${String(error)}`);
+    }
+  }
+
+  private queue(messenger: Messenger, messages: readonly VareloMessage[]): void {
+    for (const message of messages) this.senderLoop.enqueue({ messenger, message });
+  }
+
+  private controlledDevice(): Device | undefined {
+    return this._controlingDevice ?? this._controlingDeviceGroup?.devices[0];
+  }
+
+  private currentTable(): Map<MessengerSocket, Device> | Map<BleMeshNode, Device> {
+    return this._connectionType === ConnectType.wifi ? this.socketDevices : this.nodeDevices;
+  }
+
+  private report(event: AnalyticsEvent): void {
+    this.analytics.logEvent(event).catch((error: unknown) => this.log(`analytics failed: ${String(error)}`));
+  }
+
+  private log(line: string): void {
+    this.writeLog(line);
+  }
+}
+
+interface ConnectionSettings {
+  tcpPort: number;
+  tcpHost: string;
+  udpPort: number;
+  udpHost: string;
+  discoveryPort: number;
+  discoveryTcpPort: number | undefined;
+  livenessIntervalMs: number;
+  silenceLimitSeconds: number;
+  stateSyncIntervalMs: number;
+  blePauseMs: number;
+  logLimit: number;
+}
+
+function settingsOf(options: DeviceConnectionModelOptions): ConnectionSettings {
+  const d = CONNECTION_DEFAULTS;
+  return {
+    tcpPort: options.tcpPort ?? d.tcpPort,
+    tcpHost: options.tcpHost ?? d.tcpHost,
+    udpPort: options.udpPort ?? d.udpPort,
+    udpHost: options.udpHost ?? d.udpHost,
+    discoveryPort: options.discoveryPort ?? d.discoveryPort,
+    discoveryTcpPort: options.discoveryTcpPort,
+    livenessIntervalMs: options.livenessIntervalMs ?? d.livenessIntervalMs,
+    silenceLimitSeconds: options.silenceLimitSeconds ?? d.silenceLimitSeconds,
+    stateSyncIntervalMs: options.stateSyncIntervalMs ?? d.stateSyncIntervalMs,
+    blePauseMs: options.blePauseMs ?? d.blePauseMs,
+    logLimit: options.logLimit ?? d.logLimit,
+  };
+}

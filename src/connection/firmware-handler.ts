@@ -1,0 +1,17 @@
+import type { Device } from '../entity/device';
+import type { VareloMessage } from '../protocol/varelo-message';
+import type { Messenger } from './messenger';
+
+/**
+ * Receives the firmware replies of identified and greeted lights: the inventory 0x1B (only with a
+ * payload of more than 12 bytes) and the upgrade steps 0x2B, 0x3B, 0x4B and 0x5B (whatever their
+ * payload). The firmware upgrade engine plugs in here.
+ */
+export interface FirmwareHandler {
+  handleFirmwareMessage(device: Device, message: VareloMessage, messenger: Messenger): Promise<void> | void;
+}
+
+/** The handler used until a firmware engine is given: firmware replies are ignored. */
+export const ignoreFirmwareMessages: FirmwareHandler = {
+  handleFirmwareMessage: () => undefined,
+};

@@ -1,0 +1,215 @@
+import { Device } from '../entity/device';
+import type { DeviceState } from '../entity/device-state';
+import { ByteUtil } from '../protocol/byte-util';
+import { IncomingCommand } from '../protocol/message-codes';
+import { VareloMessage } from '../protocol/varelo-message';
+import { VareloPacket } from '../protocol/varelo-packet';
+import type { Analytics } from '../services/analytics';
+import type { BleMeshNode } from '../services/ble-mesh-node';
+import type { DeviceStateStore, DeviceStore } from './device-stores';
+import type { FirmwareHandler } from './firmware-handler';
+import { MessengerType, type Messenger, type MessengerSocket } from './messenger';
+import type { Clock } from './timers';
+import { decodeUtf8, decodeUtf8UntilNul } from './utf8';
+
+/** What handling incoming messages reads and changes of the connection model. */
+export interface IncomingContext {
+  readonly socketDevices: Map<MessengerSocket, Device>;
+  readonly nodeDevices: Map<BleMeshNode, Device>;
+  readonly deviceDao: DeviceStore;
+  readonly deviceStateDao: DeviceStateStore;
+  readonly analytics: Analytics;
+  readonly firmwareHandler: FirmwareHandler;
+  readonly now: Clock;
+  log(line: string): void;
+  notifyListeners(): void;
+}
+
+const FIRMWARE_STEPS: ReadonlySet<number> = new Set([
+  IncomingCommand.upgradeReady,
+  IncomingCommand.fragmentReply,
+  IncomingCommand.upgradeResult,
+  IncomingCommand.upgradeGoAhead,
+]);
+
+/** The first entry of the mesh table for a node, compared by mesh address (nodes have no equality). */
+export function findNodeEntry(
+  nodeDevices: Map<BleMeshNode, Device>,
+  meshAddress: number | undefined,
+): [BleMeshNode, Device] | undefined {
+  if (meshAddress === undefined) return undefined;
+  for (const entry of nodeDevices) if (entry[0].meshAddress === meshAddress) return entry;
+  return undefined;
+}
+
+/**
+ * What each message of a light changes: greetings enter it in its table, the identity key finds
+ * or creates its stored record, reports update and store it, firmware replies go to the firmware
+ * handler.
+ */
+export class IncomingMessages {
+  constructor(private readonly ctx: IncomingContext) {}
+
+  async handleMessage(messenger: Messenger, message: VareloMessage): Promise<void> {
+    const device = this.findDevice(messenger);
+    this.report({
+      type: 'receive',
+      device: device ? JSON.stringify(device.toJson()) : null,
+      message_cmd: message.command,
+      message_data: ByteUtil.toHexString(message.data),
+    });
+    if (device) await this.handleKnown(device, messenger, message);
+    else this.handleUnknown(messenger, message);
+  }
+
+  /** Identifies a light by its key: its stored record and control values, or new ones. */
+  async handleUniqueKeyMessage(device: Device, key: string): Promise<void> {
+    const { deviceDao, deviceStateDao } = this.ctx;
+    device.uniqueKey = key;
+    const stored = await deviceDao.getByUniqueKey(device.connectType, key);
+    if (!stored) {
+      device.id = await deviceDao.upsert(device);
+    } else {
+      device.id = stored.id;
+      device.name = stored.name;
+    }
+    const id = device.id ?? 0;
+    const storedState = await deviceStateDao.getByDeviceId(id);
+    this.ctx.log(`db device state is null ${!storedState}, ${id}`);
+    if (!storedState) {
+      device.deviceState.deviceId = id;
+    } else {
+      // The stored control values win; what the light reported about itself is kept.
+      const reported = device.deviceState;
+      storedState.group = reported.group;
+      storedState.channel = reported.channel;
+      storedState.power = reported.power;
+      storedState.battery = reported.battery;
+      storedState.temperature = reported.temperature;
+      storedState.runTime = reported.runTime;
+      device.deviceState = storedState;
+    }
+    const state = device.deviceState;
+    const stateId = await deviceStateDao.upsert(state);
+    // Kept, so that the light's later reports are stored too and not only after its next connection.
+    state.id ??= stateId;
+    this.ctx.notifyListeners();
+  }
+
+  async handleUsageTimeMessage(device: Device, value: number): Promise<void> {
+    device.deviceState.runTime = value;
+    await this.storeState(device.deviceState);
+    this.ctx.notifyListeners();
+  }
+
+  private findDevice(messenger: Messenger): Device | undefined {
+    if (messenger.type === MessengerType.socket) {
+      return messenger.socket ? this.ctx.socketDevices.get(messenger.socket) : undefined;
+    }
+    return findNodeEntry(this.ctx.nodeDevices, messenger.node?.meshAddress)?.[1];
+  }
+
+  private handleUnknown(messenger: Messenger, message: VareloMessage): void {
+    const { socket, node } = messenger;
+    if (
+      messenger.type === MessengerType.socket &&
+      socket &&
+      message.command === IncomingCommand.wifiGreeting
+    ) {
+      const route = messenger.route;
+      this.ctx.log('handle wifi ack');
+      socket.write(VareloPacket.encode(VareloMessage.wifiAck()));
+      this.ctx.socketDevices.set(socket, new Device(0, route, ''));
+      this.ctx.notifyListeners();
+    } else if (
+      messenger.type === MessengerType.ble &&
+      node &&
+      message.command === IncomingCommand.bleGreeting
+    ) {
+      this.ctx.nodeDevices.set(node, node.device());
+      this.ctx.notifyListeners();
+    }
+  }
+
+  private async handleKnown(device: Device, messenger: Messenger, message: VareloMessage): Promise<void> {
+    const data = message.data;
+    const state = device.deviceState;
+    switch (message.command) {
+      case IncomingCommand.groupChannel:
+        if (data.length < 2) return;
+        state.group = data[0];
+        state.channel = data[1];
+        return this.storeAndNotify(state);
+      case IncomingCommand.power:
+        if (data.length === 0) return;
+        state.power = data[0];
+        return this.storeAndNotify(state);
+      case IncomingCommand.battery:
+        if (data.length === 0) return;
+        state.battery = data[0];
+        return this.storeAndNotify(state);
+      case IncomingCommand.temperature:
+        if (data.length === 0) return;
+        state.temperature = data[0];
+        return this.storeAndNotify(state);
+      case IncomingCommand.deviceParam: {
+        if (data.length < 7) return;
+        const param = device.deviceParam;
+        [param.deviceType, param.cctMin, param.cctMax, param.fxSceneCount, param.fanCount] = data;
+        param.hasTemperature = data[6] === 1;
+        this.ctx.notifyListeners();
+        return;
+      }
+      case IncomingCommand.deviceName:
+      case IncomingCommand.deviceNameAlt: {
+        const name = data.length > 0 ? decodeUtf8UntilNul(data) : undefined;
+        if (name === undefined) return;
+        device.name = name;
+        if (device.id) await this.ctx.deviceDao.upsert(device);
+        this.ctx.notifyListeners();
+        return;
+      }
+      case IncomingCommand.uniqueKeyText: {
+        const key = data.length > 0 ? decodeUtf8(data) : undefined;
+        if (key === undefined) return;
+        return this.handleUniqueKeyMessage(device, key);
+      }
+      case IncomingCommand.curve:
+        if (data.length === 0) return;
+        device.deviceParam.hasCurve = data[0] === 1;
+        this.ctx.notifyListeners();
+        return;
+      case IncomingCommand.uniqueKeyBinary:
+        if (data.length === 0) return;
+        return this.handleUniqueKeyMessage(device, ByteUtil.toHexString(data).replaceAll(' ', ':'));
+      case IncomingCommand.usageTime:
+        if (data.length < 4) return;
+        return this.handleUsageTimeMessage(device, ByteUtil.bytesToInt(data));
+      case IncomingCommand.keepAlive:
+        device.lastSeen = this.ctx.now();
+        return;
+      case IncomingCommand.firmwareInventory:
+        if (data.length <= 12) return;
+        return this.ctx.firmwareHandler.handleFirmwareMessage(device, message, messenger);
+      default:
+        if (FIRMWARE_STEPS.has(message.command)) {
+          return this.ctx.firmwareHandler.handleFirmwareMessage(device, message, messenger);
+        }
+    }
+  }
+
+  private async storeAndNotify(state: DeviceState): Promise<void> {
+    await this.storeState(state);
+    this.ctx.notifyListeners();
+  }
+
+  private async storeState(state: DeviceState): Promise<void> {
+    if (state.id) await this.ctx.deviceStateDao.upsert(state);
+  }
+
+  private report(event: Record<string, unknown>): void {
+    this.ctx.analytics
+      .logEvent(event)
+      .catch((error: unknown) => this.ctx.log(`analytics failed: ${String(error)}`));
+  }
+}

@@ -1,0 +1,43 @@
+import type { Device } from '../entity/device';
+import { ConnectType } from '../protocol/connect-type';
+import type { BleMeshNode } from '../services/ble-mesh-node';
+import type { MeshLink } from './mesh-link';
+import { Messenger, type MessengerSocket } from './messenger';
+
+/** The two tables of greeted lights and the transport in use. */
+export interface DeviceTables {
+  readonly connectionType: ConnectType;
+  readonly socketDevices: ReadonlyMap<MessengerSocket, Device>;
+  readonly nodeDevices: ReadonlyMap<BleMeshNode, Device>;
+}
+
+/**
+ * Where messages for one stored light go: over WiFi its first connection, over Bluetooth every
+ * node that carries it. Lights without an id never match.
+ */
+export function deviceMessengers(
+  tables: DeviceTables,
+  deviceId: number | undefined,
+  mesh: MeshLink,
+): Messenger[] {
+  if (deviceId === undefined || deviceId === null) return [];
+  if (tables.connectionType === ConnectType.wifi) {
+    for (const [socket, device] of tables.socketDevices) {
+      if (device.id === deviceId) return [Messenger.fromSocket(socket)];
+    }
+    return [];
+  }
+  const messengers: Messenger[] = [];
+  for (const [node, device] of tables.nodeDevices) {
+    if (device.id === deviceId) messengers.push(Messenger.fromBleMeshNode(node, mesh));
+  }
+  return messengers;
+}
+
+/** Every greeted WiFi connection in table order, or the one mesh broadcast. */
+export function broadcastMessengers(tables: DeviceTables, mesh: MeshLink): Messenger[] {
+  if (tables.connectionType === ConnectType.wifi) {
+    return [...tables.socketDevices.keys()].map((socket) => Messenger.fromSocket(socket));
+  }
+  return [Messenger.bleBroadcast(mesh)];
+}
