@@ -1,0 +1,84 @@
+import type { z } from 'zod';
+import type { ApiError, CallArgs, CallResult, OpName } from './contract';
+
+/** A failure an operation reports to the caller with its own code (e.g. a record that is not there). */
+export class OpError extends Error {
+  constructor(
+    readonly code: ApiError['code'],
+    message: string,
+  ) {
+    super(message);
+    this.name = 'OpError';
+  }
+}
+
+export interface OpDefinition<K extends OpName> {
+  name: K;
+  args: z.ZodType<CallArgs<K>>;
+  handler: (args: CallArgs<K>) => CallResult<K> | Promise<CallResult<K>>;
+}
+
+/** Binds an op of the contract to its schema and handler; the types tie all three together. */
+export function defineOp<K extends OpName>(
+  name: K,
+  args: z.ZodType<CallArgs<K>>,
+  handler: (args: CallArgs<K>) => CallResult<K> | Promise<CallResult<K>>,
+): OpDefinition<K> {
+  return { name, args, handler };
+}
+
+export type OpOutcome = { ok: true; result: unknown } | { ok: false; error: ApiError };
+
+type AnyOp = { [K in OpName]: OpDefinition<K> }[OpName];
+
+/** The operations a host serves. Arguments are checked before a handler runs; bad ones change nothing. */
+export class OpRegistry {
+  private readonly ops = new Map<string, AnyOp>();
+
+  /** Adds an op; a second definition of the same name replaces the first. */
+  add(op: AnyOp): this {
+    this.ops.set(op.name, op);
+    return this;
+  }
+
+  has(name: string): boolean {
+    return this.ops.has(name);
+  }
+
+  names(): OpName[] {
+    return [...this.ops.keys()] as OpName[];
+  }
+
+  async call(name: string, rawArgs: unknown): Promise<OpOutcome> {
+    const op = this.ops.get(name);
+    if (!op) return { ok: false, error: { code: 'unknown_op', message: `unknown operation "${name}"` } };
+    const parsed = op.args.safeParse(rawArgs ?? {});
+    if (!parsed.success) {
+      const issues = parsed.error.issues.map((issue) => ({
+        path: issue.path.map(String).join('.'),
+        message: issue.message,
+      }));
+      const first = issues[0];
+      const where = first && first.path ? ` at "${first.path}"` : '';
+      return {
+        ok: false,
+        error: {
+          code: 'bad_args',
+          message: `bad arguments for "${name}"${where}: ${first?.message ?? 'invalid'}`,
+          issues,
+        },
+      };
+    }
+    try {
+      const handler = op.handler as (args: unknown) => unknown;
+      const result = await handler(parsed.data);
+      return { ok: true, result: result ?? null };
+    } catch (error) {
+      if (error instanceof OpError) return { ok: false, error: { code: error.code, message: error.message } };
+      return {
+        ok: false,
+        error: { code: 'failed', message: `"${name}" failed: ${(error as Error)?.message ?? String(error)}` },
+      };
+    }
+  }
+}
