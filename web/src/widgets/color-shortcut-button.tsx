@@ -1,0 +1,48 @@
+import type { CSSProperties } from 'react';
+import { dim } from '../utils/dimensions';
+import { PlusIcon } from './plus-icon';
+import { useLongPress } from './use-long-press';
+import './widgets.css';
+
+export interface ColorShortcutButtonProps {
+  readonly onPressed: () => void;
+  readonly onLongPressed: () => void;
+  /** The saved colour (any CSS colour); absent for an empty slot. */
+  readonly color?: string;
+  readonly isIpad: boolean;
+  readonly label: string;
+  readonly description?: string;
+}
+
+/** A square preset button with curved corners: filled with its colour and a white border when saved. */
+export function ColorShortcutButton({
+  onPressed,
+  onLongPressed,
+  color,
+  isIpad,
+  label,
+  description,
+}: ColorShortcutButtonProps) {
+  const press = useLongPress(onPressed, onLongPressed);
+  const saved = color !== undefined;
+  const style = {
+    '--zv-preset-color': color,
+    borderRadius: dim(isIpad, 12, 6),
+  } as CSSProperties;
+  return (
+    <button
+      type="button"
+      className={saved ? 'zv-color-preset zv-color-preset-saved' : 'zv-color-preset'}
+      style={style}
+      aria-label={label}
+      aria-description={saved ? description : undefined}
+      {...press}
+    >
+      {saved ? null : (
+        <span className="zv-preset-plus" style={{ width: dim(isIpad, 32, 16), height: dim(isIpad, 32, 16) }}>
+          <PlusIcon />
+        </span>
+      )}
+    </button>
+  );
+}

@@ -1,0 +1,35 @@
+import type { ReactNode } from 'react';
+import { dim } from '../utils/dimensions';
+import './widgets.css';
+
+export interface CustomIconButtonProps {
+  readonly icon: ReactNode;
+  readonly isIpad: boolean;
+  readonly onPressed: () => void;
+  /** The button shows only an icon, so it needs a name in the current language. */
+  readonly label: string;
+  readonly disabled?: boolean;
+}
+
+/** An icon button without inner spacing: 46 design units on the phone, 24 px on the tablet. */
+export function CustomIconButton({
+  icon,
+  isIpad,
+  onPressed,
+  label,
+  disabled = false,
+}: CustomIconButtonProps) {
+  const size = dim(isIpad, 46, 24);
+  return (
+    <button
+      type="button"
+      className="zv-icon-button"
+      style={{ width: size, height: size }}
+      aria-label={label}
+      disabled={disabled}
+      onClick={onPressed}
+    >
+      {icon}
+    </button>
+  );
+}

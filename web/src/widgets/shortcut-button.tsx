@@ -1,0 +1,45 @@
+import { dim } from '../utils/dimensions';
+import { PlusIcon } from './plus-icon';
+import { useLongPress } from './use-long-press';
+import './widgets.css';
+
+export interface ShortcutButtonProps {
+  readonly isIpad: boolean;
+  readonly onPressed: () => void;
+  readonly onLongPressed: () => void;
+  /** The saved value's text; absent for an empty slot. */
+  readonly text?: string;
+  readonly label: string;
+  readonly description?: string;
+}
+
+/** A pill-shaped preset button: white with black text when saved, a grey outline and "+" when empty. */
+export function ShortcutButton({
+  isIpad,
+  onPressed,
+  onLongPressed,
+  text,
+  label,
+  description,
+}: ShortcutButtonProps) {
+  const press = useLongPress(onPressed, onLongPressed);
+  const saved = text !== undefined;
+  return (
+    <button
+      type="button"
+      className={saved ? 'zv-preset zv-preset-saved' : 'zv-preset'}
+      style={{ height: dim(isIpad, 64, 32), fontSize: dim(isIpad, 26, 13) }}
+      aria-label={label}
+      aria-description={saved ? description : undefined}
+      {...press}
+    >
+      {saved ? (
+        text
+      ) : (
+        <span className="zv-preset-plus" style={{ width: dim(isIpad, 32, 16), height: dim(isIpad, 32, 16) }}>
+          <PlusIcon />
+        </span>
+      )}
+    </button>
+  );
+}

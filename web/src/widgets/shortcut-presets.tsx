@@ -1,0 +1,71 @@
+import { useT } from '../l10n/localizations-context';
+import { dim } from '../utils/dimensions';
+import { ColorShortcutButton } from './color-shortcut-button';
+import { hueColor } from './hue-color';
+import { isSaved, type ShortcutSlot } from './local-shortcuts';
+import { ShortcutButton } from './shortcut-button';
+import { presetDeleteHint, presetLabel } from './widget-texts';
+
+export interface ShortcutPresetsProps {
+  readonly isIpad: boolean;
+  readonly slots: readonly ShortcutSlot[];
+  /** Colour slots in two rows of five, else number slots in two rows of three. */
+  readonly colors: boolean;
+  readonly shortcutText: (value: number) => string;
+  readonly onPressed: (slot: ShortcutSlot) => void;
+  readonly onLongPressed: (slot: ShortcutSlot) => void;
+}
+
+/** The preset area under a shortcut slider. */
+export function ShortcutPresets({
+  isIpad,
+  slots,
+  colors,
+  shortcutText,
+  onPressed,
+  onLongPressed,
+}: ShortcutPresetsProps) {
+  const t = useT();
+  const description = t(presetDeleteHint);
+  return (
+    <div
+      className="zv-presets"
+      style={{
+        gridTemplateColumns: `repeat(${colors ? 5 : 3}, 1fr)`,
+        gap: colors
+          ? `${dim(isIpad, 24, 12)} ${dim(isIpad, 36, 18)}`
+          : `${dim(isIpad, 24, 12)} ${dim(isIpad, 30, 15)}`,
+        padding: `0 ${dim(isIpad, 58, 32)}`,
+      }}
+    >
+      {slots.map((slot) => {
+        const saved = isSaved(slot);
+        const text = saved ? shortcutText(slot.shortcutValue) : undefined;
+        const label = t(presetLabel(slot.position + 1, text));
+        const press = () => onPressed(slot);
+        const longPress = () => onLongPressed(slot);
+        return colors ? (
+          <ColorShortcutButton
+            key={slot.position}
+            isIpad={isIpad}
+            color={saved ? hueColor(slot.shortcutValue) : undefined}
+            label={label}
+            description={description}
+            onPressed={press}
+            onLongPressed={longPress}
+          />
+        ) : (
+          <ShortcutButton
+            key={slot.position}
+            isIpad={isIpad}
+            text={text}
+            label={label}
+            description={description}
+            onPressed={press}
+            onLongPressed={longPress}
+          />
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,36 @@
+import { useT } from '../l10n/localizations-context';
+import { dim } from '../utils/dimensions';
+import { ArrowLeftIcon, ArrowRightIcon } from './arrow-icons';
+import { CustomIconButton } from './custom-icon-button';
+import { RangeInput, type RangeInputProps } from './range-input';
+import { widgetTexts } from './widget-texts';
+
+export interface SliderRowProps extends Omit<RangeInputProps, 'onStepKey'> {
+  readonly onReduce: () => void;
+  readonly onPlus: () => void;
+}
+
+/** The left arrow, the slider filling the width, the right arrow. */
+export function SliderRow({ onReduce, onPlus, ...range }: SliderRowProps) {
+  const t = useT();
+  const { isIpad, disabled } = range;
+  return (
+    <div className="zv-slider-row" style={{ gap: dim(isIpad, 12, 8) }}>
+      <CustomIconButton
+        icon={<ArrowLeftIcon />}
+        isIpad={isIpad}
+        label={t(widgetTexts.decrease)}
+        disabled={disabled}
+        onPressed={onReduce}
+      />
+      <RangeInput {...range} onStepKey={(direction) => (direction > 0 ? onPlus() : onReduce())} />
+      <CustomIconButton
+        icon={<ArrowRightIcon />}
+        isIpad={isIpad}
+        label={t(widgetTexts.increase)}
+        disabled={disabled}
+        onPressed={onPlus}
+      />
+    </div>
+  );
+}
