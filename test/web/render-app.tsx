@@ -1,0 +1,55 @@
+import { cleanup, render, type RenderResult } from '@testing-library/react';
+import type { CallMessage } from '../../src/host/api/contract';
+import { MyApp } from '../../web/src/app';
+import { HostClient } from '../../web/src/host-client';
+import { AppModel } from '../../web/src/models/app-model';
+import { isRoutePath } from '../../web/src/routes';
+import { Router } from '../../web/src/router/router';
+import { FakeSocket } from './fake-socket';
+
+export interface RenderedApp extends RenderResult {
+  readonly router: Router;
+  readonly host: HostClient;
+  /** Every call the app sent to the host so far. */
+  calls(): CallMessage[];
+  dispose(): void;
+}
+
+/** The whole app on a fresh history, with a host link that answers every call with success. */
+export async function renderApp({
+  isIpad = false,
+  languages = ['en-US'],
+  path = '/',
+}: { isIpad?: boolean; languages?: string[]; path?: string } = {}): Promise<RenderedApp> {
+  window.history.replaceState(null, '', path);
+  const sockets: FakeSocket[] = [];
+  const host = new HostClient({
+    url: 'ws://127.0.0.1:1/api',
+    createSocket: (url) => {
+      const socket = new FakeSocket(url, true);
+      sockets.push(socket);
+      queueMicrotask(() => socket.open());
+      return socket;
+    },
+  });
+  host.start();
+  const appModel = new AppModel(async () => isIpad);
+  await appModel.ready;
+  const router = new Router(window, isRoutePath);
+  const result = render(
+    <MyApp appModel={appModel} router={router} host={host} languages={() => languages} />,
+  );
+  return {
+    ...result,
+    router,
+    host,
+    calls: () => sockets.flatMap((socket) => socket.sent),
+    dispose: () => {
+      cleanup();
+      router.dispose();
+      host.stop();
+      window.localStorage.clear();
+      window.sessionStorage.clear();
+    },
+  };
+}
