@@ -60,7 +60,10 @@ export class DeviceConnectionModel extends ChangeNotifier {
   readonly feasyBleMesh: FeasyBleMesh;
   readonly analytics: Analytics;
   readonly firmwareHandler: FirmwareHandler;
-  /** Resolves once the server listens and the loops and timers run; rejects when the server cannot bind. */
+  /**
+   * Resolves once the server listens, the loops and timers run and the first binding of the
+   * discovery socket has been tried; rejects when the server cannot bind.
+   */
   readonly ready: Promise<void>;
 
   private readonly disconnects = new BroadcastSource<Device>((error) =>
@@ -396,7 +399,7 @@ export class DeviceConnectionModel extends ChangeNotifier {
     this.log(`[udp] ---> ${ByteUtil.toHexString(packet)}`);
     if (!this.udp.udpSocket) {
       this.report({ type: 'restart udp' });
-      this.setupUdp();
+      void this.setupUdp();
     }
     this.udp.send(packet, this.settings.discoveryPort, target);
   }
@@ -446,7 +449,7 @@ export class DeviceConnectionModel extends ChangeNotifier {
       await this.tcp.close();
       return;
     }
-    this.setupUdp();
+    const udpReady = this.setupUdp();
     const mesh = this.feasyBleMesh;
     this.meshSubscriptions.push(
       mesh.advertisingDevicesStreamCtr.listen((devices) => {
@@ -463,10 +466,13 @@ export class DeviceConnectionModel extends ChangeNotifier {
       this.timers.setInterval(() => this.livenessTick(), this.settings.livenessIntervalMs),
       this.timers.setInterval(() => this.stateSyncTick(), this.settings.stateSyncIntervalMs),
     );
+    // Nothing above waits for the discovery socket; only readiness includes its first binding.
+    await udpReady;
   }
 
-  private setupUdp(): void {
-    this.udp.setup().catch((error: unknown) => this.log(`[udp] xxxx bind failed ${String(error)}`));
+  /** Binds the discovery socket if there is none; never rejects (a failure is logged). */
+  private setupUdp(): Promise<void> {
+    return this.udp.setup().catch((error: unknown) => this.log(`[udp] xxxx bind failed ${String(error)}`));
   }
 
   private onSocketData(socket: MessengerSocket, chunk: Uint8Array): void {

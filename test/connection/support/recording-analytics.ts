@@ -1,0 +1,10 @@
+import { Analytics, type AnalyticsEvent } from '../../../src/services/analytics';
+
+/** An analytics facade that remembers the events it was given. */
+export class RecordingAnalytics extends Analytics {
+  readonly events: AnalyticsEvent[] = [];
+
+  override async logEvent(event: AnalyticsEvent): Promise<void> {
+    this.events.push(event);
+  }
+}
