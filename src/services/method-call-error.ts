@@ -21,7 +21,10 @@ export class MethodCallError extends Error {
   /** Turns anything a handler threw into the error answer the caller receives. */
   static from(error: unknown): MethodCallError {
     if (error instanceof MethodCallError) return error;
-    if (error instanceof Error) return new MethodCallError('error', error.message);
+    if (error instanceof Error) {
+      const code: unknown = (error as { code?: unknown }).code;
+      return new MethodCallError(typeof code === 'string' ? code : 'error', error.message);
+    }
     return new MethodCallError('error', String(error));
   }
 }

@@ -25,7 +25,13 @@ export class MethodChannel {
   async call<A, R>(spec: MethodSpec<A, R>, args: A): Promise<R> {
     const checkedArgs = check(spec.args, args, 'invalidArguments', `${this.name}: arguments of ${spec.name}`);
     const sent = toMethodValue(checkedArgs, `${spec.name} arguments`);
-    const answer = toMethodValue(await this.endpoint.invoke(spec.name, sent), `${spec.name} result`);
+    let raw: unknown;
+    try {
+      raw = await this.endpoint.invoke(spec.name, sent);
+    } catch (error) {
+      throw MethodCallError.from(error);
+    }
+    const answer = toMethodValue(raw, `${spec.name} result`);
     return check(spec.result, answer, 'invalidResult', `${this.name}: result of ${spec.name}`);
   }
 
