@@ -12,6 +12,9 @@ interface ModalDialogProps {
 function showModal(dialog: HTMLDialogElement): void {
   if (typeof dialog.showModal === 'function') dialog.showModal();
   else dialog.setAttribute('open', '');
+  // The dialog itself takes the focus rather than its first control, so a long text is read from its
+  // title and no button is one Enter away from being pressed by accident. Fields focus themselves.
+  dialog.focus({ preventScroll: true });
 }
 
 function hide(dialog: HTMLDialogElement): void {
@@ -41,6 +44,7 @@ export function ModalDialog({ visible, onDismiss, children }: ModalDialogProps) 
     <dialog
       ref={ref}
       className="zv-modal"
+      tabIndex={-1}
       aria-labelledby={labelId}
       onKeyDown={(event) => {
         if (event.key !== 'Escape') return;
