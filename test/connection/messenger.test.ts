@@ -2,23 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { ConnectType } from '../../src/protocol/connect-type';
 import { BleMeshNode } from '../../src/services/ble-mesh-node';
 import type { MeshLink } from '../../src/connection/mesh-link';
-import { Messenger, MessengerType, type MessengerSocket } from '../../src/connection/messenger';
-
-class FakeSocket implements MessengerSocket {
-  readonly written: Uint8Array[] = [];
-  destroyed = false;
-  constructor(
-    readonly remoteAddress?: string,
-    readonly remotePort?: number,
-  ) {}
-  write(data: Uint8Array): boolean {
-    this.written.push(data);
-    return true;
-  }
-  destroy(): void {
-    this.destroyed = true;
-  }
-}
+import { Messenger, MessengerType } from '../../src/connection/messenger';
+import { FakeSocket } from './support/fake-socket';
 
 function recordingMesh(): MeshLink & { sends: [number, number[], boolean][] } {
   const sends: [number, number[], boolean][] = [];

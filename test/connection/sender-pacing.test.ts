@@ -1,0 +1,125 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Device } from '../../src/entity/device';
+import { Messenger } from '../../src/connection/messenger';
+import { ByteUtil } from '../../src/protocol/byte-util';
+import { ConnectType } from '../../src/protocol/connect-type';
+import { VareloMessage } from '../../src/protocol/varelo-message';
+import { VareloPacket } from '../../src/protocol/varelo-packet';
+import { LIGHT_PROFILES } from '../../src/sim/light-profiles';
+import { VirtualLight } from '../../src/sim/virtual-light';
+import { keyText } from '../../src/sim/virtual-light-profile';
+import { startConnection, type ConnectionFixture } from './support/connection-fixture';
+import { ManualTimers } from './support/manual-timers';
+
+let fixture: ConnectionFixture | undefined;
+const lights: VirtualLight[] = [];
+
+afterEach(async () => {
+  for (const light of lights.splice(0)) await light.stop();
+  await fixture?.close();
+  fixture = undefined;
+});
+
+/** Lets the in-process mesh channel and the loops run their pending steps. */
+const flush = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+const switches = (count: number): VareloMessage[] =>
+  Array.from({ length: count }, (_, i) => VareloMessage.deviceSwitch(i));
+
+describe('sender loop', () => {
+  it('paces Bluetooth sends at least 100 ms apart, in queue order', async () => {
+    const timers = new ManualTimers();
+    fixture = await startConnection({ timers, clock: timers.clock, meshNow: () => timers.clock().getTime() });
+    const f = fixture;
+    f.model.setConnectionType(ConnectType.bluetooth);
+    f.model.broadcastMessages(switches(10));
+
+    await vi.waitFor(() => expect(f.mesh.sends).toHaveLength(1));
+    for (let sent = 1; sent < 10; sent++) {
+      timers.advance(99);
+      await flush();
+      expect(f.mesh.sends).toHaveLength(sent);
+      timers.advance(1);
+      await vi.waitFor(() => expect(f.mesh.sends).toHaveLength(sent + 1));
+    }
+
+    const times = f.mesh.sends.map((send) => send.at);
+    for (let i = 1; i < times.length; i++) expect(times[i] - times[i - 1]).toBeGreaterThanOrEqual(100);
+    expect(f.mesh.sends.map((send) => send.bytes)).toEqual(
+      switches(10).map((m) => [...VareloPacket.encode(m)]),
+    );
+    expect(f.mesh.sends.every((send) => send.address === 0xffff && send.isGroup)).toBe(true);
+  });
+
+  it('sends WiFi messages in one burst, strictly in queue order across destinations', async () => {
+    const timers = new ManualTimers();
+    fixture = await startConnection({ timers, clock: timers.clock });
+    const f = fixture;
+    const joined: [VirtualLight, Device][] = [];
+    for (const keyByte of [1, 2]) {
+      const key = Uint8Array.of(7, 7, 7, 7, 7, keyByte);
+      const light = new VirtualLight({ profile: { ...LIGHT_PROFILES.bicolor, key } });
+      lights.push(light);
+      await light.connect('127.0.0.1', f.tcpPort);
+      const device = await vi.waitFor(() => {
+        const found = f.model.connectedDevices.find((d) => d.uniqueKey === keyText(key));
+        expect(found).toBeDefined();
+        return found!;
+      });
+      joined.push([light, device]);
+    }
+    const [[first, firstDevice], [second, secondDevice]] = joined;
+
+    f.model.sendMessagesToDevice(secondDevice.id, [VareloMessage.cctInt(1)]);
+    f.model.broadcastMessages([VareloMessage.cctInt(2), VareloMessage.cctInt(3)]);
+    f.model.sendMessagesToDevices([firstDevice, secondDevice], [VareloMessage.cctInt(4)]);
+
+    // No time passes: nothing waits between WiFi sends.
+    const intensities = (light: VirtualLight): number[] =>
+      light.commands.filter((c) => c.command === 0xa1).map((c) => c.data[0]);
+    await vi.waitFor(() => {
+      expect(intensities(first)).toEqual([2, 3, 4]);
+      expect(intensities(second)).toEqual([1, 2, 3, 4]);
+    });
+    const [firstRoute, secondRoute] = [...f.model.socketDevices.keys()].map(
+      (s) => Messenger.fromSocket(s).route,
+    );
+    const sent = (route: string, value: number): string =>
+      `[tcp](${route}) ---> ${ByteUtil.toHexString(VareloPacket.encode(VareloMessage.cctInt(value)))}`;
+    expect(f.lines.filter((line) => line.includes(' ---> EE 06 A1'))).toEqual([
+      sent(secondRoute, 1),
+      sent(firstRoute, 2),
+      sent(firstRoute, 3),
+      sent(secondRoute, 2),
+      sent(secondRoute, 3),
+      sent(firstRoute, 4),
+      sent(secondRoute, 4),
+    ]);
+  });
+
+  it('drops a message whose connection closed and goes on with the next', async () => {
+    fixture = await startConnection();
+    const f = fixture;
+    const light = new VirtualLight({
+      profile: { ...LIGHT_PROFILES.bicolor, key: Uint8Array.of(1, 1, 1, 1, 1, 1) },
+    });
+    lights.push(light);
+    await light.connect('127.0.0.1', f.tcpPort);
+    const device = await vi.waitFor(() => {
+      expect(f.model.connectedDevices).toHaveLength(1);
+      return f.model.connectedDevices[0];
+    });
+    const [socket] = f.model.socketDevices.keys();
+    f.model.sendMessagesToDevice(device.id, [VareloMessage.cctInt(9)]);
+    socket.destroy();
+    f.model.setConnectionType(ConnectType.bluetooth);
+    f.model.broadcastMessages([VareloMessage.cctInt(10)]);
+
+    await vi.waitFor(() => expect(f.mesh.sends).toHaveLength(1));
+    expect(
+      f.lines.some((line) =>
+        line.startsWith('drop queued message 161: SocketException: Socket has been closed'),
+      ),
+    ).toBe(true);
+  });
+});
