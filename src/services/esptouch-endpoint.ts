@@ -47,7 +47,7 @@ export class EspTouchEndpoint implements NativeEndpoint {
   async invoke(method: string, args: unknown): Promise<unknown> {
     switch (method) {
       case espTouchMethods.start.name:
-        return this.start(parseArgs(espTouchMethods.start.args, args));
+        return this.start(invalidArgument(() => parseArgs(espTouchMethods.start.args, args)));
       case espTouchMethods.cancel.name:
         return this.cancel();
       default:
