@@ -1,0 +1,110 @@
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { checkUpgrade } from '../access/upgrade-check';
+import type { HelloMessage } from './contract';
+import { ApiSession } from './api-session';
+import type { OpRegistry } from './op-registry';
+import type { SnapshotHub } from './snapshot-hub';
+import { API_PATH, TOKEN_PARAM } from './wire-constants';
+
+const MAX_MESSAGE_BYTES = 256 * 1024;
+const PING_INTERVAL_MS = 30_000;
+
+export interface ApiServerOptions {
+  registry: OpRegistry;
+  hub: SnapshotHub;
+  accessToken: string;
+  /** The hello for a browser that reached the host under this Host header. */
+  hello: (hostHeader: string) => HelloMessage;
+  /** The address a request comes from; tests replace it to play a browser on another machine. */
+  remoteAddressOf?: (req: IncomingMessage) => string | undefined;
+  log: (line: string) => void;
+}
+
+function refuseUpgrade(socket: Duplex, status: number, text: string): void {
+  const reason =
+    { 400: 'Bad Request', 401: 'Unauthorized', 403: 'Forbidden', 404: 'Not Found' }[status] ?? 'Error';
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: text/plain; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`,
+  );
+}
+
+/** The WebSocket API at /api on the host's HTTP server. */
+export class ApiServer {
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  private readonly alive = new WeakSet<WebSocket>();
+  private readonly pinger: ReturnType<typeof setInterval>;
+
+  constructor(
+    server: Server,
+    private readonly options: ApiServerOptions,
+  ) {
+    server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) =>
+      this.onUpgrade(req, socket, head),
+    );
+    this.pinger = setInterval(() => this.ping(), PING_INTERVAL_MS);
+    this.pinger.unref();
+  }
+
+  close(): void {
+    clearInterval(this.pinger);
+    for (const client of this.wss.clients) client.terminate();
+    this.wss.close();
+  }
+
+  private onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    socket.on('error', () => socket.destroy());
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://host.invalid');
+    } catch {
+      refuseUpgrade(socket, 400, 'bad request');
+      return;
+    }
+    if (url.pathname !== API_PATH) {
+      refuseUpgrade(socket, 404, 'not found');
+      return;
+    }
+    const remoteAddress = (this.options.remoteAddressOf ?? ((r) => r.socket.remoteAddress))(req);
+    const verdict = checkUpgrade(
+      {
+        remoteAddress,
+        origin: req.headers.origin,
+        host: req.headers.host,
+        token: url.searchParams.get(TOKEN_PARAM),
+      },
+      this.options.accessToken,
+    );
+    if (!verdict.ok) {
+      // The token itself is never logged.
+      this.options.log(`api: refused ${remoteAddress ?? 'unknown'} (${verdict.reason})`);
+      refuseUpgrade(socket, verdict.status, verdict.reason);
+      return;
+    }
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.onConnection(ws, req));
+  }
+
+  private onConnection(ws: WebSocket, req: IncomingMessage): void {
+    const { hub, registry, log } = this.options;
+    this.alive.add(ws);
+    ws.on('pong', () => this.alive.add(ws));
+    ws.on('error', (error) => log(`api: socket error ${error.message}`));
+    const session = new ApiSession(ws, registry, { syncBeforeReply: (s) => hub.pushTo(s), log });
+    ws.on('close', () => hub.remove(session));
+    session.hello(this.options.hello(req.headers.host ?? ''));
+    hub.add(session);
+  }
+
+  private ping(): void {
+    for (const ws of this.wss.clients) {
+      if (!this.alive.has(ws)) {
+        ws.terminate();
+        continue;
+      }
+      this.alive.delete(ws);
+      ws.ping();
+    }
+  }
+}

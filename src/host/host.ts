@@ -1,0 +1,241 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { DeviceConnectionModel } from '../connection/device-connection-model';
+import type { DeviceConnectionModelOptions } from '../connection/connection-options';
+import { HsbDao } from '../data/dao/hsb-dao';
+import { DatabaseHelper } from '../data/database-helper';
+import { EspTouch } from '../services/esptouch';
+import { EspTouchEndpoint } from '../services/esptouch-endpoint';
+import { FeasyBleMesh } from '../services/feasy-ble-mesh';
+import type { Subscription } from '../services/broadcast-source';
+import { loadOrCreateAccessToken } from './access/access-token';
+import { ApiServer } from './api/api-server';
+import type { HelloMessage } from './api/contract';
+import { OpRegistry } from './api/op-registry';
+import { SnapshotHub } from './api/snapshot-hub';
+import { API_VERSION, PRIVACY_PAGE_PATHS } from './api/wire-constants';
+import { ConfigError, parseCommandLine } from './config/parse-config';
+import type { HostConfig } from './config/host-config';
+import { OPTION_SPECS } from './config/config-options';
+import { defaultPrivacyDir, defaultWebRoot, HOST_NAME, hostVersion } from './host-info';
+import type { HostModels } from './host-models';
+import { createHttpHandler } from './http/http-handler';
+import { registerOperations } from './operations';
+import type { HostPlatform } from './platform/host-platform';
+import { NodeHostPlatform } from './platform/node-host-platform';
+import { buildHostSnapshot, deviceViews } from './snapshot/slice-providers';
+import { LinkKeys } from './snapshot/link-keys';
+import { deviceView } from './views/device-view';
+
+export interface StartHostOptions extends Partial<HostConfig> {
+  /** The built web UI; default web/dist of the package. */
+  webRoot?: string;
+  /** The privacy policy pages; default assets/privacy of the package. */
+  privacyDir?: string;
+  /** Further connection model settings (clock, timers, intervals), over those from the config. */
+  connection?: DeviceConnectionModelOptions;
+  feasyBleMesh?: FeasyBleMesh;
+  espTouch?: EspTouch;
+  platform?: HostPlatform;
+  /** Pushes to each browser at least this far apart; default 16 ms. */
+  patchIntervalMs?: number;
+  /** Tests: the remote address a request counts as coming from. */
+  remoteAddressOf?: (req: IncomingMessage) => string | undefined;
+  log?: (line: string) => void;
+}
+
+export interface RunningHost {
+  /** The address to open on this machine, e.g. http://127.0.0.1:8080/. */
+  url: string;
+  port: number;
+  /** The token browsers on other machines need. */
+  accessToken: string;
+  /** True when this start made the token. */
+  tokenCreated: boolean;
+  config: HostConfig;
+  models: HostModels;
+  close(): Promise<void>;
+}
+
+function defaults(): HostConfig {
+  const parsed = parseCommandLine([], { HOME: process.env.HOME, XDG_DATA_HOME: process.env.XDG_DATA_HOME });
+  if (parsed.kind !== 'run') throw new Error('unreachable');
+  return parsed.config;
+}
+
+function listen(server: Server, port: number, host: string | undefined): Promise<void> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+}
+
+function localUrl(bind: string | undefined, port: number): string {
+  const wildcard = bind === undefined || bind === '0.0.0.0' || bind === '::';
+  const host = wildcard ? '127.0.0.1' : bind;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
+}
+
+/**
+ * Starts the whole host: database, connection model with its sockets, the bridges, and the HTTP
+ * server with the web UI, the privacy pages and the WebSocket API. Resolves once everything listens.
+ */
+export async function startHost(options: StartHostOptions = {}): Promise<RunningHost> {
+  const config: HostConfig = { ...defaults(), ...configPart(options) };
+  const log = options.log ?? ((line: string) => console.log(line));
+  if (config.mesh === 'virtual' && !options.feasyBleMesh) {
+    throw new ConfigError('--mesh virtual: the virtual Bluetooth mesh is not part of this build yet');
+  }
+
+  await mkdir(join(config.dataDir, 'databases'), { recursive: true, mode: 0o700 });
+  await mkdir(join(config.dataDir, 'support'), { recursive: true, mode: 0o700 });
+  DatabaseHelper.reset({ databasesDir: join(config.dataDir, 'databases'), log });
+  const { token, created } = await loadOrCreateAccessToken(config.dataDir);
+
+  const feasyBleMesh = options.feasyBleMesh ?? FeasyBleMesh.instance;
+  let espTouchEndpoint: EspTouchEndpoint | undefined;
+  let espTouch = options.espTouch;
+  if (!espTouch) {
+    espTouchEndpoint = new EspTouchEndpoint({
+      targetAddress: config.esptouchTarget,
+      hostAddress: config.address,
+      port: config.esptouchPort,
+      reportPort: config.esptouchReportPort,
+      log,
+    });
+    espTouch = new EspTouch({ endpoint: espTouchEndpoint, log });
+    EspTouch.instance = espTouch;
+  }
+
+  const connection = new DeviceConnectionModel({
+    tcpPort: config.tcpPort,
+    udpPort: config.udpPort,
+    discoveryPort: config.discoveryPort,
+    hostAddress: config.address,
+    feasyBleMesh,
+    log,
+    ...options.connection,
+  });
+  try {
+    await connection.ready;
+  } catch (error) {
+    await connection.close();
+    await espTouchEndpoint?.close();
+    throw error;
+  }
+
+  const models: HostModels = {
+    connection,
+    feasyBleMesh,
+    espTouch,
+    hsbDao: HsbDao.instance,
+    platform:
+      options.platform ??
+      new NodeHostPlatform({
+        address: config.address,
+        ssid: config.ssid,
+        bssid: config.bssid,
+        hasMesh: config.mesh !== 'none',
+      }),
+  };
+  const registry = registerOperations(new OpRegistry(), models, log);
+  const keys = new LinkKeys();
+  const hub = new SnapshotHub(() => buildHostSnapshot(models, keys), { intervalMs: options.patchIntervalMs });
+  connection.addListener(hub.changed);
+  const subscriptions: Subscription[] = [
+    connection.disconnectStream.listen((device) => {
+      const key = keys.lastKeyOf(device) ?? `gone-${device.id ?? device.name}`;
+      hub.broadcast({
+        t: 'event',
+        name: 'deviceDisconnected',
+        data: { device: deviceView({ key, route: device.name, meshAddress: null }, device) },
+      });
+    }),
+    espTouch.deviceStream.listen((address) =>
+      hub.broadcast({ t: 'event', name: 'espTouchDevice', data: { address } }),
+    ),
+  ];
+
+  const startedAt = Date.now();
+  const server = createServer(
+    createHttpHandler({
+      webRoot: options.webRoot ?? defaultWebRoot(),
+      privacyDir: options.privacyDir ?? defaultPrivacyDir(),
+      health: () => ({
+        status: 'ok',
+        name: HOST_NAME,
+        version: hostVersion(),
+        uptimeSeconds: Math.floor((Date.now() - startedAt) / 1000),
+        lights: deviceViews(connection, keys).length,
+        browsers: hub.sessionCount,
+      }),
+      log,
+    }),
+  );
+  const hello = (hostHeader: string): HelloMessage => {
+    const base = config.privacyBase ?? `http://${hostHeader}`;
+    return {
+      t: 'hello',
+      version: API_VERSION,
+      host: { name: HOST_NAME, version: hostVersion() },
+      privacyPages: { en: base + PRIVACY_PAGE_PATHS.en, zh: base + PRIVACY_PAGE_PATHS.zh },
+      ops: registry.names(),
+    };
+  };
+  const api = new ApiServer(server, {
+    registry,
+    hub,
+    accessToken: token,
+    hello,
+    remoteAddressOf: options.remoteAddressOf,
+    log,
+  });
+
+  const stopModels = async (): Promise<void> => {
+    for (const subscription of subscriptions) subscription.cancel();
+    connection.removeListener(hub.changed);
+    hub.close();
+    api.close();
+    await connection.close();
+    await espTouchEndpoint?.close();
+  };
+
+  try {
+    await listen(server, config.httpPort, config.bind);
+  } catch (error) {
+    await stopModels();
+    throw error;
+  }
+  const port = (server.address() as AddressInfo).port;
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: localUrl(config.bind, port),
+    port,
+    accessToken: token,
+    tokenCreated: created,
+    config,
+    models,
+    close: () => {
+      closing ??= (async () => {
+        await stopModels();
+        server.closeAllConnections();
+        await new Promise<void>((resolve) => server.close(() => resolve()));
+      })();
+      return closing;
+    },
+  };
+}
+
+/** The settings among the options, without those left undefined. */
+function configPart(options: StartHostOptions): Partial<HostConfig> {
+  const keys = new Set(OPTION_SPECS.map((spec) => spec.key));
+  return Object.fromEntries(
+    Object.entries(options).filter(([key, value]) => keys.has(key) && value !== undefined),
+  ) as Partial<HostConfig>;
+}

@@ -1,0 +1,243 @@
+// Every operation the screens call, in one place: add a model's operations here with defineOp.
+import type { Device } from '../entity/device';
+import type { Hsb } from '../entity/hsb';
+import { ConnectType } from '../protocol/connect-type';
+import { defineOp, OpError, type OpRegistry } from './api/op-registry';
+import { opArgSchemas as s } from './api/schemas';
+import { resolveStateChanges } from './api/state-changes';
+import { toVareloMessages } from './api/wire-messages';
+import type { HostModels } from './host-models';
+import { hsbView } from './views/record-views';
+
+type Log = (line: string) => void;
+
+/** Runs a bridge call that the screens do not wait for; its failure only reaches the log. */
+function unawaited(log: Log, what: string, task: Promise<unknown>): null {
+  task.catch((error: unknown) => log(`${what} failed: ${String(error)}`));
+  return null;
+}
+
+/** The gel catalogue, read once: it is the seed's fixed table. */
+function catalogueOf(models: HostModels): () => Promise<readonly Hsb[]> {
+  let loaded: Promise<Hsb[]> | undefined;
+  return () => {
+    loaded ??= models.hsbDao.getAllHsb().catch((error: unknown) => {
+      loaded = undefined;
+      throw error;
+    });
+    return loaded;
+  };
+}
+
+function connectedDevice(models: HostModels, id: number): Device {
+  const device = models.connection.connectedDevices.find((candidate) => candidate.id === id);
+  if (!device) throw new OpError('not_found', `no connected light with id ${id}`);
+  return device;
+}
+
+interface FirmwareOperations {
+  startDeviceUpgrade(deviceId: number): unknown;
+  forceStopDeviceUpdate(device: Device): unknown;
+}
+
+function hasFirmwareOperations(model: object): model is FirmwareOperations {
+  const candidate = model as Partial<FirmwareOperations>;
+  return (
+    typeof candidate.startDeviceUpgrade === 'function' &&
+    typeof candidate.forceStopDeviceUpdate === 'function'
+  );
+}
+
+function addConnectionOps(
+  registry: OpRegistry,
+  models: HostModels,
+  catalogue: () => Promise<readonly Hsb[]>,
+): void {
+  const model = models.connection;
+  const changesOf = (changes: Parameters<typeof resolveStateChanges>[0]) =>
+    resolveStateChanges(changes, catalogue);
+  registry
+    .add(
+      defineOp('setConnectionType', s.setConnectionType, ({ type }) => {
+        model.setConnectionType(type === 'wifi' ? ConnectType.wifi : ConnectType.bluetooth);
+        return null;
+      }),
+    )
+    .add(
+      defineOp('detectDevices', s.detectDevices, async () => {
+        await model.detectDevices();
+        return null;
+      }),
+    )
+    .add(
+      defineOp('setControlingDevice', s.setControlingDevice, ({ deviceId, deviceGroupId }) => {
+        if (deviceId === null) {
+          model.setControlingDevice(undefined);
+          return null;
+        }
+        const device = connectedDevice(models, deviceId);
+        if (deviceGroupId !== undefined) device.deviceGroupId = deviceGroupId ?? undefined;
+        model.setControlingDevice(device);
+        return null;
+      }),
+    )
+    .add(
+      defineOp('setControlingNewDevice', s.setControlingNewDevice, ({ flag }) => {
+        model.setControlingNewDevice(flag);
+        return null;
+      }),
+    )
+    .add(
+      defineOp('setCurrentTab', s.setCurrentTab, ({ tab }) => {
+        model.setCurrentTab(tab);
+        return null;
+      }),
+    )
+    .add(
+      defineOp('markRefreshPageState', s.markRefreshPageState, () => {
+        model.markRefreshPageState();
+        return null;
+      }),
+    )
+    .add(
+      defineOp('updateDeviceState', s.updateDeviceState, async ({ changes }) => {
+        model.updateDeviceState(await changesOf(changes));
+        return null;
+      }),
+    )
+    .add(
+      defineOp(
+        'updateDeviceStateByDeviceId',
+        s.updateDeviceStateByDeviceId,
+        async ({ deviceId, changes }) => {
+          model.updateDeviceStateByDeviceId(deviceId, await changesOf(changes));
+          return null;
+        },
+      ),
+    )
+    .add(
+      defineOp(
+        'updateDeviceStateByDeviceIds',
+        s.updateDeviceStateByDeviceIds,
+        async ({ deviceIds, changes }) => {
+          model.updateDeviceStateByDeviceIds(deviceIds, await changesOf(changes));
+          return null;
+        },
+      ),
+    )
+    .add(
+      defineOp('updateConnectedDeviceName', s.updateConnectedDeviceName, ({ deviceId, name }) => {
+        model.updateConnectedDeviceName(deviceId, name);
+        return null;
+      }),
+    )
+    .add(
+      defineOp('sendMessagesToDevice', s.sendMessagesToDevice, ({ deviceId, messages }) => {
+        model.sendMessagesToDevice(deviceId, toVareloMessages(messages));
+        return null;
+      }),
+    )
+    .add(
+      // The model sends to each light by its id, so ids of lights that are not connected queue nothing.
+      defineOp('sendMessagesToDevices', s.sendMessagesToDevices, ({ deviceIds, messages }) => {
+        const converted = toVareloMessages(messages);
+        for (const id of deviceIds) model.sendMessagesToDevice(id, converted);
+        return null;
+      }),
+    )
+    .add(
+      defineOp('sendMessagesToGroup', s.sendMessagesToGroup, ({ groupAddress, messages }) => {
+        model.sendMessagesToGroup(groupAddress, toVareloMessages(messages));
+        return null;
+      }),
+    )
+    .add(
+      defineOp('sendMessagesToControlingDevices', s.sendMessagesToControlingDevices, ({ messages }) => {
+        model.sendMessagesToControlingDevices(toVareloMessages(messages));
+        return null;
+      }),
+    )
+    .add(
+      defineOp('broadcastMessages', s.broadcastMessages, ({ messages }) => {
+        model.broadcastMessages(toVareloMessages(messages));
+        return null;
+      }),
+    )
+    .add(
+      defineOp('closeDeviceConnectionByGroupId', s.closeDeviceConnectionByGroupId, ({ groupId }) => {
+        model.closeDeviceConnectionByGroupId(groupId);
+        return null;
+      }),
+    );
+
+  // The firmware engine adds these to the connection model; offered once it is there.
+  if (hasFirmwareOperations(model)) {
+    const firmware: FirmwareOperations = model;
+    registry
+      .add(
+        defineOp('startDeviceUpgrade', s.startDeviceUpgrade, ({ deviceId }) => {
+          connectedDevice(models, deviceId);
+          firmware.startDeviceUpgrade(deviceId);
+          return null;
+        }),
+      )
+      .add(
+        defineOp('forceStopDeviceUpdate', s.forceStopDeviceUpdate, ({ deviceId }) => {
+          firmware.forceStopDeviceUpdate(connectedDevice(models, deviceId));
+          return null;
+        }),
+      );
+  }
+}
+
+function addBridgeOps(registry: OpRegistry, models: HostModels, log: Log): void {
+  const mesh = models.feasyBleMesh;
+  const espTouch = models.espTouch;
+  registry
+    .add(defineOp('startScan', s.startScan, () => unawaited(log, 'startScan', mesh.startScan())))
+    .add(
+      defineOp('bindDevice', s.bindDevice, ({ address }) =>
+        unawaited(log, 'bindDevice', mesh.bindDevice(address)),
+      ),
+    )
+    .add(
+      defineOp('espTouchStart', s.espTouchStart, ({ ssid, bssid, password, deviceCount }) =>
+        unawaited(log, 'esptouch start', espTouch.start(ssid, bssid, password, deviceCount)),
+      ),
+    )
+    .add(
+      defineOp('espTouchCancel', s.espTouchCancel, () =>
+        unawaited(log, 'esptouch cancel', espTouch.cancel()),
+      ),
+    );
+}
+
+function addCatalogueOps(registry: OpRegistry, catalogue: () => Promise<readonly Hsb[]>): void {
+  registry.add(defineOp('getAllHsb', s.getAllHsb, async () => (await catalogue()).map(hsbView)));
+}
+
+function addPlatformOps(registry: OpRegistry, models: HostModels): void {
+  const platform = models.platform;
+  registry
+    .add(defineOp('getWifiInfo', s.getWifiInfo, () => platform.wifiInfo()))
+    .add(defineOp('getPlatformStatus', s.getPlatformStatus, () => platform.status()))
+    .add(
+      defineOp('requestPermission', s.requestPermission, ({ permission }) =>
+        platform.requestPermission(permission),
+      ),
+    )
+    .add(defineOp('requestBluetoothOn', s.requestBluetoothOn, () => platform.requestBluetoothOn()));
+}
+
+/** Registers every operation the host serves. */
+export function registerOperations(registry: OpRegistry, models: HostModels, log: Log): OpRegistry {
+  const catalogue = catalogueOf(models);
+  addConnectionOps(registry, models, catalogue);
+  // The group model's operations (setScene, loadDeviceGroups, upsertDeviceGroup, updateDeviceGroup,
+  // deleteDeviceGruop, groupDevice, ungroupDevice, upsertDeviceShortcut, deleteDeviceShortcut,
+  // upsertDevice, setControlingDeviceGroup) are added here once it runs on the host.
+  addBridgeOps(registry, models, log);
+  addCatalogueOps(registry, catalogue);
+  addPlatformOps(registry, models);
+  return registry;
+}

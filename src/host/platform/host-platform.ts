@@ -1,0 +1,12 @@
+import type { PermissionName, PermissionStatus, PlatformStatus, WifiInfo } from '../api/contract';
+
+/**
+ * What the host machine offers in place of a phone's radios and permissions. The screens ask it
+ * before they search or pair; a test double can refuse each one.
+ */
+export interface HostPlatform {
+  wifiInfo(): Promise<WifiInfo>;
+  status(): Promise<PlatformStatus>;
+  requestPermission(permission: PermissionName): Promise<PermissionStatus>;
+  requestBluetoothOn(): Promise<boolean>;
+}

@@ -1,0 +1,79 @@
+import type { ConnectionSlice, DeviceView } from '../api/contract';
+import { emptySnapshot, NO_TARGET_CAPABILITIES } from '../api/apply-patch';
+import type { Device } from '../../entity/device';
+import type { DeviceConnectionModel } from '../../connection/device-connection-model';
+import { Messenger, type MessengerSocket } from '../../connection/messenger';
+import type { HostModels } from '../host-models';
+import { deviceView, paramView, stateRow } from '../views/device-view';
+import { advertisingDeviceView, groupView } from '../views/record-views';
+import type { HostSnapshot } from './host-snapshot';
+import type { LinkKeys } from './link-keys';
+
+function socketRoute(socket: MessengerSocket, device: Device): string {
+  try {
+    return Messenger.fromSocket(socket).route;
+  } catch {
+    return device.name;
+  }
+}
+
+export function deviceViews(connection: DeviceConnectionModel, keys: LinkKeys): DeviceView[] {
+  const views: DeviceView[] = [];
+  for (const [socket, device] of connection.socketDevices) {
+    views.push(
+      deviceView(
+        { key: keys.ofSocket(socket, device), route: socketRoute(socket, device), meshAddress: null },
+        device,
+      ),
+    );
+  }
+  for (const [node, device] of connection.nodeDevices) {
+    const route = `${node.macAddress}-${node.meshAddress}`;
+    views.push(
+      deviceView(
+        { key: keys.ofNode(node.meshAddress, device), route, meshAddress: node.meshAddress },
+        device,
+      ),
+    );
+  }
+  return views;
+}
+
+function controlingDeviceKey(connection: DeviceConnectionModel, keys: LinkKeys): string | null {
+  const target = connection.controlingDevice;
+  if (!target) return null;
+  for (const [socket, device] of connection.socketDevices)
+    if (device === target) return keys.ofSocket(socket, device);
+  for (const [node, device] of connection.nodeDevices)
+    if (device === target) return keys.ofNode(node.meshAddress, device);
+  return null;
+}
+
+export function connectionSlice(connection: DeviceConnectionModel, keys: LinkKeys): ConnectionSlice {
+  const group = connection.controlingDeviceGroup;
+  return {
+    connectionType: connection.connectionType,
+    controlingDeviceKey: controlingDeviceKey(connection, keys),
+    controlingDeviceId: connection.controlingDevice?.id ?? null,
+    controlingDeviceGroup: group ? groupView(group) : null,
+    currentTab: connection.currentTab,
+    controlingNewDevice: connection.controlingNewDevice,
+    hasBleDeviceBinding: connection.hasBleDeviceBinding,
+    deviceState: stateRow(connection.deviceState),
+    deviceParam: paramView(connection.deviceParam),
+  };
+}
+
+/** Builds everything the screens read, from the models as they are now. */
+export function buildHostSnapshot(models: HostModels, keys: LinkKeys): HostSnapshot {
+  const connection = models.connection;
+  return {
+    connection: connectionSlice(connection, keys),
+    devices: deviceViews(connection, keys),
+    advertisingDevices: connection.advertisingDevices.map(advertisingDeviceView),
+    // The group model's slices: until it runs on the host, empty lists and the no-target answers.
+    groups: emptySnapshot().groups,
+    capabilities: { ...NO_TARGET_CAPABILITIES },
+    logs: connection.logs,
+  };
+}
