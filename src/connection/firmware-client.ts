@@ -1,0 +1,78 @@
+import { DeviceFirmwareCheckRes } from '../entity/device-firmware-check-res';
+import { FirmwareHttpError } from './firmware-http-error';
+
+/** An answer larger than this is not a firmware check answer. */
+const MAX_ANSWER_BYTES = 64 * 1024;
+
+export interface FirmwareClientOptions {
+  /** Base address of the firmware server, e.g. "https://fw.example/api"; none: nothing is ever found. */
+  baseUrl: string | undefined;
+  timeoutMs: number;
+  fetch?: typeof fetch;
+}
+
+/** The request path of one part's check; the model comes from the light, so it is encoded. */
+export function checkFirmwarePath(model: string, index: number): string {
+  return `/admin/o/v1/device/${encodeURIComponent(model)}/firmware/${Math.trunc(index)}`;
+}
+
+async function readLimited(response: Response, max: number): Promise<string> {
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  if (response.body) {
+    for await (const chunk of response.body) {
+      size += chunk.byteLength;
+      if (size > max) {
+        await response.body.cancel().catch(() => undefined);
+        throw new FirmwareHttpError(`answer larger than ${max} bytes`, response.status);
+      }
+      chunks.push(chunk);
+    }
+  }
+  const all = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    all.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return new TextDecoder().decode(all);
+}
+
+/** Asks the firmware server for the newest firmware of one part of a model. */
+export class FirmwareClient {
+  constructor(private readonly options: FirmwareClientOptions) {}
+
+  get baseUrl(): string | undefined {
+    return this.options.baseUrl;
+  }
+
+  /**
+   * GET <base>/admin/o/v1/device/<model>/firmware/<index>?model=…&firmwareIndex=…, read as a check
+   * answer. Without a base address the answer is empty. Every failure, including an answer that is
+   * not the expected JSON, is a {@link FirmwareHttpError}.
+   */
+  async checkFirmware(model: string, index: number): Promise<DeviceFirmwareCheckRes> {
+    const base = this.options.baseUrl;
+    if (!base) return new DeviceFirmwareCheckRes(undefined, undefined, undefined);
+    const url = new URL(base.replace(/\/+$/, '') + checkFirmwarePath(model, index));
+    url.searchParams.set('model', model);
+    url.searchParams.set('firmwareIndex', String(Math.trunc(index)));
+    const doFetch = this.options.fetch ?? fetch;
+    try {
+      const response = await doFetch(url, {
+        headers: { accept: 'application/json' },
+        signal: AbortSignal.timeout(this.options.timeoutMs),
+      });
+      if (!response.ok) {
+        await response.body?.cancel().catch(() => undefined);
+        throw new FirmwareHttpError(`firmware server answered ${response.status}`, response.status);
+      }
+      const text = await readLimited(response, MAX_ANSWER_BYTES);
+      return DeviceFirmwareCheckRes.fromJson(JSON.parse(text));
+    } catch (error) {
+      if (error instanceof FirmwareHttpError) throw error;
+      const message = error instanceof Error ? error.message : String(error);
+      throw new FirmwareHttpError(`firmware check failed: ${message}`, undefined, { cause: error });
+    }
+  }
+}
