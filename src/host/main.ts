@@ -1,0 +1,56 @@
+// The `varelo-zivi` command: reads its settings, starts the host, stops it on Ctrl-C.
+import { ConfigError, parseCommandLine } from './config/parse-config';
+import { helpText } from './config/help-text';
+import { startHost, type RunningHost, type StartHostOptions } from './host';
+import { hostVersion } from './host-info';
+import { createLogger } from './logger';
+import { startBanner } from './start-banner';
+
+/** Stops the host on SIGINT/SIGTERM; a second signal ends the process at once. */
+export function stopOnSignals(host: RunningHost, onStopped: () => void = () => process.exit(0)): void {
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals): void => {
+    if (stopping) {
+      process.exit(1);
+    }
+    stopping = true;
+    console.log(`\n${signal}: stopping…`);
+    host.close().then(onStopped, (error: unknown) => {
+      console.error(`could not stop cleanly: ${String(error)}`);
+      process.exit(1);
+    });
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+/** Runs the command; resolves to the running host, or null after --help. Exits on a bad setting. */
+export async function main(
+  argv: readonly string[] = process.argv.slice(2),
+  env: NodeJS.ProcessEnv = process.env,
+  extra: StartHostOptions = {},
+): Promise<RunningHost | null> {
+  let parsed;
+  try {
+    parsed = parseCommandLine(argv, env);
+  } catch (error) {
+    if (!(error instanceof ConfigError)) throw error;
+    console.error(`varelo-zivi: ${error.message}`);
+    process.exit(2);
+  }
+  if (parsed.kind === 'help') {
+    process.stdout.write(helpText());
+    return null;
+  }
+  const logger = createLogger(parsed.config.logLevel);
+  let host: RunningHost;
+  try {
+    host = await startHost({ ...parsed.config, log: logger.debug, ...extra });
+  } catch (error) {
+    console.error(`varelo-zivi: could not start: ${(error as Error).message ?? String(error)}`);
+    process.exit(1);
+  }
+  console.log(startBanner(host, hostVersion()));
+  stopOnSignals(host);
+  return host;
+}
