@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionLog } from '../../src/connection/connection-log';
+import { DeviceConnectionModel } from '../../src/connection/device-connection-model';
 import { Messenger } from '../../src/connection/messenger';
 import { Device } from '../../src/entity/device';
 import { DeviceGroup } from '../../src/entity/device-group';
@@ -46,6 +47,29 @@ async function meshLight(f: ConnectionFixture, meshAddress: number): Promise<Dev
     return device!;
   });
 }
+
+describe('start-up', () => {
+  it('stops at the TCP binding when the port is taken: no discovery socket, no loops', async () => {
+    fixture = await startConnection();
+    const taken = fixture.tcpPort;
+    const lines: string[] = [];
+    const second = new DeviceConnectionModel({
+      tcpHost: '127.0.0.1',
+      tcpPort: taken,
+      udpHost: '127.0.0.1',
+      udpPort: 0,
+      log: (line) => lines.push(line),
+    });
+    await expect(second.ready).rejects.toThrow(/EADDRINUSE/);
+    expect(second.serverSocket).toBeUndefined();
+    expect(second.udpSocket).toBeUndefined();
+    expect(lines.some((line) => line.startsWith('[tcp] xxxx server bind failed'))).toBe(true);
+    second.sendMessagesToGroup(1, [VareloMessage.cctInt(1)]);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(second.sendQueue).toHaveLength(1);
+    await second.close();
+  });
+});
 
 describe('connection type', () => {
   it('keeps every link when unchanged, and closes both tables when switched', async () => {
