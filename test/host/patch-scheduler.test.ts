@@ -1,0 +1,47 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PatchScheduler } from '../../src/host/snapshot/patch-scheduler';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('PatchScheduler', () => {
+  it('flushes the first change at once and coalesces a burst into one flush per interval', () => {
+    const flushes: number[] = [];
+    const scheduler = new PatchScheduler(
+      () => flushes.push(Date.now()),
+      16,
+      undefined,
+      () => Date.now(),
+    );
+    const start = Date.now();
+
+    scheduler.markDirty();
+    vi.advanceTimersByTime(0);
+    expect(flushes).toEqual([start]);
+
+    for (let i = 0; i < 100; i++) {
+      scheduler.markDirty();
+      vi.advanceTimersByTime(1);
+    }
+    // 100 changes over 100 ms: one flush per 16 ms, never two closer than that.
+    expect(flushes.length).toBeGreaterThanOrEqual(6);
+    expect(flushes.length).toBeLessThanOrEqual(8);
+    for (let i = 1; i < flushes.length; i++) expect(flushes[i] - flushes[i - 1]).toBeGreaterThanOrEqual(16);
+  });
+
+  it('does nothing without a change, and nothing after close', () => {
+    const flush = vi.fn();
+    const scheduler = new PatchScheduler(flush, 16, undefined, () => Date.now());
+    vi.advanceTimersByTime(100);
+    expect(flush).not.toHaveBeenCalled();
+    scheduler.markDirty();
+    scheduler.close();
+    scheduler.markDirty();
+    vi.advanceTimersByTime(100);
+    expect(flush).not.toHaveBeenCalled();
+  });
+});
