@@ -16,7 +16,10 @@ export interface FirmwareInventory {
  * of parts k, then k version bytes. Undefined for a payload of 12 bytes or less, or a model that
  * is not UTF-8.
  */
-export function parseFirmwareInventory(data: Uint8Array, connectType: ConnectType): FirmwareInventory | undefined {
+export function parseFirmwareInventory(
+  data: Uint8Array,
+  connectType: ConnectType,
+): FirmwareInventory | undefined {
   if (data.length <= MODEL_BYTES) return undefined;
   const model = decodeUtf8UntilNul(data.subarray(0, MODEL_BYTES));
   if (model === undefined) return undefined;
@@ -24,7 +27,9 @@ export function parseFirmwareInventory(data: Uint8Array, connectType: ConnectTyp
   const firmwares: DeviceFirmware[] = [];
   if (data.length >= count + MODEL_BYTES + 1) {
     for (let index = 0; index < count; index++) {
-      firmwares.push(new DeviceFirmware({ index, model, version: data[MODEL_BYTES + 1 + index], connectType }));
+      firmwares.push(
+        new DeviceFirmware({ index, model, version: data[MODEL_BYTES + 1 + index], connectType }),
+      );
     }
   }
   return { model, firmwares };

@@ -1,0 +1,330 @@
+import type { Device } from '../entity/device';
+import type { DeviceFirmware } from '../entity/device-firmware';
+import type { DeviceFirmwareCheckRes } from '../entity/device-firmware-check-res';
+import { UpgradeState } from '../entity/upgrade-state';
+import type { ConnectType } from '../protocol/connect-type';
+import { IncomingCommand } from '../protocol/message-codes';
+import { VareloMessage } from '../protocol/varelo-message';
+import type { AnalyticsEvent } from '../services/analytics';
+import { FirmwareClient } from './firmware-client';
+import { FirmwareFiles } from './firmware-files';
+import type { FirmwareHandler } from './firmware-handler';
+import { FirmwareHttpError } from './firmware-http-error';
+import { parseFirmwareInventory } from './firmware-inventory';
+import { resolveFirmwareSettings, type FirmwareSettings } from './firmware-settings';
+import { superviseUpgrades } from './firmware-supervision';
+import type { Clock } from './timers';
+
+/** Only parts 0 to 2 have a flag in the upgrade commands. */
+const FLAGGED_PARTS = 3;
+
+/** What the firmware engine uses of the connection model. */
+export interface FirmwareHost {
+  readonly connectionType: ConnectType;
+  /** The identified lights of the current transport. */
+  readonly connectedDevices: readonly Device[];
+  sendMessagesToDevice(deviceId: number | undefined, messages: readonly VareloMessage[]): void;
+  notifyListeners(): void;
+}
+
+export interface FirmwareUpgradeOptions {
+  settings?: FirmwareSettings;
+  clock: Clock;
+  log: (line: string) => void;
+  report: (event: AnalyticsEvent) => void;
+  fetch?: typeof fetch;
+}
+
+function flagsFor(index: number): number[] {
+  const flags = [0, 0, 0];
+  flags[index] = 1;
+  return flags;
+}
+
+function hasNewerVersion(firmware: DeviceFirmware): boolean {
+  return firmware.newestVersion !== undefined && firmware.version < firmware.newestVersion;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name} ${error.message}` : String(error);
+}
+
+/**
+ * The firmware side of the connection model: a light's inventory checked against the firmware
+ * server, and its upgrade driven by its replies. Parts go one after the other in list order, each
+ * file fragment by fragment, the next fragment only once the light accepted the one before.
+ */
+export class FirmwareUpgrade implements FirmwareHandler {
+  readonly firmwareClient: FirmwareClient;
+  readonly files: FirmwareFiles;
+  private readonly clock: Clock;
+  private readonly log: (line: string) => void;
+  private readonly report: (event: AnalyticsEvent) => void;
+
+  constructor(
+    private readonly host: FirmwareHost,
+    options: FirmwareUpgradeOptions,
+  ) {
+    const settings = resolveFirmwareSettings(options.settings);
+    this.clock = options.clock;
+    this.log = options.log;
+    this.report = options.report;
+    this.firmwareClient = new FirmwareClient({
+      baseUrl: settings.serverUrl,
+      timeoutMs: settings.queryTimeoutMs,
+      fetch: options.fetch,
+    });
+    this.files = new FirmwareFiles({
+      supportDir: settings.supportDir,
+      maxFileBytes: settings.maxFileBytes,
+      downloadTimeoutMs: settings.downloadTimeoutMs,
+      clock: options.clock,
+      log: options.log,
+      fetch: options.fetch,
+    });
+  }
+
+  async handleFirmwareMessage(device: Device, message: VareloMessage): Promise<void> {
+    const data = message.data;
+    switch (message.command) {
+      case IncomingCommand.firmwareInventory:
+        return this.handleInventory(device, data);
+      case IncomingCommand.upgradeGoAhead:
+        return this.onGoAhead(device);
+      case IncomingCommand.upgradeReady:
+        if (data.length === 0) return;
+        return this.onReady(device, data[0] === 1);
+      case IncomingCommand.fragmentReply:
+        if (data.length === 0) return;
+        return this.onFragmentReply(device, data[0] === 1);
+      case IncomingCommand.upgradeResult:
+        if (data.length === 0) return;
+        device.lastSeen = this.clock();
+        return this.onResult(device, data[0] === 1);
+    }
+  }
+
+  /** Asks the firmware server for the newest firmware of one part of a model. */
+  _checkFirmware(model: string, index: number): Promise<DeviceFirmwareCheckRes> {
+    return this.firmwareClient.checkFirmware(model, index);
+  }
+
+  // Operations the update page calls, by light id.
+
+  /** Asks the light for its firmware inventory, unless it is being upgraded. */
+  queryFirmware(deviceId: number): void {
+    const device = this.findDevice(deviceId);
+    if (!device) return;
+    if (device.isUpgrading) {
+      this.log('upgrading, return');
+      return;
+    }
+    this.host.sendMessagesToDevice(device.id, [VareloMessage.queryFirmware()]);
+  }
+
+  /**
+   * Marks every part 0–2 with a newer version as upgrading and sends the light `confirmUpgrade`
+   * with their count and flags. Nothing happens while the light is upgrading or when no part of
+   * it has a newer version.
+   */
+  startDeviceUpgrade(deviceId: number): void {
+    const device = this.findDevice(deviceId);
+    if (!device) return;
+    if (device.isUpgrading) {
+      this.log(`${device.name} has firmware upgrading, skip`);
+      return;
+    }
+    if (!device.isUpgradable) {
+      this.log('no firmware can update');
+      return;
+    }
+    const flags = [0, 0, 0];
+    let count = 0;
+    for (const firmware of device.firmwares) {
+      if (!hasNewerVersion(firmware) || firmware.index < 0 || firmware.index >= FLAGGED_PARTS) continue;
+      firmware.state = UpgradeState.upgrading;
+      // A part tried before must not carry the old attempt's time, or the supervision would fail it at once.
+      firmware.sentSize = 0;
+      firmware.totalSize = 0;
+      firmware.updatedAt = undefined;
+      flags[firmware.index] = 1;
+      count++;
+    }
+    this.host.sendMessagesToDevice(device.id, [VareloMessage.confirmUpgrade(count, flags)]);
+    this.host.notifyListeners();
+  }
+
+  /** Asks the light to stop; its parts keep their state until its replies or the supervision change it. */
+  stopDeviceUpgrade(deviceId: number): void {
+    const device = this.findDevice(deviceId);
+    if (device) this.host.sendMessagesToDevice(device.id, [VareloMessage.stopUpgrade()]);
+  }
+
+  /** Gives up the light's upgrade: every upgrading part fails. */
+  forceStopDeviceUpdate(device: Device): void {
+    device.lastSeen = this.clock();
+    this.failUpgradingParts(device);
+    this.host.notifyListeners();
+  }
+
+  /** One tick of the update page's supervision over the lights it lists, by id. */
+  superviseUpgrades(deviceIds: readonly number[]): void {
+    const devices = deviceIds.flatMap((id) => this.findDevice(id) ?? []);
+    superviseUpgrades(devices, this.clock(), {
+      stopUpgrade: (device) => this.host.sendMessagesToDevice(device.id, [VareloMessage.stopUpgrade()]),
+      forceStopDeviceUpdate: (device) => this.forceStopDeviceUpdate(device),
+      report: this.report,
+    });
+  }
+
+  findDevice(deviceId: number): Device | undefined {
+    return this.host.connectedDevices.find((device) => device.id === deviceId);
+  }
+
+  // The light's messages.
+
+  private async handleInventory(device: Device, data: Uint8Array): Promise<void> {
+    const inventory = parseFirmwareInventory(data, this.host.connectionType);
+    if (!inventory) {
+      this.log(`firmware inventory of ${device.name} ignored: model name is not UTF-8`);
+      return;
+    }
+    device.firmwares = inventory.firmwares;
+    this.host.notifyListeners();
+    for (const firmware of inventory.firmwares) {
+      try {
+        const answer = await this._checkFirmware(firmware.model, firmware.index);
+        const newest = answer.data?.version;
+        if (newest !== undefined && firmware.version < newest) {
+          firmware.setNewestVersion(newest, answer.data?.firmwareUrl ?? '');
+        }
+      } catch (error) {
+        if (!(error instanceof FirmwareHttpError)) throw error;
+        this.log(`error: ${describe(error)}`);
+      }
+    }
+    this.host.notifyListeners();
+  }
+
+  private async onGoAhead(device: Device): Promise<void> {
+    const firmware = this.currentPart(device);
+    if (!firmware) {
+      this.host.notifyListeners();
+      return;
+    }
+    await this.startPart(device, firmware);
+    this.host.notifyListeners();
+  }
+
+  private async onReady(device: Device, ready: boolean): Promise<void> {
+    const firmware = this.currentPart(device);
+    if (!firmware) return;
+    if (!ready) {
+      this.log('设备不支持升级');
+      this.failUpgradingParts(device);
+      this.host.notifyListeners();
+      return;
+    }
+    const bytes = await this.nextFragment(device, firmware);
+    if (!bytes) return;
+    if (bytes.length === 0) {
+      this.log('第一包就是空数据，更新失败');
+      this.failUpgradingParts(device);
+    } else {
+      this.send(device, VareloMessage.sendUpgradeFragment(bytes));
+    }
+    this.host.notifyListeners();
+  }
+
+  private async onFragmentReply(device: Device, accepted: boolean): Promise<void> {
+    const firmware = this.currentPart(device);
+    if (!firmware) return;
+    if (!accepted) {
+      this.send(device, VareloMessage.stopUpgrade());
+      this.host.notifyListeners();
+      return;
+    }
+    const bytes = await this.nextFragment(device, firmware);
+    if (!bytes) return;
+    this.send(
+      device,
+      bytes.length > 0 ? VareloMessage.sendUpgradeFragment(bytes) : VareloMessage.completeUpgrade(),
+    );
+    this.host.notifyListeners();
+  }
+
+  private async onResult(device: Device, succeeded: boolean): Promise<void> {
+    const firmware = this.currentPart(device);
+    if (!firmware) return;
+    if (!succeeded) {
+      this.failUpgradingParts(device);
+      this.host.notifyListeners();
+      return;
+    }
+    firmware.state = UpgradeState.succeed;
+    this.host.notifyListeners();
+    const parts = device.firmwares;
+    const next = parts
+      .slice(parts.indexOf(firmware) + 1)
+      .find((candidate) => candidate.state === UpgradeState.upgrading);
+    if (next) await this.startPart(device, next);
+  }
+
+  // Steps.
+
+  /** Downloads the part's file and sends `startUpgrade` with its flag. */
+  private async startPart(device: Device, firmware: DeviceFirmware): Promise<void> {
+    try {
+      await this.files.download(firmware);
+    } catch (error) {
+      this.abandon(device, `download of ${firmware.firmwareUrl} failed: ${describe(error)}`);
+      return;
+    }
+    if (!this.isActive(device, firmware)) return;
+    this.send(device, VareloMessage.startUpgrade(this.host.connectionType, flagsFor(firmware.index)));
+  }
+
+  /** The next fragment, or undefined when reading failed (the upgrade is then abandoned) or it was stopped meanwhile. */
+  private async nextFragment(device: Device, firmware: DeviceFirmware): Promise<Uint8Array | undefined> {
+    let bytes: Uint8Array;
+    try {
+      bytes = await this.files.getNextFragment(firmware);
+    } catch (error) {
+      this.abandon(device, `reading firmware failed: ${describe(error)}`);
+      return undefined;
+    }
+    return this.isActive(device, firmware) ? bytes : undefined;
+  }
+
+  /**
+   * A part that cannot be sent would otherwise stay upgrading for ever, with no time for the
+   * supervision to act on: the light is told to stop and its upgrading parts fail.
+   */
+  private abandon(device: Device, reason: string): void {
+    this.log(`firmware upgrade of ${device.name} abandoned: ${reason}`);
+    if (!device.isUpgrading) return;
+    this.failUpgradingParts(device);
+    this.send(device, VareloMessage.stopUpgrade());
+    this.host.notifyListeners();
+  }
+
+  /** The first upgrading part of the light. */
+  private currentPart(device: Device): DeviceFirmware | undefined {
+    return device.firmwares.find((firmware) => firmware.state === UpgradeState.upgrading);
+  }
+
+  /** False once a new inventory replaced the part or its upgrade ended while a step waited. */
+  private isActive(device: Device, firmware: DeviceFirmware): boolean {
+    return firmware.state === UpgradeState.upgrading && device.firmwares.includes(firmware);
+  }
+
+  private failUpgradingParts(device: Device): void {
+    for (const firmware of device.firmwares) {
+      if (firmware.state === UpgradeState.upgrading) firmware.state = UpgradeState.failed;
+    }
+  }
+
+  private send(device: Device, message: VareloMessage): void {
+    this.host.sendMessagesToDevice(device.id, [message]);
+  }
+}
