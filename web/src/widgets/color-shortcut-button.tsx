@@ -27,6 +27,7 @@ export function ColorShortcutButton({
   const saved = color !== undefined;
   const style = {
     '--zv-preset-color': color,
+    width: dim(isIpad, 84, 44),
     borderRadius: dim(isIpad, 12, 6),
   } as CSSProperties;
   return (

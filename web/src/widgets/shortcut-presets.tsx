@@ -31,7 +31,8 @@ export function ShortcutPresets({
     <div
       className="zv-presets"
       style={{
-        gridTemplateColumns: `repeat(${colors ? 5 : 3}, 1fr)`,
+        gridTemplateColumns: colors ? 'repeat(5, auto)' : 'repeat(3, 1fr)',
+        justifyContent: colors ? 'space-between' : undefined,
         gap: colors
           ? `${dim(isIpad, 24, 12)} ${dim(isIpad, 36, 18)}`
           : `${dim(isIpad, 24, 12)} ${dim(isIpad, 30, 15)}`,
