@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient, isPatch } from './support/api-client';
 import { startTestHost, type HostFixture } from './support/host-fixture';
-import type { PatchMessage } from '../../src/host/api/contract';
+import type { PatchMessage, ReplyMessage } from '../../src/host/api/contract';
 
 let fixture: HostFixture;
 let client: ApiClient;
@@ -59,8 +59,11 @@ describe('calls', () => {
   ])('%s gets a clear error reply and changes nothing', async (_name, text, id, code) => {
     const before = client.messages.length;
     client.sendRaw(text);
-    const reply = await client.next((m) => m.t === 'reply' && m.id === id && !m.ok, before);
-    if (reply.t !== 'reply' || reply.ok) throw new Error('expected an error reply');
+    const reply = await client.next(
+      (m): m is ReplyMessage => m.t === 'reply' && m.id === id && !m.ok,
+      before,
+    );
+    if (reply.ok) throw new Error('expected an error reply');
     expect(reply.error.code).toBe(code);
     expect(reply.error.message.length).toBeGreaterThan(10);
 
