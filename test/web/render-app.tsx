@@ -12,6 +12,8 @@ export interface RenderedApp extends RenderResult {
   readonly host: HostClient;
   /** Every call the app sent to the host so far. */
   calls(): CallMessage[];
+  /** The host links made so far, the current one last. */
+  readonly sockets: readonly FakeSocket[];
   dispose(): void;
 }
 
@@ -44,6 +46,7 @@ export async function renderApp({
     router,
     host,
     calls: () => sockets.flatMap((socket) => socket.sent),
+    sockets,
     dispose: () => {
       cleanup();
       router.dispose();
