@@ -18,6 +18,10 @@ export interface FirmwareFile {
  */
 export type FirmwareServerFault = 'error' | 'hang' | { delayMs: number };
 
+/** A fault for every request, or one chosen per model and part. */
+export type FirmwareServerFaultRule =
+  FirmwareServerFault | ((model: string, index: number) => FirmwareServerFault | undefined);
+
 export interface FirmwareServerOptions {
   /** Folder of firmware files, `<dir>/<model>/<index>_<version>.bin`; read at each request. */
   dir?: string;
@@ -85,9 +89,9 @@ function decodeSegment(segment: string): string | undefined {
  */
 export class FirmwareServer {
   /** Applied to the checks. */
-  queryFault: FirmwareServerFault | undefined;
+  queryFault: FirmwareServerFaultRule | undefined;
   /** Applied to the file downloads. */
-  downloadFault: FirmwareServerFault | undefined;
+  downloadFault: FirmwareServerFaultRule | undefined;
   /** Serve files without a Content-Length, so that only the bytes tell their size. */
   omitLength = false;
   readonly requests: FirmwareServerRequest[] = [];
@@ -160,18 +164,19 @@ export class FirmwareServer {
     if (request.method !== 'GET') return this.plain(response, 405, 'method not allowed');
     const check = CHECK_PATH.exec(url.pathname);
     if (check) {
-      if (!(await this.applyFault(this.queryFault, response))) return;
       const model = decodeSegment(check[1]);
       const index = Number(check[2]);
       if (model === undefined || !Number.isInteger(index)) return this.plain(response, 400, 'bad request');
+      if (!(await this.applyFault(this.queryFault, model, index, response))) return;
       return this.answerCheck(response, model, index);
     }
     const file = FILE_PATH.exec(url.pathname);
     if (file) {
-      if (!(await this.applyFault(this.downloadFault, response))) return;
       const model = decodeSegment(file[1]);
+      const index = Number(file[2]);
       if (model === undefined) return this.plain(response, 400, 'bad request');
-      return this.serveFile(response, model, Number(file[2]), Number(file[3]));
+      if (!(await this.applyFault(this.downloadFault, model, index, response))) return;
+      return this.serveFile(response, model, index, Number(file[3]));
     }
     this.plain(response, 404, 'not found');
   }
@@ -212,9 +217,12 @@ export class FirmwareServer {
 
   /** False when the fault took the request over (answered it or left it hanging). */
   private async applyFault(
-    fault: FirmwareServerFault | undefined,
+    rule: FirmwareServerFaultRule | undefined,
+    model: string,
+    index: number,
     response: ServerResponse,
   ): Promise<boolean> {
+    const fault = typeof rule === 'function' ? rule(model, index) : rule;
     if (fault === undefined) return true;
     if (fault === 'hang') return false;
     if (fault === 'error') {
