@@ -1,4 +1,5 @@
 import { firstExternalIPv4 } from '../connection/host-address';
+import { isLoopbackAddress } from './access/access-policy';
 import { TOKEN_PARAM } from './api/wire-constants';
 import type { RunningHost } from './host';
 
@@ -11,7 +12,7 @@ export function remoteUrl(host: Pick<RunningHost, 'config' | 'port' | 'accessTok
   const { bind, address } = host.config;
   if (isLoopbackBind(bind)) return null;
   const wildcard = bind === undefined || bind === '0.0.0.0' || bind === '::';
-  const name = wildcard ? (address ?? firstExternalIPv4()) : bind;
+  const name = wildcard ? (address && !isLoopbackAddress(address) ? address : firstExternalIPv4()) : bind;
   if (!name) return null;
   const hostPart = name.includes(':') ? `[${name}]` : name;
   return `http://${hostPart}:${host.port}/?${TOKEN_PARAM}=${encodeURIComponent(host.accessToken)}`;
