@@ -11,8 +11,16 @@ export interface FirmwareClientOptions {
   fetch?: typeof fetch;
 }
 
-/** The request path of one part's check; the model comes from the light, so it is encoded. */
+/** "." and "..": encoding leaves them as they are, and an address parser would resolve them away. */
+const DOT_SEGMENT = /^\.\.?$/;
+
+/**
+ * The request path of one part's check. The model comes from the light, so it is encoded, and a
+ * model of only dots, which would climb the path, is refused.
+ */
 export function checkFirmwarePath(model: string, index: number): string {
+  if (DOT_SEGMENT.test(model))
+    throw new FirmwareHttpError(`model name ${JSON.stringify(model)} cannot be sent`);
   return `/admin/o/v1/device/${encodeURIComponent(model)}/firmware/${Math.trunc(index)}`;
 }
 

@@ -80,6 +80,11 @@ describe('FirmwareClient', () => {
     expect(answer.data?.version).toBe(3);
   });
 
+  it.each(['.', '..'])('refuses to send the model %j, which would climb the request path', async (model) => {
+    await expect(client().checkFirmware(model, 0)).rejects.toThrow(/cannot be sent/);
+    expect(server.requests).toEqual([]);
+  });
+
   it('answers without data for a part the server does not know', async () => {
     expect((await client().checkFirmware('VL-200', 2)).data).toBeUndefined();
   });
