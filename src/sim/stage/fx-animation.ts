@@ -11,6 +11,8 @@ export interface FxFrame extends Rgb {
  * people look at, and faster flashing can trigger seizures.
  */
 export const MAX_FLASHES_PER_SECOND = 3;
+/** Regular flashing stays a little below the limit, so no one-second window ever holds a fourth. */
+const FLASH_RATE = 2.8;
 
 const COOL_TINT: Rgb = { r: 150, g: 180, b: 255 };
 const EMBER: Rgb = { r: 255, g: 110, b: 20 };
@@ -58,7 +60,7 @@ export function fxFrame(animation: FxAnimation, seconds: number, seed = 0): FxFr
       return frame(mixDisplay(mixDisplay(base, EMBER, 0.5), WHITE, blast), 0.04 + 0.96 * blast * crackle);
     }
     case 'tv': {
-      const cut = Math.floor(t * Math.min(MAX_FLASHES_PER_SECOND, r * 2));
+      const cut = Math.floor(t * Math.min(FLASH_RATE, r * 2));
       const shimmer = 0.06 * noise(t * 4, seed + 1);
       return frame(
         mixDisplay(base, COOL_TINT, hash(cut, seed + 2) * 0.6),
@@ -66,14 +68,14 @@ export function fxFrame(animation: FxAnimation, seconds: number, seed = 0): FxFr
       );
     }
     case 'pulsing':
-      return frame(base, 0.12 + 0.88 * (0.5 - 0.5 * Math.cos(2 * Math.PI * r * t)));
+      return frame(base, 0.12 + 0.88 * (0.5 - 0.5 * Math.cos(2 * Math.PI * Math.min(FLASH_RATE, r) * t)));
     case 'faulty': {
-      const slot = Math.floor(t * Math.min(MAX_FLASHES_PER_SECOND, r * 3));
+      const slot = Math.floor(t * Math.min(FLASH_RATE, r * 3));
       const dropped = hash(slot, seed) < 0.35;
       return frame(base, dropped ? 0.06 + 0.1 * hash(slot, seed + 1) : 0.9 + 0.1 * noise(t * 3, seed));
     }
     case 'strobe':
-      return frame(base, frac(t * Math.min(MAX_FLASHES_PER_SECOND, r)) < 0.22 ? 1 : 0);
+      return frame(base, frac(t * Math.min(FLASH_RATE, r)) < 0.22 ? 1 : 0);
     case 'lightning': {
       // A burst of one or two strikes per slot, never in the slot's last 1.2 s, so bursts stay apart.
       const length = 1.6 + 1.5 / r;
@@ -115,10 +117,10 @@ export function fxFrame(animation: FxAnimation, seconds: number, seed = 0): FxFr
       return frame(f < 0.8 ? here : mixDisplay(here, next, (f - 0.8) / 0.2), 1);
     }
     case 'chase':
-      return frame(palette[Math.floor(t * Math.min(MAX_FLASHES_PER_SECOND, r)) % palette.length], 1);
+      return frame(palette[Math.floor(t * Math.min(FLASH_RATE, r)) % palette.length], 1);
     case 'warning': {
       // Two lit halves per period, each with a short gap: two flashes a period.
-      const period = 1 / Math.min(MAX_FLASHES_PER_SECOND / 2, r * 0.5);
+      const period = 1 / Math.min(FLASH_RATE / 2, r * 0.5);
       const phase = frac(t / period);
       const second = phase >= 0.5;
       const lit = frac(phase * 2) < 0.8;
@@ -126,7 +128,7 @@ export function fxFrame(animation: FxAnimation, seconds: number, seed = 0): FxFr
       return frame(colour, lit && (second ? palette.length > 1 : true) ? 1 : 0);
     }
     case 'party': {
-      const position = t * Math.min(MAX_FLASHES_PER_SECOND, r);
+      const position = t * Math.min(FLASH_RATE, r);
       const i = Math.floor(position);
       const f = frac(position);
       const here = pick(palette, hash(i, seed));
