@@ -7,9 +7,12 @@ import { SPECTRAL_LOCUS } from './spectral-locus';
 export type ChartContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 /** Temperatures marked along the black-body locus. */
-export const MARKED_TEMPERATURES_K = [2000, 2500, 3000, 4000, 5000, 6500, 10000] as const;
-/** Wavelengths labelled along the spectral locus, where their label falls on the chart. */
-export const MARKED_WAVELENGTHS_NM = [460, 470, 480, 490, 500, 570, 580, 590, 600, 620] as const;
+export const MARKED_TEMPERATURES_K = [2000, 3000, 4000, 5000, 6500, 10000] as const;
+/**
+ * Wavelengths labelled along the spectral locus. Those below 470 nm, near 490 nm and from 500 to
+ * 560 nm would sit on the axis labels or off the chart.
+ */
+export const MARKED_WAVELENGTHS_NM = [470, 480, 570, 580, 590, 600, 620] as const;
 
 export const OVERLAY_COLOURS = {
   tick: 'rgba(200, 200, 200, 0.85)',
@@ -17,6 +20,7 @@ export const OVERLAY_COLOURS = {
   locus: 'rgba(255, 255, 255, 0.9)',
   line: '#ffffff',
   halo: 'rgba(0, 0, 0, 0.65)',
+  textHalo: 'rgba(0, 0, 0, 0.8)',
   whiteFill: '#ffffff',
   whiteRing: '#000000',
   label: '#101010',
@@ -29,11 +33,23 @@ interface Frame {
   readonly height: number;
   /** Line widths and sizes scale with the chart: one unit per 300 pixels of its smaller side. */
   readonly unit: number;
+  /** Text scales the same way, but stays readable on a small chart: 8 units is 7.5 CSS pixels or more. */
+  readonly textUnit: number;
 }
 
-/** Draws everything over the diagram fill: ticks, the locus, the gamut or the black-body locus, white points. */
-export function drawChartOverlay(ctx: ChartContext, gamut: XyGamut, width: number, height: number): void {
-  const frame: Frame = { ctx, width, height, unit: Math.max(1, Math.min(width, height) / 300) };
+/**
+ * Draws everything over the diagram fill: ticks, the locus, the gamut or the black-body locus, white
+ * points. Width and height are in device pixels; the pixel ratio keeps text readable on small charts.
+ */
+export function drawChartOverlay(
+  ctx: ChartContext,
+  gamut: XyGamut,
+  width: number,
+  height: number,
+  pixelRatio = 1,
+): void {
+  const unit = Math.max(1, Math.min(width, height) / 300);
+  const frame: Frame = { ctx, width, height, unit, textUnit: Math.max(unit, (7.5 / 8) * pixelRatio) };
   const info = XY_GAMUTS[gamut];
   ctx.save();
   ctx.lineJoin = 'round';
@@ -42,7 +58,8 @@ export function drawChartOverlay(ctx: ChartContext, gamut: XyGamut, width: numbe
   drawSpectralLocus(frame);
   if (info.triangle) drawTriangle(frame, info.triangle);
   if (info.planckian) drawPlanckianLocus(frame);
-  info.whitePoints.forEach((white, i) => drawWhitePoint(frame, white, i === 0));
+  const labelled = info.whitePoints.length > 1;
+  for (const white of info.whitePoints) drawWhitePoint(frame, white, labelled);
   ctx.restore();
 }
 
@@ -51,38 +68,55 @@ function at(frame: Frame, xy: Chromaticity): ChartPixel {
 }
 
 function font(frame: Frame, size: number): string {
-  return `${Math.round(size * frame.unit)}px system-ui, sans-serif`;
+  return `${Math.round(size * frame.textUnit)}px system-ui, sans-serif`;
 }
 
 function drawAxes(frame: Frame): void {
   const { ctx, width, height, unit } = frame;
   const tick = 5 * unit;
-  ctx.lineWidth = Math.max(1, 0.6 * unit);
-  ctx.font = font(frame, 8);
-  ctx.fillStyle = OVERLAY_COLOURS.tick;
+  const steps: { readonly text: string; readonly px: number; readonly py: number }[] = [];
   for (let step = 1; step * 0.1 < XY_CHART_SPAN - 1e-9; step++) {
     const value = step / 10;
-    const { px } = xyToPixel(value, 0, width, height);
-    const { py } = xyToPixel(0, value, width, height);
+    steps.push({
+      text: value.toFixed(1),
+      px: xyToPixel(value, 0, width, height).px,
+      py: xyToPixel(0, value, width, height).py,
+    });
+  }
+  ctx.lineWidth = Math.max(1, 0.6 * unit);
+  for (const { px, py } of steps) {
     ctx.strokeStyle = OVERLAY_COLOURS.grid;
     line(ctx, px, 0, px, height);
     line(ctx, 0, py, width, py);
     ctx.strokeStyle = OVERLAY_COLOURS.tick;
     line(ctx, px, height, px, height - tick);
     line(ctx, 0, py, tick, py);
-    const text = value.toFixed(1);
+  }
+  ctx.font = font(frame, 8);
+  for (const { text, px, py } of steps) {
     ctx.textAlign = 'center';
     ctx.textBaseline = 'bottom';
-    ctx.fillText(text, px, height - tick - unit);
+    axisLabel(frame, text, px, height - tick - unit);
     ctx.textAlign = 'left';
     ctx.textBaseline = 'middle';
-    ctx.fillText(text, tick + 2 * unit, py);
+    axisLabel(frame, text, tick + 2 * unit, py);
   }
-  ctx.textAlign = 'left';
+  ctx.textAlign = 'right';
   ctx.textBaseline = 'bottom';
-  ctx.fillText('x', width - 10 * unit, height - tick - unit);
+  axisLabel(frame, 'x', width - 3 * unit, height - tick - unit);
+  ctx.textAlign = 'left';
   ctx.textBaseline = 'top';
-  ctx.fillText('y', tick + 2 * unit, 3 * unit);
+  axisLabel(frame, 'y', tick + 2 * unit, 3 * unit);
+}
+
+/** Grey text over a dark halo, readable on black and on the brightest fill. */
+function axisLabel(frame: Frame, text: string, px: number, py: number): void {
+  const { ctx } = frame;
+  ctx.lineWidth = 2 * frame.textUnit;
+  ctx.strokeStyle = OVERLAY_COLOURS.textHalo;
+  ctx.strokeText(text, px, py);
+  ctx.fillStyle = OVERLAY_COLOURS.tick;
+  ctx.fillText(text, px, py);
 }
 
 function drawSpectralLocus(frame: Frame): void {
@@ -99,21 +133,21 @@ function drawSpectralLocus(frame: Frame): void {
   ctx.stroke();
 
   ctx.font = font(frame, 7.5);
-  ctx.fillStyle = OVERLAY_COLOURS.tick;
-  ctx.strokeStyle = OVERLAY_COLOURS.tick;
-  ctx.lineWidth = Math.max(1, 0.6 * unit);
   for (const nm of MARKED_WAVELENGTHS_NM) {
     const index = SPECTRAL_LOCUS.findIndex((p) => p.wavelength === nm);
     if (index <= 0 || index >= SPECTRAL_LOCUS.length - 1) continue;
     const here = at(frame, SPECTRAL_LOCUS[index]);
     const normal = outwardNormal(at(frame, SPECTRAL_LOCUS[index - 1]), at(frame, SPECTRAL_LOCUS[index + 1]));
     const tip = { px: here.px + normal.px * 5 * unit, py: here.py + normal.py * 5 * unit };
-    const label = { px: here.px + normal.px * 8 * unit, py: here.py + normal.py * 8 * unit };
+    const gap = 5 * unit + 3 * frame.textUnit;
+    const label = { px: here.px + normal.px * gap, py: here.py + normal.py * gap };
     if (label.px < 0 || label.py < 0 || label.px > frame.width || label.py > frame.height) continue;
+    ctx.strokeStyle = OVERLAY_COLOURS.tick;
+    ctx.lineWidth = Math.max(1, 0.6 * unit);
     line(ctx, here.px, here.py, tip.px, tip.py);
     ctx.textAlign = normal.px < -0.3 ? 'right' : normal.px > 0.3 ? 'left' : 'center';
     ctx.textBaseline = normal.py < -0.3 ? 'bottom' : normal.py > 0.3 ? 'top' : 'middle';
-    ctx.fillText(String(nm), label.px, label.py);
+    axisLabel(frame, String(nm), label.px, label.py);
   }
 }
 
@@ -195,15 +229,14 @@ function belowNormal(before: ChartPixel, after: ChartPixel): ChartPixel {
   return ny >= 0 ? { px: nx, py: ny } : { px: -nx, py: -ny };
 }
 
-function drawWhitePoint(frame: Frame, white: NamedWhitePoint, main: boolean): void {
+function drawWhitePoint(frame: Frame, white: NamedWhitePoint, labelled: boolean): void {
   const { ctx, unit } = frame;
   const { px, py } = at(frame, white.xy);
+  const radius = 3.5 * unit;
   ctx.beginPath();
-  ctx.arc(px, py, (main ? 3.5 : 2.5) * unit, 0, Math.PI * 2);
-  if (main) {
-    ctx.fillStyle = OVERLAY_COLOURS.whiteFill;
-    ctx.fill();
-  }
+  ctx.arc(px, py, radius, 0, Math.PI * 2);
+  ctx.fillStyle = OVERLAY_COLOURS.whiteFill;
+  ctx.fill();
   ctx.lineWidth = 1.2 * unit;
   ctx.strokeStyle = OVERLAY_COLOURS.whiteRing;
   ctx.stroke();
@@ -211,6 +244,15 @@ function drawWhitePoint(frame: Frame, white: NamedWhitePoint, main: boolean): vo
   ctx.arc(px, py, 0.8 * unit, 0, Math.PI * 2);
   ctx.fillStyle = OVERLAY_COLOURS.whiteRing;
   ctx.fill();
+  if (!labelled) return;
+  ctx.font = font(frame, 8);
+  ctx.textAlign = 'left';
+  ctx.textBaseline = 'middle';
+  ctx.lineWidth = 2.5 * frame.textUnit;
+  ctx.strokeStyle = OVERLAY_COLOURS.labelHalo;
+  ctx.fillStyle = OVERLAY_COLOURS.label;
+  ctx.strokeText(white.name, px + radius + 3 * unit, py);
+  ctx.fillText(white.name, px + radius + 3 * unit, py);
 }
 
 /** Strokes the current path light over a dark halo, so it reads on the white centre and the dark edge. */

@@ -55,10 +55,15 @@ export function chartPixels(size: number, pixelRatio: number): number {
  * The chart of a gamut at a size in device pixels, drawn once and kept. Null where nothing can be
  * drawn: a size of 0, or no canvas (as under a DOM without one).
  */
-export function renderXyChart(gamut: number, width: number, height: number): ChartSurface | null {
+export function renderXyChart(
+  gamut: number,
+  width: number,
+  height: number,
+  pixelRatio = 1,
+): ChartSurface | null {
   if (!(width > 0 && height > 0)) return null;
   const g: XyGamut = toXyGamut(gamut);
-  const key = `${g}:${width}x${height}`;
+  const key = `${g}:${width}x${height}@${pixelRatio}`;
   const cached = charts.get(key);
   if (cached) return cached;
   const fill = chartFill(width, height);
@@ -66,7 +71,7 @@ export function renderXyChart(gamut: number, width: number, height: number): Cha
   const ctx = surface && context(surface);
   if (!fill || !surface || !ctx) return null;
   ctx.drawImage(fill, 0, 0);
-  drawChartOverlay(ctx, g, width, height);
+  drawChartOverlay(ctx, g, width, height, pixelRatio);
   return remember(charts, key, surface);
 }
 
@@ -90,10 +95,10 @@ export function xyChartDataUrl(
 ): Promise<string> {
   const w = chartPixels(width, pixelRatio);
   const h = chartPixels(height, pixelRatio);
-  const key = `${toXyGamut(gamut)}:${w}x${h}`;
+  const key = `${toXyGamut(gamut)}:${w}x${h}@${pixelRatio}`;
   const cached = dataUrls.get(key);
   if (cached) return cached;
-  const surface = renderXyChart(gamut, w, h);
+  const surface = renderXyChart(gamut, w, h, pixelRatio);
   if (!surface) return Promise.reject(new Error(`no chart can be drawn at ${width}x${height}`));
   const url = surfaceToDataUrl(surface);
   // A failed conversion is not kept, so a later call tries again.

@@ -28,12 +28,12 @@ export function XyChart({ gamut, width, height, pixelRatio, className, style }: 
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas || pixelWidth === 0 || pixelHeight === 0) return;
-    const chart = renderXyChart(g, pixelWidth, pixelHeight);
+    const chart = renderXyChart(g, pixelWidth, pixelHeight, ratio);
     const ctx = chart && canvas.getContext('2d');
     if (!ctx) return;
     ctx.clearRect(0, 0, pixelWidth, pixelHeight);
     ctx.drawImage(chart, 0, 0);
-  }, [g, pixelWidth, pixelHeight]);
+  }, [g, pixelWidth, pixelHeight, ratio]);
 
   return (
     <canvas
