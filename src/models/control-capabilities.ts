@@ -1,0 +1,135 @@
+import type { Device } from '../entity/device';
+
+/** The tabs of the control screen, in the order it shows them. */
+export type ControlTab = 'CCT' | 'HSI' | 'FX' | 'GEL' | 'RGBW' | 'XY' | 'SET' | 'UPDATE';
+
+/** A slider range: start and end. */
+export type ValueRange = [start: number, end: number];
+
+/**
+ * What is under control: one light, a group (over its connected members, which may be none),
+ * or nothing.
+ */
+export type ControlTarget =
+  { kind: 'device'; device: Device } | { kind: 'group'; members: readonly Device[] } | { kind: 'none' };
+
+const COLOUR_TABS: readonly ControlTab[] = ['CCT', 'HSI', 'FX', 'GEL', 'RGBW', 'XY', 'SET', 'UPDATE'];
+const WHITE_LIGHT_TABS: readonly ControlTab[] = ['CCT', 'FX', 'SET', 'UPDATE'];
+const MIXED_GROUP_TABS: readonly ControlTab[] = ['CCT', 'HSI', 'FX', 'SET', 'UPDATE'];
+const NO_TARGET_TABS: readonly ControlTab[] = ['CCT', 'HSI', 'FX', 'GEL', 'RGBW', 'SET', 'UPDATE'];
+
+/** The fixed colour temperature range of single colour temperature lights (type 1). */
+const SINGLE_CCT_RANGE: ValueRange = [27, 65];
+const NO_TARGET_CCT_RANGE: ValueRange = [30, 80];
+const GROUP_CCT_FLOOR = 0;
+const GROUP_CCT_CEILING = 20000;
+const GROUP_FAN_CEILING = 5;
+
+const typeOf = (device: Device): number => device.deviceParam.deviceType;
+const sceneOf = (device: Device): number => device.deviceState.fxScene;
+
+export const isColourLight = (device: Device): boolean => [3, 6, 7].includes(typeOf(device));
+const isSingleColourTemp = (device: Device): boolean => typeOf(device) === 1;
+const isRgbAcl = (device: Device): boolean => typeOf(device) === 6;
+const isNewLight = (device: Device): boolean => typeOf(device) >= 4;
+const inModeScene = (device: Device): boolean => sceneOf(device) === 8 || sceneOf(device) === 11;
+const inCctScene = (device: Device): boolean => sceneOf(device) <= 7;
+/** Scene 8 offers one FX mode more than the other scenes. */
+const fxModes = (allInScene8: boolean): ValueRange => (allInScene8 ? [1, 6] : [1, 5]);
+
+/** Applies the single-light, group or no-target rule of one query. */
+function answer<T>(
+  target: ControlTarget,
+  single: (device: Device) => T,
+  group: (members: readonly Device[]) => T,
+  none: T,
+): T {
+  switch (target.kind) {
+    case 'device':
+      return single(target.device);
+    case 'group':
+      return group(target.members);
+    case 'none':
+      return none;
+  }
+}
+
+export function tabsOf(target: ControlTarget): ControlTab[] {
+  return [
+    ...answer(
+      target,
+      (d) => (isColourLight(d) ? COLOUR_TABS : WHITE_LIGHT_TABS),
+      (m) => (m.some((d) => !isColourLight(d)) ? MIXED_GROUP_TABS : COLOUR_TABS),
+      NO_TARGET_TABS,
+    ),
+  ];
+}
+
+export const isControlingRgbDevice = (target: ControlTarget): boolean =>
+  answer(target, isColourLight, (m) => m.every(isColourLight), false);
+
+export const isControlingRgbAclDevice = (target: ControlTarget): boolean =>
+  answer(target, isRgbAcl, (m) => m.every(isRgbAcl), false);
+
+export const isControlingNewDevice = (target: ControlTarget): boolean =>
+  answer(target, isNewLight, (m) => m.every(isNewLight), false);
+
+export const isControlingSingleColorTempDevice = (target: ControlTarget): boolean =>
+  answer(target, isSingleColourTemp, (m) => m.some(isSingleColourTemp), false);
+
+/** The colour temperature slider's range, in hundreds of kelvin. */
+export function cctValueRangeOf(target: ControlTarget): ValueRange {
+  return answer<ValueRange>(
+    target,
+    (d) => (isSingleColourTemp(d) ? [...SINGLE_CCT_RANGE] : [d.deviceParam.cctMin, d.deviceParam.cctMax]),
+    (m) => {
+      if (m.some(isSingleColourTemp)) return [...SINGLE_CCT_RANGE];
+      // The range every member can show: the highest minimum to the lowest maximum.
+      const start = m.reduce((low, d) => Math.max(low, d.deviceParam.cctMin), GROUP_CCT_FLOOR);
+      const end = m.reduce((high, d) => Math.min(high, d.deviceParam.cctMax), GROUP_CCT_CEILING);
+      return [start, end];
+    },
+    [...NO_TARGET_CCT_RANGE],
+  );
+}
+
+export function fxModeRangeOf(target: ControlTarget): ValueRange {
+  return answer<ValueRange>(
+    target,
+    (d) => fxModes(sceneOf(d) === 8),
+    (m) => fxModes(m.every((d) => sceneOf(d) === 8)),
+    [0, 0],
+  );
+}
+
+export const isShowFxMode = (target: ControlTarget): boolean =>
+  answer(
+    target,
+    (d) => isColourLight(d) && inModeScene(d),
+    (m) => !m.some((d) => !isColourLight(d)) && m.every(inModeScene),
+    false,
+  );
+
+export const isShowFxCct = (target: ControlTarget): boolean =>
+  answer(
+    target,
+    (d) => !isColourLight(d) || inCctScene(d),
+    (m) => m.some((d) => !isColourLight(d)) || m.every(inCctScene),
+    false,
+  );
+
+export const fanCountOf = (target: ControlTarget): number =>
+  answer(
+    target,
+    (d) => d.deviceParam.fanCount,
+    (m) => m.reduce((low, d) => Math.min(low, d.deviceParam.fanCount), GROUP_FAN_CEILING),
+    0,
+  );
+
+export const hasCurveOf = (target: ControlTarget): boolean =>
+  answer(
+    target,
+    (d) => d.deviceParam.hasCurve,
+    (m) => m.every((d) => d.deviceParam.hasCurve),
+    false,
+  );
