@@ -1,5 +1,6 @@
 import type { DeviceConnectionModel } from '../connection/device-connection-model';
 import type { HsbDao } from '../data/dao/hsb-dao';
+import type { DeviceGroupModel } from '../models/device-group-model';
 import type { EspTouch } from '../services/esptouch';
 import type { FeasyBleMesh } from '../services/feasy-ble-mesh';
 import type { HostPlatform } from './platform/host-platform';
@@ -10,6 +11,8 @@ import type { HostPlatform } from './platform/host-platform';
  */
 export interface HostModels {
   connection: DeviceConnectionModel;
+  /** Kept in step with `connection` after each of its changes. */
+  groups: DeviceGroupModel;
   feasyBleMesh: FeasyBleMesh;
   espTouch: EspTouch;
   hsbDao: Pick<HsbDao, 'getAllHsb'>;

@@ -2,9 +2,9 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { DeviceConnectionModel } from '../connection/device-connection-model';
 import type { DeviceConnectionModelOptions } from '../connection/connection-options';
 import { HsbDao } from '../data/dao/hsb-dao';
+import { createModels } from '../models/create-models';
 import { DatabaseHelper } from '../data/database-helper';
 import { EspTouch } from '../services/esptouch';
 import { EspTouchEndpoint } from '../services/esptouch-endpoint';
@@ -112,18 +112,21 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     EspTouch.instance = espTouch;
   }
 
-  const connection = new DeviceConnectionModel({
-    tcpPort: config.tcpPort,
-    udpPort: config.udpPort,
-    discoveryPort: config.discoveryPort,
-    hostAddress: config.address,
-    feasyBleMesh,
-    log,
-    ...options.connection,
+  const { connection, groups, stopSync } = createModels({
+    connection: {
+      tcpPort: config.tcpPort,
+      udpPort: config.udpPort,
+      discoveryPort: config.discoveryPort,
+      hostAddress: config.address,
+      feasyBleMesh,
+      log,
+      ...options.connection,
+    },
   });
   try {
     await connection.ready;
   } catch (error) {
+    stopSync();
     await connection.close();
     await espTouchEndpoint?.close();
     throw error;
@@ -131,6 +134,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
 
   const models: HostModels = {
     connection,
+    groups,
     feasyBleMesh,
     espTouch,
     hsbDao: HsbDao.instance,
@@ -147,6 +151,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   const keys = new LinkKeys();
   const hub = new SnapshotHub(() => buildHostSnapshot(models, keys), { intervalMs: options.patchIntervalMs });
   connection.addListener(hub.changed);
+  groups.addListener(hub.changed);
   const subscriptions: Subscription[] = [
     connection.disconnectStream.listen((device) => {
       const key = keys.lastKeyOf(device) ?? `gone-${device.id ?? device.name}`;
@@ -199,6 +204,8 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   const stopModels = async (): Promise<void> => {
     for (const subscription of subscriptions) subscription.cancel();
     connection.removeListener(hub.changed);
+    groups.removeListener(hub.changed);
+    stopSync();
     hub.close();
     api.close();
     await connection.close();

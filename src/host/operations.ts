@@ -6,6 +6,7 @@ import { defineOp, OpError, type OpRegistry } from './api/op-registry';
 import { opArgSchemas as s } from './api/schemas';
 import { resolveStateChanges } from './api/state-changes';
 import { toVareloMessages } from './api/wire-messages';
+import { addGroupOps } from './group-operations';
 import type { HostModels } from './host-models';
 import { hsbView } from './views/record-views';
 
@@ -233,9 +234,7 @@ function addPlatformOps(registry: OpRegistry, models: HostModels): void {
 export function registerOperations(registry: OpRegistry, models: HostModels, log: Log): OpRegistry {
   const catalogue = catalogueOf(models);
   addConnectionOps(registry, models, catalogue);
-  // The group model's operations (setScene, loadDeviceGroups, upsertDeviceGroup, updateDeviceGroup,
-  // deleteDeviceGruop, groupDevice, ungroupDevice, upsertDeviceShortcut, deleteDeviceShortcut,
-  // upsertDevice, setControlingDeviceGroup) are added here once it runs on the host.
+  addGroupOps(registry, models);
   addBridgeOps(registry, models, log);
   addCatalogueOps(registry, catalogue);
   addPlatformOps(registry, models);

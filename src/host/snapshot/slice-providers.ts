@@ -1,9 +1,9 @@
 import type { ConnectionSlice, DeviceView } from '../api/contract';
-import { emptySnapshot, NO_TARGET_CAPABILITIES } from '../api/apply-patch';
 import type { Device } from '../../entity/device';
 import type { DeviceConnectionModel } from '../../connection/device-connection-model';
 import { Messenger, type MessengerSocket } from '../../connection/messenger';
 import type { HostModels } from '../host-models';
+import { capabilitiesSlice, groupsSlice } from './group-slices';
 import { deviceView, paramView, stateRow } from '../views/device-view';
 import { advertisingDeviceView, groupView } from '../views/record-views';
 import type { HostSnapshot } from './host-snapshot';
@@ -71,9 +71,8 @@ export function buildHostSnapshot(models: HostModels, keys: LinkKeys): HostSnaps
     connection: connectionSlice(connection, keys),
     devices: deviceViews(connection, keys),
     advertisingDevices: connection.advertisingDevices.map(advertisingDeviceView),
-    // The group model's slices: until it runs on the host, empty lists and the no-target answers.
-    groups: emptySnapshot().groups,
-    capabilities: { ...NO_TARGET_CAPABILITIES },
+    groups: groupsSlice(models.groups),
+    capabilities: capabilitiesSlice(models.groups),
     logs: connection.logs,
   };
 }

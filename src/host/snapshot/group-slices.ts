@@ -1,0 +1,38 @@
+import type { CapabilitiesSlice, GroupsSlice } from '../api/contract';
+import type { Device } from '../../entity/device';
+import type { DeviceGroupModel } from '../../models/device-group-model';
+import { groupView, membershipView, shortcutView, storedDeviceView } from '../views/record-views';
+
+const idsOf = (devices: readonly Device[]): number[] =>
+  devices.flatMap((device) => (device.id === undefined ? [] : [device.id]));
+
+/** The group model's lists, each a field of its own so that a change resends only that list. */
+export function groupsSlice(groups: DeviceGroupModel): GroupsSlice {
+  return {
+    scene: groups.scene,
+    connectType: groups.connectType,
+    deviceGroups: groups.deviceGroups.map(groupView),
+    deviceDeviceGroups: groups.deviceDeviceGroups.map(membershipView),
+    devices: groups.devices.map(storedDeviceView),
+    deviceShortcuts: groups.deviceShortcuts.map(shortcutView),
+    connectedDeviceIds: idsOf(groups.connectedDevices),
+    controlingDeviceIds: idsOf(groups.controlingDevices),
+  };
+}
+
+/** The capability answers for what is under control now. */
+export function capabilitiesSlice(groups: DeviceGroupModel): CapabilitiesSlice {
+  return {
+    tabs: groups.tabs,
+    isControlingRgbDevice: groups.isControlingRgbDevice,
+    isControlingRgbAclDevice: groups.isControlingRgbAclDevice,
+    isControlingNewDevice: groups.isControlingNewDevice,
+    isControlingSingleColorTempDevice: groups.isControlingSingleColorTempDevice,
+    cctValueRange: groups.cctValueRange,
+    fxModeRange: groups.fxModeRange,
+    isShowFxMode: groups.isShowFxMode,
+    isShowFxCct: groups.isShowFxCct,
+    fanCount: groups.fanCount,
+    hasCurve: groups.hasCurve,
+  };
+}
