@@ -1,6 +1,7 @@
 import type { DeviceConnectionModel } from './device-connection-model';
 import type { DeviceStateStore, DeviceStore } from './device-stores';
 import type { FirmwareHandler } from './firmware-handler';
+import type { FirmwareSettings } from './firmware-settings';
 import type { HostAddressSource } from './host-address';
 import type { Clock, Timers } from './timers';
 import type { Analytics } from '../services/analytics';
@@ -42,7 +43,9 @@ export interface DeviceConnectionModelOptions {
   deviceStateDao?: DeviceStateStore;
   /** Default: `Analytics.instance`. */
   analytics?: Analytics;
-  /** Makes the handler of firmware replies for the model. Default: firmware replies are ignored. */
+  /** Firmware server, support folder and limits of the firmware engine. */
+  firmware?: FirmwareSettings;
+  /** Makes the handler of firmware replies for the model. Default: the model's own firmware engine. */
   firmwareHandler?: (model: DeviceConnectionModel) => FirmwareHandler;
   /** Where log lines go. Default: the debug console. */
   log?: (line: string) => void;

@@ -1,5 +1,6 @@
 import type { Device } from '../entity/device';
 import { defaultDeviceParam, type DeviceParam } from '../entity/device-param';
+import type { DeviceFirmwareCheckRes } from '../entity/device-firmware-check-res';
 import type { DeviceGroup } from '../entity/device-group';
 import { DeviceState, defaultDeviceState, type DeviceStateChanges } from '../entity/device-state';
 import { ByteUtil } from '../protocol/byte-util';
@@ -17,7 +18,9 @@ import { ConnectionLog } from './connection-log';
 import { CONNECTION_DEFAULTS, type DeviceConnectionModelOptions } from './connection-options';
 import { defaultDeviceStores } from './default-device-stores';
 import type { DeviceStateStore, DeviceStore } from './device-stores';
-import { ignoreFirmwareMessages, type FirmwareHandler } from './firmware-handler';
+import type { FirmwareClient } from './firmware-client';
+import type { FirmwareHandler } from './firmware-handler';
+import { FirmwareUpgrade } from './firmware-upgrade';
 import { firstExternalIPv4, type HostAddressSource } from './host-address';
 import { IncomingMessages } from './incoming-messages';
 import { checkLiveness } from './liveness-check';
@@ -60,6 +63,8 @@ export class DeviceConnectionModel extends ChangeNotifier {
   readonly feasyBleMesh: FeasyBleMesh;
   readonly analytics: Analytics;
   readonly firmwareHandler: FirmwareHandler;
+  /** The firmware engine: inventories, the server check, downloads and the upgrade exchange. */
+  readonly firmwareUpgrade: FirmwareUpgrade;
   /**
    * Resolves once the server listens, the loops and timers run and the first binding of the
    * discovery socket has been tried; rejects when the server cannot bind.
@@ -141,7 +146,18 @@ export class DeviceConnectionModel extends ChangeNotifier {
       log,
       appendLog: (line) => this._appendLogs(line),
     });
-    this.firmwareHandler = options.firmwareHandler?.(this) ?? ignoreFirmwareMessages;
+    // A given engine serves the model's firmware operations too; any other handler only gets the replies.
+    const handler = options.firmwareHandler?.(this);
+    this.firmwareUpgrade =
+      handler instanceof FirmwareUpgrade
+        ? handler
+        : new FirmwareUpgrade(this, {
+            settings: options.firmware,
+            clock: this.clock,
+            log,
+            report: (event) => this.report(event),
+          });
+    this.firmwareHandler = handler ?? this.firmwareUpgrade;
 
     this.ready = this._init();
     this.ready.catch((error: unknown) => this.log(`[tcp] xxxx server bind failed ${String(error)}`));
@@ -402,6 +418,42 @@ export class DeviceConnectionModel extends ChangeNotifier {
       void this.setupUdp();
     }
     this.udp.send(packet, this.settings.discoveryPort, target);
+  }
+
+  // Firmware, by light id (the engine is FirmwareUpgrade).
+
+  get firmwareClient(): FirmwareClient {
+    return this.firmwareUpgrade.firmwareClient;
+  }
+
+  /** Asks the light for its firmware inventory, unless it is being upgraded. */
+  queryFirmware(deviceId: number): void {
+    this.firmwareUpgrade.queryFirmware(deviceId);
+  }
+
+  /** Marks the light's newer parts 0–2 as upgrading and sends it `confirmUpgrade`. */
+  startDeviceUpgrade(deviceId: number): void {
+    this.firmwareUpgrade.startDeviceUpgrade(deviceId);
+  }
+
+  /** Sends `stopUpgrade`; the parts keep their state. */
+  stopDeviceUpgrade(deviceId: number): void {
+    this.firmwareUpgrade.stopDeviceUpgrade(deviceId);
+  }
+
+  /** Every upgrading part of the light fails. */
+  forceStopDeviceUpdate(device: Device | number): void {
+    const target = typeof device === 'number' ? this.firmwareUpgrade.findDevice(device) : device;
+    if (target) this.firmwareUpgrade.forceStopDeviceUpdate(target);
+  }
+
+  /** One tick of the update page's 5-second supervision over the lights it lists. */
+  superviseUpgrades(deviceIds: readonly number[]): void {
+    this.firmwareUpgrade.superviseUpgrades(deviceIds);
+  }
+
+  _checkFirmware(model: string, index: number): Promise<DeviceFirmwareCheckRes> {
+    return this.firmwareUpgrade._checkFirmware(model, index);
   }
 
   // Internal steps, named as in the rest of the system.
