@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { IncomingCommand as Report, OutgoingCommand as Cmd } from '../protocol/message-codes';
-import { parseAppPacket, type LightMessage } from './light-codec';
+import { parseAppPacket, type AppPacket, type LightMessage } from './light-codec';
 import { macBytes, normaliseMac } from './virtual-mesh-addresses';
 import { LightBehaviour, type ReceivedCommand } from './virtual-light-behaviour';
 import { keyText, type LightProfile, type LightReading } from './virtual-light-profile';
@@ -159,7 +159,7 @@ export class VirtualMeshNode extends EventEmitter<VirtualMeshNodeEvents> {
     const reception: MeshReception = { address, bytes: bytes.slice(), at };
     this.received.push(reception);
     this.emit('received', reception);
-    let packet;
+    let packet: AppPacket;
     try {
       packet = parseAppPacket(reception.bytes);
     } catch (error) {
