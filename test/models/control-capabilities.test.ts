@@ -1,0 +1,291 @@
+import { describe, expect, it } from 'vitest';
+import type { Device } from '../../src/entity/device';
+import * as caps from '../../src/models/control-capabilities';
+import type { ControlTab, ControlTarget, ValueRange } from '../../src/models/control-capabilities';
+import { light } from './support/group-fixture';
+
+interface Answers {
+  tabs: ControlTab[];
+  rgb: boolean;
+  rgbAcl: boolean;
+  isNew: boolean;
+  singleCct: boolean;
+  cct: ValueRange;
+  fxModes: ValueRange;
+  showFxMode: boolean;
+  showFxCct: boolean;
+  fans: number;
+  curve: boolean;
+}
+
+function answersOf(target: ControlTarget): Answers {
+  return {
+    tabs: caps.tabsOf(target),
+    rgb: caps.isControlingRgbDevice(target),
+    rgbAcl: caps.isControlingRgbAclDevice(target),
+    isNew: caps.isControlingNewDevice(target),
+    singleCct: caps.isControlingSingleColorTempDevice(target),
+    cct: caps.cctValueRangeOf(target),
+    fxModes: caps.fxModeRangeOf(target),
+    showFxMode: caps.isShowFxMode(target),
+    showFxCct: caps.isShowFxCct(target),
+    fans: caps.fanCountOf(target),
+    curve: caps.hasCurveOf(target),
+  };
+}
+
+const ALL: ControlTab[] = ['CCT', 'HSI', 'FX', 'GEL', 'RGBW', 'XY', 'SET', 'UPDATE'];
+const WHITE: ControlTab[] = ['CCT', 'FX', 'SET', 'UPDATE'];
+const MIXED: ControlTab[] = ['CCT', 'HSI', 'FX', 'SET', 'UPDATE'];
+const NONE: ControlTab[] = ['CCT', 'HSI', 'FX', 'GEL', 'RGBW', 'SET', 'UPDATE'];
+
+const single = (device: Device): ControlTarget => ({ kind: 'device', device });
+const group = (...members: Device[]): ControlTarget => ({ kind: 'group', members });
+
+// Each row: what is under control, and every query's answer.
+const rows: [string, ControlTarget, Answers][] = [
+  [
+    'a single colour temperature light (type 1)',
+    single(light({ deviceType: 1, cctMin: 32, cctMax: 56, fanCount: 2, hasCurve: false, scene: 8 })),
+    {
+      tabs: WHITE,
+      rgb: false,
+      rgbAcl: false,
+      isNew: false,
+      singleCct: true,
+      cct: [27, 65],
+      fxModes: [1, 6],
+      showFxMode: false,
+      showFxCct: true,
+      fans: 2,
+      curve: false,
+    },
+  ],
+  [
+    'a colour light (type 3) in scene 8',
+    single(light({ deviceType: 3, cctMin: 28, cctMax: 100, scene: 8 })),
+    {
+      tabs: ALL,
+      rgb: true,
+      rgbAcl: false,
+      isNew: false,
+      singleCct: false,
+      cct: [28, 100],
+      fxModes: [1, 6],
+      showFxMode: true,
+      showFxCct: false,
+      fans: 5,
+      curve: true,
+    },
+  ],
+  [
+    'a colour light (type 3) in scene 11',
+    single(light({ deviceType: 3, scene: 11 })),
+    {
+      tabs: ALL,
+      rgb: true,
+      rgbAcl: false,
+      isNew: false,
+      singleCct: false,
+      cct: [30, 200],
+      fxModes: [1, 5],
+      showFxMode: true,
+      showFxCct: false,
+      fans: 5,
+      curve: true,
+    },
+  ],
+  [
+    'a colour light (type 3) in scene 7',
+    single(light({ deviceType: 3, scene: 7 })),
+    {
+      tabs: ALL,
+      rgb: true,
+      rgbAcl: false,
+      isNew: false,
+      singleCct: false,
+      cct: [30, 200],
+      fxModes: [1, 5],
+      showFxMode: false,
+      showFxCct: true,
+      fans: 5,
+      curve: true,
+    },
+  ],
+  [
+    'a new white light (type 5) in scene 9',
+    single(light({ deviceType: 5, cctMin: 27, cctMax: 75, fanCount: 3, scene: 9 })),
+    {
+      tabs: WHITE,
+      rgb: false,
+      rgbAcl: false,
+      isNew: true,
+      singleCct: false,
+      cct: [27, 75],
+      fxModes: [1, 5],
+      showFxMode: false,
+      showFxCct: true,
+      fans: 3,
+      curve: true,
+    },
+  ],
+  [
+    'an RGBACL light (type 6) in scene 11',
+    single(light({ deviceType: 6, scene: 11 })),
+    {
+      tabs: ALL,
+      rgb: true,
+      rgbAcl: true,
+      isNew: true,
+      singleCct: false,
+      cct: [30, 200],
+      fxModes: [1, 5],
+      showFxMode: true,
+      showFxCct: false,
+      fans: 5,
+      curve: true,
+    },
+  ],
+  [
+    'a new colour light (type 7) in scene 0',
+    single(light({ deviceType: 7, scene: 0, fanCount: 0 })),
+    {
+      tabs: ALL,
+      rgb: true,
+      rgbAcl: false,
+      isNew: true,
+      singleCct: false,
+      cct: [30, 200],
+      fxModes: [1, 5],
+      showFxMode: false,
+      showFxCct: true,
+      fans: 0,
+      curve: true,
+    },
+  ],
+  [
+    'a group with no connected member',
+    group(),
+    {
+      tabs: ALL,
+      rgb: true,
+      rgbAcl: true,
+      isNew: true,
+      singleCct: false,
+      cct: [0, 20000],
+      fxModes: [1, 6],
+      showFxMode: true,
+      showFxCct: true,
+      fans: 5,
+      curve: true,
+    },
+  ],
+  [
+    'a group of a type-1 and a type-3 light, both in scene 8',
+    group(
+      light({ deviceType: 1, scene: 8, fanCount: 4 }),
+      light({ deviceType: 3, scene: 8, hasCurve: false }),
+    ),
+    {
+      tabs: MIXED,
+      rgb: false,
+      rgbAcl: false,
+      isNew: false,
+      singleCct: true,
+      cct: [27, 65],
+      fxModes: [1, 6],
+      showFxMode: false,
+      showFxCct: true,
+      fans: 4,
+      curve: false,
+    },
+  ],
+  [
+    'a group of type-6 lights in scenes 8 and 11',
+    group(
+      light({ deviceType: 6, scene: 8, cctMin: 25, cctMax: 90, fanCount: 9 }),
+      light({ deviceType: 6, scene: 11, cctMin: 32, cctMax: 120, fanCount: 7 }),
+    ),
+    {
+      tabs: ALL,
+      rgb: true,
+      rgbAcl: true,
+      isNew: true,
+      singleCct: false,
+      cct: [32, 90],
+      fxModes: [1, 5],
+      showFxMode: true,
+      showFxCct: false,
+      fans: 5,
+      curve: true,
+    },
+  ],
+  [
+    'a group of type-6 lights, one of them in scene 7',
+    group(
+      light({ deviceType: 6, scene: 8, fanCount: 1 }),
+      light({ deviceType: 6, scene: 7, hasCurve: false }),
+    ),
+    {
+      tabs: ALL,
+      rgb: true,
+      rgbAcl: true,
+      isNew: true,
+      singleCct: false,
+      cct: [30, 200],
+      fxModes: [1, 5],
+      showFxMode: false,
+      showFxCct: false,
+      fans: 1,
+      curve: false,
+    },
+  ],
+  [
+    'a group of a colour light and a new white light (types 7 and 5)',
+    group(light({ deviceType: 7, scene: 8 }), light({ deviceType: 5, scene: 8, cctMin: 40, cctMax: 60 })),
+    {
+      tabs: MIXED,
+      rgb: false,
+      rgbAcl: false,
+      isNew: true,
+      singleCct: false,
+      cct: [40, 60],
+      fxModes: [1, 6],
+      showFxMode: false,
+      showFxCct: true,
+      fans: 5,
+      curve: true,
+    },
+  ],
+  [
+    'nothing under control',
+    { kind: 'none' },
+    {
+      tabs: NONE,
+      rgb: false,
+      rgbAcl: false,
+      isNew: false,
+      singleCct: false,
+      cct: [30, 80],
+      fxModes: [0, 0],
+      showFxMode: false,
+      showFxCct: false,
+      fans: 0,
+      curve: false,
+    },
+  ],
+];
+
+describe('capability queries', () => {
+  it.each(rows)('answer for %s', (_name, target, expected) => {
+    expect(answersOf(target)).toEqual(expected);
+  });
+
+  it('hands out a fresh tab list and range each time, so a caller cannot change the next answer', () => {
+    const target = single(light({ deviceType: 1 }));
+    caps.tabsOf(target).pop();
+    caps.cctValueRangeOf(target)[0] = 99;
+    expect(caps.tabsOf(target)).toEqual(WHITE);
+    expect(caps.cctValueRangeOf(target)).toEqual([27, 65]);
+  });
+});
