@@ -120,6 +120,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
       hostAddress: config.address,
       feasyBleMesh,
       log,
+      firmware: { serverUrl: config.firmwareServer, supportDir: join(config.dataDir, 'support') },
       ...options.connection,
     },
   });

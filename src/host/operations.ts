@@ -1,14 +1,15 @@
 // Every operation the screens call, in one place: add a model's operations here with defineOp.
-import type { Device } from '../entity/device';
 import type { Hsb } from '../entity/hsb';
 import { ConnectType } from '../protocol/connect-type';
-import { defineOp, OpError, type OpRegistry } from './api/op-registry';
+import { defineOp, type OpRegistry } from './api/op-registry';
 import { opArgSchemas as s } from './api/schemas';
 import { resolveStateChanges } from './api/state-changes';
 import { toVareloMessages } from './api/wire-messages';
+import { addFirmwareOps } from './firmware-operations';
 import { addGroupOps } from './group-operations';
 import type { HostModels } from './host-models';
 import { hsbView } from './views/record-views';
+import { connectedDevice } from './connected-device';
 
 type Log = (line: string) => void;
 
@@ -28,25 +29,6 @@ function catalogueOf(models: HostModels): () => Promise<readonly Hsb[]> {
     });
     return loaded;
   };
-}
-
-function connectedDevice(models: HostModels, id: number): Device {
-  const device = models.connection.connectedDevices.find((candidate) => candidate.id === id);
-  if (!device) throw new OpError('not_found', `no connected light with id ${id}`);
-  return device;
-}
-
-interface FirmwareOperations {
-  startDeviceUpgrade(deviceId: number): unknown;
-  forceStopDeviceUpdate(device: Device): unknown;
-}
-
-function hasFirmwareOperations(model: object): model is FirmwareOperations {
-  const candidate = model as Partial<FirmwareOperations>;
-  return (
-    typeof candidate.startDeviceUpgrade === 'function' &&
-    typeof candidate.forceStopDeviceUpdate === 'function'
-  );
 }
 
 function addConnectionOps(
@@ -170,25 +152,6 @@ function addConnectionOps(
         return null;
       }),
     );
-
-  // The firmware engine adds these to the connection model; offered once it is there.
-  if (hasFirmwareOperations(model)) {
-    const firmware: FirmwareOperations = model;
-    registry
-      .add(
-        defineOp('startDeviceUpgrade', s.startDeviceUpgrade, ({ deviceId }) => {
-          connectedDevice(models, deviceId);
-          firmware.startDeviceUpgrade(deviceId);
-          return null;
-        }),
-      )
-      .add(
-        defineOp('forceStopDeviceUpdate', s.forceStopDeviceUpdate, ({ deviceId }) => {
-          firmware.forceStopDeviceUpdate(connectedDevice(models, deviceId));
-          return null;
-        }),
-      );
-  }
 }
 
 function addBridgeOps(registry: OpRegistry, models: HostModels, log: Log): void {
@@ -235,6 +198,7 @@ export function registerOperations(registry: OpRegistry, models: HostModels, log
   const catalogue = catalogueOf(models);
   addConnectionOps(registry, models, catalogue);
   addGroupOps(registry, models);
+  addFirmwareOps(registry, models);
   addBridgeOps(registry, models, log);
   addCatalogueOps(registry, catalogue);
   addPlatformOps(registry, models);

@@ -125,4 +125,18 @@ describe('lights through the API', () => {
     expect(refused).toMatchObject({ ok: false, error: { code: 'not_found' } });
     expect(device.deviceState.gelHsb).toBe(3);
   });
+
+  it('serves the update page: a firmware query reaches the light, unknown lights are refused', async () => {
+    const spot = await connectLight(1);
+    const known = await identifiedLights(1);
+    const id = known.get('Spot 1')!.id;
+
+    expect(await client.call('queryFirmware', { deviceId: id })).toMatchObject({ ok: true });
+    await vi.waitFor(() => expect(spot.commands.map((c) => c.command)).toContain(0x1a));
+    expect(await client.call('superviseUpgrades', { deviceIds: [id] })).toMatchObject({ ok: true });
+    expect(await client.call('startDeviceUpgrade', { deviceId: id + 100 })).toMatchObject({
+      ok: false,
+      error: { code: 'not_found' },
+    });
+  });
 });

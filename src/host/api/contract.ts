@@ -257,6 +257,12 @@ export interface ApiCalls {
   /** Marks the light's upgradable parts (0–2) as upgrading and sends it the upgrade confirmation. */
   startDeviceUpgrade: { args: { deviceId: number }; result: null };
   forceStopDeviceUpdate: { args: { deviceId: number }; result: null };
+  /** Asks the light for its firmware inventory (nothing while it is upgrading). */
+  queryFirmware: { args: { deviceId: number }; result: null };
+  /** Asks the light to stop its upgrade; its parts keep their state. */
+  stopDeviceUpgrade: { args: { deviceId: number }; result: null };
+  /** One tick of the update page's supervision over the lights it lists. */
+  superviseUpgrades: { args: { deviceIds: number[] }; result: null };
 
   // DeviceGroupModel
   setScene: { args: { scene: number }; result: null };

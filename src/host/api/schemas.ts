@@ -105,6 +105,9 @@ export const opArgSchemas = {
   closeDeviceConnectionByGroupId: z.strictObject({ groupId: id }),
   startDeviceUpgrade: z.strictObject({ deviceId: id }),
   forceStopDeviceUpdate: z.strictObject({ deviceId: id }),
+  queryFirmware: z.strictObject({ deviceId: id }),
+  stopDeviceUpgrade: z.strictObject({ deviceId: id }),
+  superviseUpgrades: z.strictObject({ deviceIds: ids }),
 
   setScene: z.strictObject({ scene: z.int().min(1).max(10) }),
   loadDeviceGroups: none,
