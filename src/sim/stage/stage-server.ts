@@ -31,6 +31,7 @@ const SECURITY_HEADERS = {
 
 /** Keeps idle streams open through proxies and lets a dead browser be noticed. */
 const KEEP_ALIVE_MS = 15_000;
+const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
 
 function eventFrame(event: string, data: unknown): string {
   return `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
@@ -56,7 +57,11 @@ export async function startStage(options: StageOptions): Promise<StageServer> {
       Connection: 'keep-alive',
     });
     res.write(`retry: 1000\n\n${eventFrame('snapshot', feed.snapshot())}`);
-    const send = (changed: LampView[]): void => void res.write(eventFrame('lamps', changed));
+    const send = (changed: LampView[]): void => {
+      // A browser that stopped reading is dropped rather than buffered for without end; it reconnects.
+      if (res.writableLength > MAX_BUFFERED_BYTES) res.destroy();
+      else res.write(eventFrame('lamps', changed));
+    };
     const unsubscribe = feed.subscribe(send);
     const keepAlive = setInterval(() => res.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
     keepAlive.unref();
