@@ -1,0 +1,18 @@
+import { useMemo } from 'react';
+import { useSnapshot } from '../../host/host-context';
+import { connectedDevicesById, groupMembers, isGroupOnline, type GroupMember } from './group-members';
+
+/** A group's members as its row shows them, and whether the group is online; follows every patch. */
+export function useGroupMembers(groupId: number | null): {
+  readonly members: readonly GroupMember[];
+  readonly online: boolean;
+} {
+  const groups = useSnapshot((s) => s.groups);
+  const devices = useSnapshot((s) => s.devices);
+  const deviceOrder = useSnapshot((s) => s.deviceOrder);
+  return useMemo(() => {
+    const connected = connectedDevicesById({ devices, deviceOrder }, groups.connectedDeviceIds);
+    const members = groupMembers(groupId, groups, connected);
+    return { members, online: isGroupOnline(members) };
+  }, [groupId, groups, devices, deviceOrder]);
+}

@@ -1,0 +1,70 @@
+import type { DeviceGroupView } from '../../../../src/host/api/contract';
+import { useT } from '../../l10n/localizations-context';
+import { dim } from '../../utils/dimensions';
+import { rowLabels } from '../device-group/device-group-texts';
+import { RowIconButton } from './device-item-button';
+import { NameArea } from './device-item-name';
+import { ControlButton } from './device-item-parts';
+import { OnOffSwitch } from './device-item-switch';
+import { AddIcon } from './icons/add-icon';
+import { EditIcon } from './icons/edit-icon';
+
+interface HeaderProps {
+  readonly group: DeviceGroupView;
+  readonly online: boolean;
+  readonly isIpad: boolean;
+  readonly onRename?: () => void;
+  readonly onAddDevices?: () => void;
+  readonly onControl?: () => void;
+  readonly onDelete?: () => void;
+  readonly onSwitch?: (on: boolean) => void;
+}
+
+/**
+ * A group row's header in three equal parts: the group switch (only while the group is online),
+ * the name with its edit button (long press deletes), the add button and the control icon (acts
+ * only while online).
+ */
+export function DeviceGroupItemHeader({
+  group,
+  online,
+  isIpad,
+  onRename,
+  onAddDevices,
+  onControl,
+  onDelete,
+  onSwitch,
+}: HeaderProps) {
+  const t = useT();
+  const buttonSize = dim(isIpad, 64, 30);
+  return (
+    <div className="zv-group-header" style={{ minHeight: dim(isIpad, 80, 40) }}>
+      <div className="zv-group-part zv-group-part-start">
+        <OnOffSwitch
+          on={group.enabled === 1}
+          onChange={online ? onSwitch : undefined}
+          label={t(rowLabels.switchGroup(group.name))}
+          isIpad={isIpad}
+        />
+      </div>
+      <div className="zv-group-part zv-group-part-name">
+        <NameArea name={group.name} style={{ fontSize: dim(isIpad, 30, 14) }} onLongPress={onDelete} />
+        <RowIconButton label={t(rowLabels.renameGroup(group.name))} onPress={onRename} size={buttonSize}>
+          <EditIcon size={dim(isIpad, 30, 13)} />
+        </RowIconButton>
+      </div>
+      <div className="zv-group-part zv-group-part-end">
+        <RowIconButton label={t(rowLabels.addDevices(group.name))} onPress={onAddDevices} size={buttonSize}>
+          <AddIcon size={dim(isIpad, 40, 18)} />
+        </RowIconButton>
+        <ControlButton
+          online={online}
+          label={t(rowLabels.controlGroup(group.name))}
+          onPress={online ? onControl : undefined}
+          buttonSize={buttonSize}
+          iconSize={dim(isIpad, 48, 18)}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,67 @@
+import { useSnapshot } from '../../host/host-context';
+import { useT } from '../../l10n/localizations-context';
+import { px } from '../../utils/dimensions';
+import { rowLabels } from '../device-group/device-group-texts';
+import { RowIconButton } from './device-item-button';
+import { NameArea } from './device-item-name';
+import { ControlButton, GroupChannelLines, PowerStateIcon } from './device-item-parts';
+import { OnOffSwitch } from './device-item-switch';
+import type { ItemDevice } from './device-item';
+import { EditIcon } from './icons/edit-icon';
+import '../device-group/device-rows.css';
+
+export interface DeviceItemIpadProps {
+  readonly device: ItemDevice & { readonly id: number | null };
+  readonly online: boolean;
+  readonly onDelete?: () => void;
+  readonly onRename?: () => void;
+  readonly onControl?: () => void;
+  readonly onSwitch?: (on: boolean) => void;
+}
+
+/** The tablet device row: three equal parts, on a dark pill while its light is under control. */
+export function DeviceItemIpad({
+  device,
+  online,
+  onDelete,
+  onRename,
+  onControl,
+  onSwitch,
+}: DeviceItemIpadProps) {
+  const t = useT();
+  const controlingId = useSnapshot((s) => s.connection.controlingDeviceId);
+  const selected = device.id !== null && controlingId === device.id;
+  const state = device.deviceState;
+  const classes = ['zv-device-item-ipad'];
+  if (!online) classes.push('is-offline');
+  if (selected) classes.push('is-selected');
+  return (
+    <div className={classes.join(' ')} data-online={online} data-selected={selected}>
+      <div className="zv-ipad-part zv-ipad-part-start">
+        <OnOffSwitch
+          on={state.device_switch === 1}
+          onChange={online ? onSwitch : undefined}
+          label={t(rowLabels.switchDevice(device.name))}
+          isIpad
+        />
+        <GroupChannelLines state={state} style={{ fontSize: px(7) }} />
+      </div>
+      <div className="zv-ipad-part zv-ipad-part-name">
+        <NameArea name={device.name} style={{ fontSize: px(13) }} onLongPress={onDelete} />
+        <RowIconButton label={t(rowLabels.renameDevice(device.name))} onPress={onRename} size={px(26)}>
+          <EditIcon size={px(12)} />
+        </RowIconButton>
+      </div>
+      <div className="zv-ipad-part zv-ipad-part-end">
+        <PowerStateIcon state={state} size={px(20)} />
+        <ControlButton
+          online={online}
+          label={t(rowLabels.controlDevice(device.name))}
+          onPress={onControl}
+          buttonSize={px(28)}
+          iconSize={px(16)}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,61 @@
+import type { CSSProperties } from 'react';
+import type { DeviceStateRow } from '../../../../src/host/api/contract';
+import { groupChannelLineFormat } from '../../../../src/entity/device-state-text';
+import { useT } from '../../l10n/localizations-context';
+import { powerLevel, powerLevelLabel } from '../device-group/power-level';
+import { GroupControlIcon, groupControlImagePath } from './icons/group-control-icon';
+import { PowerLevelIcon } from './icons/power-icon';
+import { RowIconButton } from './device-item-button';
+
+/** "GR A" over "CH01": the group and channel the light reports. */
+export function GroupChannelLines({
+  state,
+  style,
+}: {
+  readonly state: Pick<DeviceStateRow, 'device_group' | 'channel'>;
+  readonly style?: CSSProperties;
+}) {
+  return (
+    <span className="zv-group-channel" style={style}>
+      {groupChannelLineFormat(state.device_group, state.channel)}
+    </span>
+  );
+}
+
+/** The plug or battery icon of the light's reported power, with its meaning as the image name. */
+export function PowerStateIcon({
+  state,
+  size,
+}: {
+  readonly state: Pick<DeviceStateRow, 'power' | 'battery'>;
+  readonly size: string;
+}) {
+  const t = useT();
+  const level = powerLevel(state.power, state.battery);
+  return (
+    <span className="zv-power-icon" role="img" aria-label={t(powerLevelLabel(level))} data-level={level}>
+      <PowerLevelIcon size={size} level={level} />
+    </span>
+  );
+}
+
+/** The control icon as a button: the live picture while online; disabled without an action. */
+export function ControlButton({
+  online,
+  label,
+  onPress,
+  buttonSize,
+  iconSize,
+}: {
+  readonly online: boolean;
+  readonly label: string;
+  readonly onPress?: () => void;
+  readonly buttonSize: string;
+  readonly iconSize: string;
+}) {
+  return (
+    <RowIconButton label={label} onPress={onPress} size={buttonSize}>
+      <GroupControlIcon path={groupControlImagePath(online)} size={iconSize} />
+    </RowIconButton>
+  );
+}

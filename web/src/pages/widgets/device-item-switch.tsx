@@ -1,0 +1,26 @@
+interface OnOffSwitchProps {
+  readonly on: boolean;
+  /** Absent: the switch shows its position but cannot be changed. */
+  readonly onChange?: (on: boolean) => void;
+  readonly label: string;
+  readonly isIpad: boolean;
+}
+
+/** The rows' on/off switch: a small track, blue when on, with a round thumb. */
+export function OnOffSwitch({ on, onChange, label, isIpad }: OnOffSwitchProps) {
+  return (
+    <button
+      type="button"
+      role="switch"
+      className={isIpad ? 'zv-switch zv-switch-tablet' : 'zv-switch'}
+      aria-checked={on}
+      aria-label={label}
+      disabled={!onChange}
+      onClick={() => onChange?.(!on)}
+    >
+      <span className="zv-switch-track" aria-hidden="true">
+        <span className="zv-switch-thumb" />
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,92 @@
+import type { DeviceStateRow } from '../../../../src/host/api/contract';
+import { useT } from '../../l10n/localizations-context';
+import { dim } from '../../utils/dimensions';
+import { rowLabels } from '../device-group/device-group-texts';
+import { RowIconButton } from './device-item-button';
+import { NameArea } from './device-item-name';
+import { ControlButton, GroupChannelLines, PowerStateIcon } from './device-item-parts';
+import { OnOffSwitch } from './device-item-switch';
+import { AddIcon } from './icons/add-icon';
+import { EditIcon } from './icons/edit-icon';
+import '../device-group/device-rows.css';
+
+/** What a device row shows of a light: a live `DeviceView` and a group member both fit. */
+export interface ItemDevice {
+  readonly name: string;
+  readonly deviceState: DeviceStateRow;
+}
+
+/** A device row's inputs. Every action may be left out; its control is then disabled. */
+export interface DeviceItemProps {
+  readonly device: ItemDevice;
+  /** The light is connected now: white texts and icons, a working switch. */
+  readonly online: boolean;
+  /** Long press on the name (or Delete on it). */
+  readonly onDelete?: () => void;
+  /** The edit button. */
+  readonly onRename?: () => void;
+  /** The add button (add mode). */
+  readonly onAdd?: () => void;
+  /** A tap on the control icon. */
+  readonly onControl?: () => void;
+  /** The switch, with its new position. */
+  readonly onSwitch?: (on: boolean) => void;
+  /** An add button in place of the control icon. */
+  readonly addMode?: boolean;
+  readonly isIpad?: boolean;
+}
+
+/** One light on one line: switch with group and channel, name with edit button, power, control. */
+export function DeviceItem({
+  device,
+  online,
+  onDelete,
+  onRename,
+  onAdd,
+  onControl,
+  onSwitch,
+  addMode = false,
+  isIpad = false,
+}: DeviceItemProps) {
+  const t = useT();
+  const state = device.deviceState;
+  const buttonSize = dim(isIpad, 64, 32);
+  const iconSize = dim(isIpad, 36, 18);
+  return (
+    <div
+      className={online ? 'zv-device-item' : 'zv-device-item is-offline'}
+      data-online={online}
+      style={{ gap: dim(isIpad, 12, 6), minHeight: dim(isIpad, 72, 36) }}
+    >
+      <div className="zv-device-item-lead" style={{ gap: dim(isIpad, 10, 5) }}>
+        <OnOffSwitch
+          on={state.device_switch === 1}
+          onChange={online ? onSwitch : undefined}
+          label={t(rowLabels.switchDevice(device.name))}
+          isIpad={isIpad}
+        />
+        <GroupChannelLines state={state} style={{ fontSize: dim(isIpad, 18, 8) }} />
+      </div>
+      <div className="zv-device-item-name">
+        <NameArea name={device.name} style={{ fontSize: dim(isIpad, 28, 14) }} onLongPress={onDelete} />
+        <RowIconButton label={t(rowLabels.renameDevice(device.name))} onPress={onRename} size={buttonSize}>
+          <EditIcon size={dim(isIpad, 28, 14)} />
+        </RowIconButton>
+      </div>
+      <PowerStateIcon state={state} size={dim(isIpad, 40, 20)} />
+      {addMode ? (
+        <RowIconButton label={t(rowLabels.addDevice(device.name))} onPress={onAdd} size={buttonSize}>
+          <AddIcon size={iconSize} />
+        </RowIconButton>
+      ) : (
+        <ControlButton
+          online={online}
+          label={t(rowLabels.controlDevice(device.name))}
+          onPress={onControl}
+          buttonSize={buttonSize}
+          iconSize={dim(isIpad, 44, 18)}
+        />
+      )}
+    </div>
+  );
+}
