@@ -8,7 +8,7 @@ import { createModels } from '../models/create-models';
 import { DatabaseHelper } from '../data/database-helper';
 import { EspTouch } from '../services/esptouch';
 import { EspTouchEndpoint } from '../services/esptouch-endpoint';
-import { FeasyBleMesh } from '../services/feasy-ble-mesh';
+import type { FeasyBleMesh } from '../services/feasy-ble-mesh';
 import type { Subscription } from '../services/broadcast-source';
 import { loadOrCreateAccessToken } from './access/access-token';
 import { ApiServer } from './api/api-server';
@@ -16,11 +16,12 @@ import type { HelloMessage } from './api/contract';
 import { OpRegistry } from './api/op-registry';
 import { SnapshotHub } from './api/snapshot-hub';
 import { API_VERSION, PRIVACY_PAGE_PATHS } from './api/wire-constants';
-import { ConfigError, parseCommandLine } from './config/parse-config';
+import { parseCommandLine } from './config/parse-config';
 import type { HostConfig } from './config/host-config';
 import { OPTION_SPECS } from './config/config-options';
 import { defaultPrivacyDir, defaultWebRoot, HOST_NAME, hostVersion } from './host-info';
 import type { HostModels } from './host-models';
+import { createMeshSide } from './mesh-side';
 import { createHttpHandler } from './http/http-handler';
 import { registerOperations } from './operations';
 import type { HostPlatform } from './platform/host-platform';
@@ -88,16 +89,16 @@ function localUrl(bind: string | undefined, port: number): string {
 export async function startHost(options: StartHostOptions = {}): Promise<RunningHost> {
   const config: HostConfig = { ...defaults(), ...configPart(options) };
   const log = options.log ?? ((line: string) => console.log(line));
-  if (config.mesh === 'virtual' && !options.feasyBleMesh) {
-    throw new ConfigError('--mesh virtual: the virtual Bluetooth mesh is not part of this build yet');
-  }
 
   await mkdir(join(config.dataDir, 'databases'), { recursive: true, mode: 0o700 });
   await mkdir(join(config.dataDir, 'support'), { recursive: true, mode: 0o700 });
   DatabaseHelper.reset({ databasesDir: join(config.dataDir, 'databases'), log });
   const { token, created } = await loadOrCreateAccessToken(config.dataDir);
 
-  const feasyBleMesh = options.feasyBleMesh ?? FeasyBleMesh.instance;
+  const meshSide = options.feasyBleMesh
+    ? { feasyBleMesh: options.feasyBleMesh, close: () => undefined }
+    : await createMeshSide(config.mesh, log);
+  const feasyBleMesh = meshSide.feasyBleMesh;
   let espTouchEndpoint: EspTouchEndpoint | undefined;
   let espTouch = options.espTouch;
   if (!espTouch) {
@@ -130,6 +131,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     stopSync();
     await connection.close();
     await espTouchEndpoint?.close();
+    meshSide.close();
     throw error;
   }
 
@@ -211,6 +213,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     api.close();
     await connection.close();
     await espTouchEndpoint?.close();
+    meshSide.close();
   };
 
   try {
