@@ -3,7 +3,7 @@ import { InvalidArgumentError } from '../../../src/protocol/invalid-argument-err
 import { VareloPacket } from '../../../src/protocol/varelo-packet';
 import { ByteUtil } from '../../../src/protocol/byte-util';
 import { encodeLightPacket } from '../../../src/sim/light-codec';
-import { SeededRandom } from './seeded-random';
+import type { SeededRandom } from './seeded-random';
 
 const HEADER = 0xef;
 
