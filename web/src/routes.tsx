@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { DeviceGroupPage } from './pages/device-group/device-group-page';
 import { HomePage } from './pages/home/home-page';
 import { placeholderPage } from './pages/placeholder-page';
 import { PrivacyPage } from './pages/privacy/privacy-page';
@@ -8,7 +9,7 @@ export type RoutePath = '/' | '/device_group' | '/device_ctrl' | '/device_ctrl/i
 /** The app's screens by path; a screen is added by putting its component on its line. */
 export const routes: Readonly<Record<RoutePath, ComponentType>> = {
   '/': HomePage,
-  '/device_group': placeholderPage({ en: 'Device Group', zh: '设备分组' }),
+  '/device_group': DeviceGroupPage,
   '/device_ctrl': placeholderPage({ en: 'Device Control', zh: '设备控制' }),
   '/device_ctrl/ipad': placeholderPage({ en: 'Device Control', zh: '设备控制' }),
   '/privacy': PrivacyPage,

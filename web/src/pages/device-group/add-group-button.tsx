@@ -1,0 +1,38 @@
+import { useState } from 'react';
+import { useT } from '../../l10n/localizations-context';
+import { dim } from '../../utils/dimensions';
+import { PlusSignIcon } from '../widgets/icons/add-icon';
+import { deviceGroupTexts as texts } from './device-group-texts';
+
+/**
+ * The full-width button under the groups. It rests while its addition runs, so that a double tap
+ * does not add two groups under the same letter.
+ */
+export function AddGroupButton({
+  isIpad,
+  onAdd,
+}: {
+  readonly isIpad: boolean;
+  readonly onAdd: () => Promise<void>;
+}) {
+  const t = useT();
+  const [busy, setBusy] = useState(false);
+  return (
+    <button
+      type="button"
+      className="zv-add-group"
+      style={{ height: dim(isIpad, 88, 40), borderRadius: dim(isIpad, 20, 10) }}
+      aria-label={t(texts.addGroup)}
+      aria-busy={busy}
+      onClick={() => {
+        if (busy) return;
+        setBusy(true);
+        onAdd()
+          .catch((error: unknown) => console.warn('adding a group failed', error))
+          .finally(() => setBusy(false));
+      }}
+    >
+      <PlusSignIcon size={dim(isIpad, 44, 22)} />
+    </button>
+  );
+}

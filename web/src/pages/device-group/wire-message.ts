@@ -1,0 +1,7 @@
+import type { WireMessage } from '../../../../src/host/api/contract';
+import type { VareloMessage } from '../../../../src/protocol/varelo-message';
+
+/** A command as it crosses the wire to the host. */
+export function wireMessage(message: VareloMessage): WireMessage {
+  return { command: message.command, data: Array.from(message.data) };
+}
