@@ -15,7 +15,9 @@ type CandidateSource = Pick<Snapshot, 'devices' | 'deviceOrder'> & {
 export function deviceListCandidates({ devices, deviceOrder, groups }: CandidateSource): DeviceView[] {
   const byId = connectedDevicesById({ devices, deviceOrder }, groups.connectedDeviceIds);
   const views = [...new Set(groups.connectedDeviceIds)].flatMap((id) => byId.get(id) ?? []);
-  const records = views.map((view) => new Device(view.connectType, view.name, view.uniqueKey, view.id ?? undefined));
+  const records = views.map(
+    (view) => new Device(view.connectType, view.name, view.uniqueKey, view.id ?? undefined),
+  );
   const free = new Set(
     DeviceDeviceGroup.filterNotInScene(
       records,
@@ -23,7 +25,12 @@ export function deviceListCandidates({ devices, deviceOrder, groups }: Candidate
         (g) => new DeviceGroup(g.connectType, g.name, g.scene, g.id ?? undefined, g.enabled, g.bleAddress),
       ),
       groups.deviceDeviceGroups.map(
-        (m) => new DeviceDeviceGroup({ id: m.id ?? undefined, deviceId: m.deviceId, deviceGroupId: m.deviceGroupId }),
+        (m) =>
+          new DeviceDeviceGroup({
+            id: m.id ?? undefined,
+            deviceId: m.deviceId,
+            deviceGroupId: m.deviceGroupId,
+          }),
       ),
       groups.scene,
     ),

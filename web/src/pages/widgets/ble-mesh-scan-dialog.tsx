@@ -1,0 +1,91 @@
+import { useCallback, useEffect } from 'react';
+import type { CloseDialog } from '../../dialogs/dialog-api';
+import { useHostClient, useSnapshot } from '../../host/host-context';
+import type { HostClient } from '../../host-client';
+import { useT } from '../../l10n/localizations-context';
+import { dim } from '../../utils/dimensions';
+import { RefreshIcon } from './icons/refresh-icon';
+import {
+  OutsideTapGuard,
+  PairingHeader,
+  PairingIconButton,
+  PairingList,
+  PairingPanel,
+} from './pairing-dialog-parts';
+import { CrossIcon } from './pairing-icons';
+import { pairingTexts } from './pairing-texts';
+import { ScanBleDeviceItem } from './scan-ble-device-item';
+
+export interface BleMeshScanDialogProps {
+  readonly isIpad: boolean;
+  /** Called without a value: the dialog gives no result. */
+  readonly onClose: CloseDialog<boolean>;
+}
+
+function startScan(host: HostClient): void {
+  host.call('startScan', {}).catch((error: unknown) => console.warn('startScan failed', error));
+}
+
+/**
+ * Scans for Bluetooth mesh lights that are not provisioned yet and binds them, one at a time.
+ * Refresh and close are disabled while a device binds; the scan is never stopped from here.
+ */
+export function BleMeshScanDialog({ isIpad, onClose }: BleMeshScanDialogProps) {
+  const t = useT();
+  const host = useHostClient();
+  const devices = useSnapshot((s) => s.advertisingDevices);
+  const binding = useSnapshot((s) => s.connection.hasBleDeviceBinding);
+
+  useEffect(() => startScan(host), [host]);
+
+  const bind = useCallback(
+    (address: string) => {
+      host
+        .call('bindDevice', { address })
+        .catch((error: unknown) => console.warn('bindDevice failed', error));
+    },
+    [host],
+  );
+
+  const iconSize = dim(isIpad, 44, 22);
+  return (
+    <>
+      <OutsideTapGuard />
+      <PairingPanel isIpad={isIpad} className="zv-ble-mesh-scan-dialog">
+        <PairingHeader
+          isIpad={isIpad}
+          title={t(pairingTexts.pairTitle)}
+          start={
+            <PairingIconButton
+              isIpad={isIpad}
+              label={t(pairingTexts.rescan)}
+              disabled={binding}
+              onPress={() => startScan(host)}
+            >
+              <RefreshIcon size={iconSize} />
+            </PairingIconButton>
+          }
+          end={
+            <PairingIconButton
+              isIpad={isIpad}
+              label={t(pairingTexts.close)}
+              disabled={binding}
+              onPress={() => onClose()}
+            >
+              <CrossIcon size={iconSize} />
+            </PairingIconButton>
+          }
+        />
+        {devices.length > 0 && (
+          <PairingList isIpad={isIpad}>
+            {devices.map((device, index) => (
+              <li key={`${index}-${device.address}`} className="zv-pairing-row">
+                <ScanBleDeviceItem device={device} onBind={bind} hasBinding={binding} isIpad={isIpad} />
+              </li>
+            ))}
+          </PairingList>
+        )}
+      </PairingPanel>
+    </>
+  );
+}

@@ -1,0 +1,121 @@
+import { useId, type KeyboardEvent } from 'react';
+import { useT } from '../../l10n/localizations-context';
+import { dim } from '../../utils/dimensions';
+import { commonTexts } from './common-texts';
+import { DialogButton } from './dialog-panel';
+import { pairingTexts } from './pairing-texts';
+
+/** Which fields show "Required". */
+export interface FormErrors {
+  readonly password: boolean;
+  readonly deviceCount: boolean;
+}
+
+export const NO_FORM_ERRORS: FormErrors = { password: false, deviceCount: false };
+
+/**
+ * Checks the form before a run: the password first, then the count. Only the first missing field
+ * gets its error; an error shown earlier on the other field stays until a run starts.
+ */
+export function checkForm(
+  password: string,
+  deviceCountText: string,
+  errors: FormErrors,
+): { readonly complete: boolean; readonly errors: FormErrors } {
+  if (password === '') return { complete: false, errors: { ...errors, password: true } };
+  if (deviceCountText === '') return { complete: false, errors: { ...errors, deviceCount: true } };
+  return { complete: true, errors };
+}
+
+export interface EsptouchFormProps {
+  readonly isIpad: boolean;
+  /** The network the host was on when the dialog opened. */
+  readonly ssid: string;
+  readonly password: string;
+  readonly deviceCountText: string;
+  readonly errors: FormErrors;
+  readonly onPasswordChange: (text: string) => void;
+  readonly onDeviceCountChange: (text: string) => void;
+  readonly onCancel: () => void;
+  readonly onConfirm: () => void;
+}
+
+/** The form: the network (read only), its password and how many lights to provision. */
+export function EsptouchForm(props: EsptouchFormProps) {
+  const { isIpad, errors } = props;
+  const t = useT();
+  const passwordErrorId = useId();
+  const countErrorId = useId();
+  const fontSize = dim(isIpad, 28, 14);
+  const fieldStyle = { fontSize, padding: `${dim(isIpad, 14, 7)} ${dim(isIpad, 8, 4)}` };
+  const errorStyle = { fontSize: dim(isIpad, 22, 11) };
+  const required = t(commonTexts.required);
+  // Enter in a field confirms, as the Confirm button does.
+  const confirmOnEnter = (event: KeyboardEvent<HTMLInputElement>): void => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    props.onConfirm();
+  };
+  return (
+    <form
+      className="zv-esptouch-form"
+      style={{ gap: dim(isIpad, 16, 8) }}
+      onSubmit={(event) => event.preventDefault()}
+    >
+      <input
+        className="zv-text-field"
+        type="text"
+        readOnly
+        value={props.ssid}
+        placeholder={t(pairingTexts.ssidHint)}
+        aria-label={t(pairingTexts.ssidHint)}
+        style={fieldStyle}
+      />
+      <div>
+        <input
+          className="zv-text-field"
+          type="password"
+          autoComplete="off"
+          value={props.password}
+          placeholder={t(pairingTexts.passwordHint)}
+          aria-label={t(pairingTexts.passwordHint)}
+          aria-invalid={errors.password}
+          aria-describedby={errors.password ? passwordErrorId : undefined}
+          style={fieldStyle}
+          onKeyDown={confirmOnEnter}
+          onChange={(event) => props.onPasswordChange(event.target.value)}
+        />
+        {errors.password && (
+          <p id={passwordErrorId} className="zv-field-error" role="alert" style={errorStyle}>
+            {required}
+          </p>
+        )}
+      </div>
+      <div>
+        <input
+          className="zv-text-field"
+          type="text"
+          inputMode="numeric"
+          autoComplete="off"
+          value={props.deviceCountText}
+          placeholder={t(pairingTexts.deviceCountHint)}
+          aria-label={t(pairingTexts.deviceCountHint)}
+          aria-invalid={errors.deviceCount}
+          aria-describedby={errors.deviceCount ? countErrorId : undefined}
+          style={fieldStyle}
+          onKeyDown={confirmOnEnter}
+          onChange={(event) => props.onDeviceCountChange(event.target.value)}
+        />
+        {errors.deviceCount && (
+          <p id={countErrorId} className="zv-field-error" role="alert" style={errorStyle}>
+            {required}
+          </p>
+        )}
+      </div>
+      <div className="zv-dialog-actions">
+        <DialogButton label={t(commonTexts.cancel)} fontSize={fontSize} onPress={props.onCancel} />
+        <DialogButton label={t(commonTexts.confirm)} fontSize={fontSize} onPress={props.onConfirm} />
+      </div>
+    </form>
+  );
+}

@@ -1,0 +1,55 @@
+import { useT } from '../../l10n/localizations-context';
+import { dim } from '../../utils/dimensions';
+import { commonTexts } from './common-texts';
+import { DialogButton } from './dialog-panel';
+import { allProvisioned, pairStatusText, type PairProgress } from './esptouch-pairing';
+import { pairingTexts } from './pairing-texts';
+
+export interface EsptouchProgressProps {
+  readonly isIpad: boolean;
+  readonly progress: PairProgress;
+  readonly onCancel: () => void;
+  readonly onRetry: () => void;
+  readonly onDone: () => void;
+}
+
+/** While provisioning: the countdown and "Pairing n/m" with "Cancel"; afterwards the result. */
+export function EsptouchProgress({ isIpad, progress, onCancel, onRetry, onDone }: EsptouchProgressProps) {
+  const t = useT();
+  const fontSize = dim(isIpad, 28, 14);
+  const status = pairStatusText(progress);
+  const pairing = progress.state === 'pairing';
+  const ring = dim(isIpad, 120, 60);
+  return (
+    <div className="zv-esptouch-progress" style={{ gap: dim(isIpad, 24, 12) }}>
+      {pairing && (
+        <div
+          className="zv-esptouch-countdown"
+          role="timer"
+          aria-label={t(pairingTexts.remainingSeconds)}
+          style={{ width: ring, height: ring, fontSize: dim(isIpad, 32, 16) }}
+        >
+          <span className="zv-pairing-spinner zv-esptouch-ring" aria-hidden="true" />
+          <span className="zv-esptouch-seconds">{progress.remaining}</span>
+        </div>
+      )}
+      {status && (
+        <p className="zv-esptouch-status" role="status" style={{ fontSize }}>
+          {t(status)}
+        </p>
+      )}
+      <div className={pairing || allProvisioned(progress) ? 'zv-esptouch-one-action' : 'zv-dialog-actions'}>
+        {pairing ? (
+          <DialogButton label={t(commonTexts.cancel)} fontSize={fontSize} onPress={onCancel} />
+        ) : allProvisioned(progress) ? (
+          <DialogButton label={t(commonTexts.confirm)} fontSize={fontSize} onPress={onDone} />
+        ) : (
+          <>
+            <DialogButton label={t(pairingTexts.retry)} fontSize={fontSize} onPress={onRetry} />
+            <DialogButton label={t(commonTexts.confirm)} fontSize={fontSize} onPress={onDone} />
+          </>
+        )}
+      </div>
+    </div>
+  );
+}

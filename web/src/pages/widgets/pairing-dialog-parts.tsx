@@ -1,0 +1,108 @@
+import type { ReactNode } from 'react';
+import { useDialogLabelId } from '../../dialogs/dialog-label-context';
+import { dim } from '../../utils/dimensions';
+import './pairing-dialogs.css';
+
+/** The dark box of the device list and scan dialogs: 600 design units wide. */
+export function PairingPanel({
+  isIpad,
+  className,
+  children,
+}: {
+  readonly isIpad: boolean;
+  readonly className?: string;
+  readonly children: ReactNode;
+}) {
+  return (
+    <div
+      className={className ? `zv-pairing-panel ${className}` : 'zv-pairing-panel'}
+      data-layout={isIpad ? 'tablet' : 'phone'}
+      style={{
+        width: dim(isIpad, 600, 600),
+        padding: `${dim(isIpad, 20, 10)} ${dim(isIpad, 20, 10)} ${dim(isIpad, 24, 12)}`,
+        borderRadius: dim(isIpad, 16, 8),
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** A header line of three equal parts: controls on the left, the dialog's title, controls on the right. */
+export function PairingHeader({
+  isIpad,
+  title,
+  start,
+  end,
+}: {
+  readonly isIpad: boolean;
+  readonly title: string;
+  readonly start: ReactNode;
+  readonly end: ReactNode;
+}) {
+  const labelId = useDialogLabelId();
+  return (
+    <div className="zv-pairing-header" style={{ minHeight: dim(isIpad, 80, 40) }}>
+      <div className="zv-pairing-header-start">{start}</div>
+      <h2 id={labelId} className="zv-pairing-title" style={{ fontSize: dim(isIpad, 32, 16) }}>
+        {title}
+      </h2>
+      <div className="zv-pairing-header-end">{end}</div>
+    </div>
+  );
+}
+
+/** The rows below the header, after a small gap; at most 400 units high on a phone, 200 px on a tablet. */
+export function PairingList({
+  isIpad,
+  children,
+}: {
+  readonly isIpad: boolean;
+  readonly children: ReactNode;
+}) {
+  return (
+    <ul
+      className="zv-pairing-list"
+      style={{ marginTop: dim(isIpad, 16, 8), maxHeight: dim(isIpad, 400, 200), gap: dim(isIpad, 8, 4) }}
+    >
+      {children}
+    </ul>
+  );
+}
+
+/** An icon-only button: white, grey (0xFF808080) while disabled. */
+export function PairingIconButton({
+  label,
+  isIpad,
+  disabled = false,
+  onPress,
+  children,
+}: {
+  readonly label: string;
+  readonly isIpad: boolean;
+  readonly disabled?: boolean;
+  readonly onPress?: () => void;
+  readonly children: ReactNode;
+}) {
+  const size = dim(isIpad, 72, 36);
+  return (
+    <button
+      type="button"
+      className="zv-pairing-icon-button"
+      style={{ width: size, height: size }}
+      aria-label={label}
+      disabled={disabled || !onPress}
+      onClick={onPress}
+    >
+      {children}
+    </button>
+  );
+}
+
+/**
+ * Covers the page behind a dialog that a tap outside must not close: the tap lands here instead
+ * of on the dialog's backdrop. The browser's back and Escape still close it.
+ */
+export function OutsideTapGuard() {
+  return <div className="zv-outside-tap-guard" aria-hidden="true" />;
+}

@@ -1,0 +1,79 @@
+import type { AdvertisingDeviceView } from '../../../../src/host/api/contract';
+import { useT } from '../../l10n/localizations-context';
+import { dim } from '../../utils/dimensions';
+import { ScrollingText } from './device-item-name';
+import { PlusSignIcon } from './icons/add-icon';
+import { CrossIcon, TickIcon } from './pairing-icons';
+import { scanItemLabels } from './pairing-texts';
+
+export interface ScanBleDeviceItemProps {
+  readonly device: AdvertisingDeviceView;
+  /** Binds the device with this Bluetooth address. */
+  readonly onBind: (address: string) => void;
+  /** Some device of the list is binding now: no other binding may start. */
+  readonly hasBinding: boolean;
+  readonly isIpad: boolean;
+}
+
+/** What a scanned device's row shows by its binding state. */
+export type ScanItemControl = 'progress' | 'tick' | 'cross' | 'bind';
+
+export function scanItemControl(
+  device: Pick<AdvertisingDeviceView, 'isBinding' | 'isSuccess' | 'isFailed'>,
+): ScanItemControl {
+  if (device.isBinding) return 'progress';
+  if (device.isSuccess) return 'tick';
+  if (device.isFailed) return 'cross';
+  return 'bind';
+}
+
+/** One scanned device: its advertised name, then a spinner, a tick, a cross or the plus that binds it. */
+export function ScanBleDeviceItem({ device, onBind, hasBinding, isIpad }: ScanBleDeviceItemProps) {
+  const t = useT();
+  const control = scanItemControl(device);
+  const name = device.name || device.address;
+  const size = dim(isIpad, 72, 36);
+  const iconSize = dim(isIpad, 40, 20);
+  return (
+    <div className="zv-scan-item" data-state={device.state} style={{ minHeight: dim(isIpad, 80, 40) }}>
+      <span className="zv-scan-item-name">
+        <ScrollingText text={device.name} style={{ fontSize: dim(isIpad, 28, 14) }} />
+      </span>
+      {control === 'progress' ? (
+        <span
+          className="zv-scan-item-control"
+          role="progressbar"
+          aria-label={t(scanItemLabels.binding(name))}
+          aria-valuetext={device.state}
+          style={{ width: size, height: size }}
+        >
+          <span className="zv-pairing-spinner" style={{ width: iconSize, height: iconSize }} />
+        </span>
+      ) : (
+        <button
+          type="button"
+          className="zv-pairing-icon-button zv-scan-item-control"
+          data-control={control}
+          style={{ width: size, height: size }}
+          aria-label={t(
+            control === 'tick'
+              ? scanItemLabels.bound(name)
+              : control === 'cross'
+                ? scanItemLabels.failed(name)
+                : scanItemLabels.bind(name),
+          )}
+          disabled={control !== 'bind' || hasBinding}
+          onClick={() => onBind(device.address)}
+        >
+          {control === 'tick' ? (
+            <TickIcon size={iconSize} />
+          ) : control === 'cross' ? (
+            <CrossIcon size={iconSize} />
+          ) : (
+            <PlusSignIcon size={iconSize} />
+          )}
+        </button>
+      )}
+    </div>
+  );
+}
