@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { DeviceGroupPage } from './pages/device-group/device-group-page';
+import { DeviceCtrlPage } from './pages/device-ctrl/device-ctrl-page';
 import { HomePage } from './pages/home/home-page';
 import { placeholderPage } from './pages/placeholder-page';
 import { PrivacyPage } from './pages/privacy/privacy-page';
@@ -10,7 +11,7 @@ export type RoutePath = '/' | '/device_group' | '/device_ctrl' | '/device_ctrl/i
 export const routes: Readonly<Record<RoutePath, ComponentType>> = {
   '/': HomePage,
   '/device_group': DeviceGroupPage,
-  '/device_ctrl': placeholderPage({ en: 'Device Control', zh: '设备控制' }),
+  '/device_ctrl': DeviceCtrlPage,
   '/device_ctrl/ipad': placeholderPage({ en: 'Device Control', zh: '设备控制' }),
   '/privacy': PrivacyPage,
 };

@@ -1,0 +1,69 @@
+import type { DeviceParamView, DeviceStateRow } from '../../../../src/host/api/contract';
+import { useT } from '../../l10n/localizations-context';
+import { dim } from '../../utils/dimensions';
+import type { CtrlTarget } from './ctrl-target';
+import { CurveBadge, GroupChannelText, PowerBadge, TemperatureText } from './device-badges';
+import { deviceCtrlTexts } from './device-ctrl-texts';
+import { GroupSwitch } from './group-switch';
+import { MarqueeText } from './marquee-text';
+import { isShowCurve } from './tab-label';
+import './device-ctrl.css';
+
+export interface CtrlInfoLineProps {
+  readonly target: CtrlTarget;
+  readonly tab: string;
+  readonly state: DeviceStateRow;
+  readonly param: DeviceParamView;
+  readonly onGroupSwitch: (on: boolean) => void;
+}
+
+/** The phone's line on the target: three equal columns, the name in the middle. */
+export function CtrlInfoLine({ target, tab, state, param, onGroupSwitch }: CtrlInfoLineProps) {
+  const t = useT();
+  const iconSize = dim(false, 44, 22);
+  let left = null;
+  let name = t(deviceCtrlTexts.unknown);
+  let right = null;
+  if (target.kind === 'device') {
+    name = target.name;
+    left = (
+      <>
+        <GroupChannelText state={state} />
+        {isShowCurve(tab) && <CurveBadge state={state} size={dim(false, 56, 28)} />}
+      </>
+    );
+    right = (
+      <>
+        <PowerBadge state={state} size={iconSize} />
+        {param.hasTemperature && <TemperatureText state={state} />}
+      </>
+    );
+  } else if (target.kind === 'group') {
+    name = target.group.name;
+    if (tab !== 'UPDATE') {
+      left = (
+        <GroupSwitch
+          isIpad={false}
+          on={target.group.enabled === 1}
+          label={t(deviceCtrlTexts.groupSwitch)}
+          onChanged={onGroupSwitch}
+        />
+      );
+    }
+  }
+  return (
+    <div
+      className="zv-ctrl-info"
+      data-testid="ctrl-info"
+      style={{
+        minHeight: dim(false, 90, 45),
+        fontSize: dim(false, 28, 14),
+        paddingInline: dim(false, 30, 15),
+      }}
+    >
+      <div className="zv-ctrl-info-left">{left}</div>
+      <MarqueeText className="zv-ctrl-info-name" text={name} />
+      <div className="zv-ctrl-info-right">{right}</div>
+    </div>
+  );
+}

@@ -1,0 +1,17 @@
+import type { TextPair } from '../../l10n/text-pair';
+
+/** The texts of the control screens (phone and tablet) and their pages. */
+export const deviceCtrlTexts = {
+  title: { en: 'Device Control', zh: '设备控制' },
+  unknown: { en: 'Unknown', zh: 'Unknown' },
+  selectDevice: { en: 'Select device to control', zh: 'Select device to control' },
+  tabs: { en: 'Modes', zh: '模式' },
+  groupSwitch: { en: 'Group on or off', zh: '分组开关' },
+  temperature: { en: 'Temperature', zh: '温度' },
+  groupPanePending: { en: 'Device groups', zh: '设备分组' },
+} as const satisfies Record<string, TextPair>;
+
+/** "Device `name` has disconnected!" */
+export function disconnectedText(name: string): TextPair {
+  return { en: `Device \`${name}\` has disconnected!`, zh: `设备\`${name}\`已断开连接！` };
+}

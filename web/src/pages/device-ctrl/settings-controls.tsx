@@ -1,0 +1,73 @@
+import { CurvePicture } from '../../images';
+import { dim } from '../../utils/dimensions';
+import { CustomSlider } from '../../widgets';
+import { ModePageBody } from './mode-page-body';
+import { CURVE_NAMES, curveName, fanModeText } from './settings-values';
+import { useCtrlView } from './use-ctrl-view';
+
+export type SettingsColumn = 'setting_curve' | 'setting_fan' | 'setting_fan_new';
+
+export interface SettingsChange {
+  readonly control: 'curve' | 'fan';
+  readonly column: SettingsColumn;
+  readonly value: number;
+}
+
+export interface SettingsControlsProps {
+  readonly isIpad: boolean;
+  readonly onChange: (change: SettingsChange) => void;
+}
+
+/**
+ * The header with the stored curve's name, the four curve pictures (when the target has curves) and
+ * FAN (for one light with fans), shared by the phone and tablet pages.
+ */
+export function SettingsControls({ isIpad, onChange }: SettingsControlsProps) {
+  const { target, state, caps, connection } = useCtrlView();
+  const isNew = caps.isControlingNewDevice;
+  const fanColumn = isNew ? 'setting_fan_new' : 'setting_fan';
+  const fanCount = connection.deviceParam.fanCount;
+  const showFan = target.kind === 'device' && caps.fanCount >= 1;
+  const pictureSide = dim(isIpad, 120, 54);
+
+  return (
+    <ModePageBody isIpad={isIpad}>
+      <div className="zv-settings-header" style={{ fontSize: dim(isIpad, 28, 14) }}>
+        <span>CURVE</span>
+        <span data-testid="curve-name">{curveName(state.setting_curve)}</span>
+      </div>
+      {caps.hasCurve && (
+        <div className="zv-curve-picker" role="group" aria-label="CURVE">
+          {CURVE_NAMES.map((name, curve) => (
+            <button
+              key={name}
+              type="button"
+              className="zv-curve-button"
+              aria-label={name}
+              aria-pressed={curve === state.setting_curve}
+              style={{ width: pictureSide, height: pictureSide }}
+              onClick={() => onChange({ control: 'curve', column: 'setting_curve', value: curve })}
+            >
+              <CurvePicture curve={curve} chosen={curve === state.setting_curve} />
+            </button>
+          ))}
+        </div>
+      )}
+      {showFan && (
+        <CustomSlider
+          key={`${target.key}-${fanColumn}`}
+          isIpad={isIpad}
+          label="FAN"
+          value={state[fanColumn]}
+          min={1}
+          max={Math.max(1, fanCount)}
+          divisions={fanCount > 1 ? fanCount - 1 : undefined}
+          valueText={(v) => fanModeText(v, isNew)}
+          onChanged={(v) => onChange({ control: 'fan', column: fanColumn, value: Math.trunc(v) })}
+          trackColors={[]}
+          arrowStep={1}
+        />
+      )}
+    </ModePageBody>
+  );
+}
