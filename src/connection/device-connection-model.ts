@@ -534,6 +534,10 @@ export class DeviceConnectionModel extends ChangeNotifier {
   }
 
   private onSocketClosed(socket: MessengerSocket): void {
+    // A packet cut off by the close would otherwise stay pending for good (the route is gone).
+    this.handlerLoop.pendingBuffers.delete(
+      `${socket.remoteAddress ?? 'null'}:${socket.remotePort ?? 'null'}`,
+    );
     const device = this.socketDevices.get(socket);
     this.socketDevices.delete(socket);
     if (device) this.disconnects.add(device);
