@@ -1,8 +1,8 @@
 import type { ComponentType } from 'react';
 import { DeviceGroupPage } from './pages/device-group/device-group-page';
 import { DeviceCtrlPage } from './pages/device-ctrl/device-ctrl-page';
+import { DeviceCtrlIpadPage } from './pages/device-ctrl-ipad/device-ctrl-ipad-page';
 import { HomePage } from './pages/home/home-page';
-import { placeholderPage } from './pages/placeholder-page';
 import { PrivacyPage } from './pages/privacy/privacy-page';
 
 export type RoutePath = '/' | '/device_group' | '/device_ctrl' | '/device_ctrl/ipad' | '/privacy';
@@ -12,7 +12,7 @@ export const routes: Readonly<Record<RoutePath, ComponentType>> = {
   '/': HomePage,
   '/device_group': DeviceGroupPage,
   '/device_ctrl': DeviceCtrlPage,
-  '/device_ctrl/ipad': placeholderPage({ en: 'Device Control', zh: '设备控制' }),
+  '/device_ctrl/ipad': DeviceCtrlIpadPage,
   '/privacy': PrivacyPage,
 };
 

@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import type { TabName } from '../../../../src/host/api/contract';
 import { Cct } from './cct-page';
 import { Hsi } from './hsi-page';
+import { Rgbw } from './rgbw-page';
 import { Settings } from './settings-page';
 
 /**
@@ -11,6 +12,7 @@ import { Settings } from './settings-page';
 export const phoneCtrlPages: Readonly<Partial<Record<TabName, ComponentType>>> = {
   CCT: Cct,
   HSI: Hsi,
+  RGBW: Rgbw,
   SET: Settings,
 };
 

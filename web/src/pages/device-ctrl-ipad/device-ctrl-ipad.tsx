@@ -1,0 +1,26 @@
+import { createElement } from 'react';
+import { useSnapshot } from '../../host/host-context';
+import { useT } from '../../l10n/localizations-context';
+import { deviceCtrlTexts } from '../device-ctrl/device-ctrl-texts';
+import { tabletPageOf } from './ipad-ctrl-pages';
+import './device-ctrl-ipad.css';
+
+/** "Select device to control", centred in the control pane. */
+export function SelectDeviceText() {
+  const t = useT();
+  return <p className="zv-ipad-select">{t(deviceCtrlTexts.selectDevice)}</p>;
+}
+
+/**
+ * The tablet's page holder: the page of its tab, or a prompt while nothing is controlled. The page
+ * stays the same instance when only the target changes, so its first change is still to come.
+ */
+export function DeviceCtrlIpad({ tab }: { readonly tab: string }) {
+  const connection = useSnapshot((s) => s.connection);
+  const hasTarget =
+    connection.controlingDeviceKey !== null ||
+    connection.controlingDeviceId !== null ||
+    connection.controlingDeviceGroup !== null;
+  if (!hasTarget) return <SelectDeviceText />;
+  return createElement(tabletPageOf(tab), { key: tab });
+}

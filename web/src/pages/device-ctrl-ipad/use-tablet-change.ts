@@ -1,0 +1,28 @@
+import { useCallback, useRef } from 'react';
+import type { DeviceStateChanges } from '../../../../src/host/api/contract';
+import type { VareloMessage } from '../../../../src/protocol/varelo-message';
+import { useHostClient } from '../../host/host-context';
+import { callAndLog } from '../device-ctrl/host-call';
+import { toWireMessages } from '../device-ctrl/wire-message';
+
+/** The commands to send for one change; `firstChange` is set for the page's first one. */
+export type SendList = (firstChange: boolean) => VareloMessage[];
+
+/**
+ * The tablet pages' way of passing a change on: store it in the target's state, as the phone does,
+ * and send its commands at once. The page's first change also sends the page's other values first.
+ * The state sync still sees the stored change and sends it once more at its next run.
+ */
+export function useTabletChange(): (changes: DeviceStateChanges, sendList: SendList) => void {
+  const host = useHostClient();
+  const firstChange = useRef(true);
+  return useCallback(
+    (changes: DeviceStateChanges, sendList: SendList) => {
+      callAndLog(host, 'updateDeviceState', { changes });
+      const messages = sendList(firstChange.current);
+      firstChange.current = false;
+      callAndLog(host, 'sendMessagesToControlingDevices', { messages: toWireMessages(messages) });
+    },
+    [host],
+  );
+}
