@@ -6,6 +6,7 @@ import { FxControls, type FxChange } from '../device-ctrl/fx-controls';
 import { fxChanges } from '../device-ctrl/fx-page';
 import { fxIntCommand, fxSet, fxShownForScene, type FxSetPart } from '../device-ctrl/fx-values';
 import { callAndLog } from '../device-ctrl/host-call';
+import { toWireMessages } from '../device-ctrl/wire-message';
 import type { CtrlView } from '../device-ctrl/use-ctrl-view';
 
 /**
@@ -54,7 +55,7 @@ export function FxIpad() {
     const messages = fxIpadMessages(change, view, firstChange.current);
     firstChange.current = false;
     callAndLog(host, 'sendMessagesToControlingDevices', {
-      messages: messages.map((m) => ({ command: m.command, data: Array.from(m.data) })),
+      messages: toWireMessages(messages),
     });
   };
   return <FxControls isIpad onChange={onChange} />;

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import type { TabName } from '../../../../src/host/api/contract';
 import { CctIpad } from './cct-ipad';
+import { FxIpad } from './fx-ipad';
 import { HsiIpad } from './hsi-ipad';
 import { RgbwIpad } from './rgbw-ipad';
 import { SettingsIpad } from './settings-ipad';
@@ -12,6 +13,7 @@ import { SettingsIpad } from './settings-ipad';
 export const tabletCtrlPages: Readonly<Partial<Record<TabName, ComponentType>>> = {
   CCT: CctIpad,
   HSI: HsiIpad,
+  FX: FxIpad,
   RGBW: RgbwIpad,
   SET: SettingsIpad,
 };

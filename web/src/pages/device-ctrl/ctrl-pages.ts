@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import type { TabName } from '../../../../src/host/api/contract';
 import { Cct } from './cct-page';
+import { Fx } from './fx-page';
 import { Hsi } from './hsi-page';
 import { Rgbw } from './rgbw-page';
 import { Settings } from './settings-page';
@@ -12,6 +13,7 @@ import { Settings } from './settings-page';
 export const phoneCtrlPages: Readonly<Partial<Record<TabName, ComponentType>>> = {
   CCT: Cct,
   HSI: Hsi,
+  FX: Fx,
   RGBW: Rgbw,
   SET: Settings,
 };
