@@ -145,13 +145,19 @@ describe('checks before a search (phone refresh)', () => {
 });
 
 describe('checks elsewhere', () => {
-  it('adding devices runs the checks first and reloads the groups after the list', async () => {
+  it('adding devices runs the checks, opens the device list all the same, and reloads after it', async () => {
     await openPhone('bluetooth', { status: { bluetoothAvailable: false } });
     const before = host.calls().length;
     fireEvent.click(screen.getByRole('button', { name: 'Add devices to GROUP A' }));
-    expect((await screen.findByRole('dialog')).textContent).toContain('Bluetooth is not available');
-    await waitFor(() => expect(host.ops().slice(before)).toContain('loadDeviceGroups'));
+    await waitFor(() => expect(screen.queryAllByRole('dialog')).toHaveLength(2));
+    const [tips, list] = screen.getAllByRole('dialog');
+    expect(tips.textContent).toContain('Bluetooth is not available');
+    expect(within(list).getByText('List')).toBeTruthy();
     expect(host.ops().slice(before)[0]).toBe('getPlatformStatus');
+    expect(host.ops().slice(before)).not.toContain('loadDeviceGroups');
+
+    fireEvent.keyDown(list, { key: 'Escape' });
+    await waitFor(() => expect(host.ops().slice(before)).toContain('loadDeviceGroups'));
   });
 
   it('the tablet refresh searches without any check', async () => {
