@@ -1,30 +1,54 @@
 import { parseArgs } from 'node:util';
 import { ConfigError } from './config/parse-config';
 
-const DEFAULT_LIGHTS = 4;
+/** One of each kind of light. */
+const DEFAULT_LIGHTS = 6;
+/** Next to the web UI's 8080; a free port is taken when it is in use. */
+export const DEFAULT_STAGE_PORT = 8081;
 
-/** Splits off the demo's own `--lights N`; everything else is a host flag. */
-export function splitDemoArgs(argv: readonly string[]): { lights: number; hostArgs: string[] } {
+export interface DemoArgs {
+  lights: number;
+  stagePort: number;
+  /** Everything else: the host's flags. */
+  hostArgs: string[];
+}
+
+const DEMO_FLAGS = {
+  lights: { min: 1, max: 500, fallback: DEFAULT_LIGHTS, what: 'a number of lights from 1 to 500' },
+  'stage-port': { min: 0, max: 65535, fallback: DEFAULT_STAGE_PORT, what: 'a port from 0 to 65535' },
+} as const;
+
+type DemoFlag = keyof typeof DEMO_FLAGS;
+
+function numberOf(name: DemoFlag, value: string | boolean | undefined): number {
+  const spec = DEMO_FLAGS[name];
+  const text = typeof value === 'string' ? value : String(spec.fallback);
+  const number = Number(text);
+  if (!/^\d+$/.test(text) || number < spec.min || number > spec.max) {
+    throw new ConfigError(`invalid --${name}: expected ${spec.what} (got ${JSON.stringify(text)})`);
+  }
+  return number;
+}
+
+/** Splits off the demo's own `--lights N` and `--stage-port N`; everything else is a host flag. */
+export function splitDemoArgs(argv: readonly string[]): DemoArgs {
   const { values, tokens } = parseArgs({
     args: [...argv],
-    options: { lights: { type: 'string' } },
+    options: { lights: { type: 'string' }, 'stage-port': { type: 'string' } },
     strict: false,
     allowPositionals: true,
     tokens: true,
   });
-  const lightsText = typeof values.lights === 'string' ? values.lights : String(DEFAULT_LIGHTS);
-  const lights = Number(lightsText);
-  if (!/^\d+$/.test(lightsText) || lights < 1 || lights > 500) {
-    throw new ConfigError(
-      `invalid --lights: expected a number of lights from 1 to 500 (got ${JSON.stringify(lightsText)})`,
-    );
-  }
   const skip = new Set<number>();
   for (const token of tokens ?? []) {
-    if (token.kind === 'option' && token.name === 'lights') {
+    if (token.kind === 'option' && Object.hasOwn(DEMO_FLAGS, token.name)) {
       skip.add(token.index);
       if (token.inlineValue === false) skip.add(token.index + 1);
     }
   }
-  return { lights, hostArgs: argv.filter((_, index) => !skip.has(index)) };
+  return {
+    lights: numberOf('lights', values.lights),
+    stagePort: numberOf('stage-port', values['stage-port']),
+    hostArgs: argv.filter((_, index) => !skip.has(index)),
+  };
 }

@@ -1,83 +1,84 @@
-import { randomBytes } from 'node:crypto';
-import { EspTouchReceiver } from '../sim/esptouch-receiver';
 import { Fleet } from '../sim/fleet';
 import { FirmwareServer } from '../sim/firmware-server';
-import { createProfile, LIGHT_PROFILE_NAMES } from '../sim/light-profiles';
-import { VirtualLight } from '../sim/virtual-light';
-import { attachUpgradeReceiver, UpgradeReceiver } from '../sim/virtual-light-upgrade';
+import type { StageLight } from '../sim/stage/lamp-view';
+import type { VirtualLight } from '../sim/virtual-light';
+import { makeUpgradable } from './demo-firmware';
+import { WaitingLights } from './demo-esptouch';
+import { startDemoMesh, type DemoMesh } from './demo-mesh';
 
-/** The simulated world of the demo: WiFi lights, a firmware server, and a light waiting for ESP-TOUCH. */
+/** The simulated world of the demo. */
 export interface DemoPeers {
   fleet: Fleet;
   firmwareServer: FirmwareServer;
-  espTouchReceiver: EspTouchReceiver;
-  espTouchPort: number;
-  /** Lights that joined by ESP-TOUCH. */
-  provisioned: VirtualLight[];
+  /** Absent when the demo runs without a mesh. */
+  mesh: DemoMesh | undefined;
+  waiting: WaitingLights;
+  /** Every simulated light, in the order the stage shows them. */
+  stageLights: readonly StageLight[];
   close(): Promise<void>;
 }
 
 export interface DemoPeerOptions {
   lights: number;
+  /** 0 lets the fleet pick a free port; read the one taken from `fleet.discoveryPort`. */
   discoveryPort: number;
-  /** Where the host hears ESP-TOUCH reports; the waiting light reports there. */
+  /** Where the host hears ESP-TOUCH reports. */
   espTouchReportPort: number;
-  /** Called when the waiting light has been provisioned and listens for discovery. */
+  /** Where the waiting light listens for ESP-TOUCH; 0 picks a free port. */
+  espTouchPort?: number;
+  mesh: boolean;
+  /** Called when a light provisioned by ESP-TOUCH listens for discovery. */
   onProvisioned: (light: VirtualLight) => void;
+  log: (line: string) => void;
 }
 
-/** Firmware models of the demo: every light has two parts at version 1, the server offers version 2. */
-function firmwareModel(profileIndex: number): string {
-  return `VZ-DEMO-${profileIndex}`;
-}
+/** The first key bytes of the WiFi lights: the same every run, so stored lights are found again. */
+const FLEET_KEY_PREFIX = Uint8Array.of(0x02, 0x5a, 0x1f);
 
-function upgradable(light: VirtualLight, index: number, server: FirmwareServer): void {
-  const model = firmwareModel(index % LIGHT_PROFILE_NAMES.length);
-  const receiver = new UpgradeReceiver({ model, versions: [1, 1] });
-  for (const part of [0, 1]) {
-    // Small files, so an upgrade over loopback takes seconds rather than minutes.
-    const bytes = new Uint8Array(randomBytes(6 * 1024 + part * 1024));
-    server.put(model, part, 2, bytes);
-    receiver.expect(part, 2, bytes);
-  }
-  attachUpgradeReceiver(light, receiver);
-}
-
+/**
+ * Starts the peers the host talks to: virtual WiFi lights of every kind (waiting for discovery),
+ * a firmware server with newer firmware for some of their parts, the virtual mesh, and lights
+ * waiting for ESP-TOUCH. Whatever started is stopped again when a later step fails.
+ */
 export async function startDemoPeers(options: DemoPeerOptions): Promise<DemoPeers> {
-  const firmwareServer = await FirmwareServer.start();
-  const fleet = await Fleet.start({ lights: options.lights, discoveryPort: options.discoveryPort });
-  fleet.lights.forEach((light, index) => upgradable(light, index, firmwareServer));
-
-  const provisioned: VirtualLight[] = [];
-  const espTouchReceiver = new EspTouchReceiver({
-    macAddress: '02:5a:1e:e5:70:01',
-    ipAddress: '127.0.0.1',
-    port: 0,
-    reportPort: options.espTouchReportPort,
-  });
-  const espTouchPort = await espTouchReceiver.start();
-  espTouchReceiver.on('provisioned', () => {
-    const light = new VirtualLight({
-      profile: createProfile('rgbww', { name: `New Light ${provisioned.length + 1}` }),
-      discovery: { port: options.discoveryPort },
-    });
-    provisioned.push(light);
-    void light.start().then(() => {
-      options.onProvisioned(light);
-      espTouchReceiver.reset();
-    });
-  });
-
-  return {
-    fleet,
-    firmwareServer,
-    espTouchReceiver,
-    espTouchPort,
-    provisioned,
-    close: async () => {
-      await Promise.all([fleet.stop(), ...provisioned.map((light) => light.stop())]);
-      await espTouchReceiver.close();
-      await firmwareServer.close();
-    },
+  const stops: (() => Promise<void> | void)[] = [];
+  const stopAll = async (): Promise<void> => {
+    for (const stop of stops.reverse()) await stop();
   };
+  try {
+    const firmwareServer = await FirmwareServer.start();
+    stops.push(() => firmwareServer.close());
+    const fleet = await Fleet.start({
+      lights: options.lights,
+      discoveryPort: options.discoveryPort,
+      keyPrefix: FLEET_KEY_PREFIX,
+    });
+    stops.push(() => fleet.stop());
+    const discoveryPort = fleet.discoveryPort ?? options.discoveryPort;
+    fleet.lights.forEach((light, index) => makeUpgradable(light, index, firmwareServer));
+
+    const mesh = options.mesh ? startDemoMesh(options.log) : undefined;
+    if (mesh) stops.push(() => mesh.close());
+
+    const waiting = await WaitingLights.start({
+      port: options.espTouchPort ?? 0,
+      reportPort: options.espTouchReportPort,
+      discoveryPort,
+      onJoined: options.onProvisioned,
+      onError: (error) => options.log(`[demo] ESP-TOUCH side: ${error.message}`),
+    });
+    stops.push(() => waiting.close());
+
+    return {
+      fleet,
+      firmwareServer,
+      mesh,
+      waiting,
+      stageLights: [...fleet.lights, ...(mesh?.lamps ?? []), ...waiting.lights],
+      close: stopAll,
+    };
+  } catch (error) {
+    await stopAll();
+    throw error;
+  }
 }

@@ -1,27 +1,26 @@
-// `npm run demo`: the host with simulated peers on this machine: virtual WiFi lights found through
-// the real discovery datagram on loopback, the virtual Bluetooth mesh, a firmware server with newer
-// firmware for every WiFi light, and a light waiting to be provisioned by ESP-TOUCH. The data
-// directory (./demo-data) persists between runs.
-import { existsSync } from 'node:fs';
+// `npm run demo`: the host with simulated peers on this machine: virtual WiFi lights of every kind
+// found through the real discovery datagram on loopback, the virtual Bluetooth mesh, a firmware
+// server, lights waiting for ESP-TOUCH, and the stage that shows them all. The data directory
+// (./demo-data) persists between runs, and the simulated lights keep their keys, so groups stay.
 import { join } from 'node:path';
 import { packageRoot } from '../data/default-paths';
 import { ConfigError, parseCommandLine } from './config/parse-config';
 import type { HostConfig } from './config/host-config';
 import { splitDemoArgs } from './demo-args';
-import { startDemoPeers } from './demo-peers';
-import { startHost } from './host';
+import { demoBanner } from './demo-banner';
+import { buildWebIfStale } from './demo-build';
+import { startDemo, type RunningDemo } from './demo-run';
 import { hostVersion } from './host-info';
 import { createLogger } from './logger';
 import { startBanner } from './start-banner';
 
-async function buildWebIfMissing(root: string): Promise<void> {
-  if (existsSync(join(root, 'web', 'dist', 'index.html'))) return;
-  console.log('Building the web UI first (web/dist is missing)…');
-  const { build } = await import('vite');
-  await build({ configFile: join(root, 'web', 'vite.config.ts'), logLevel: 'warn' });
+interface DemoChoice {
+  lights: number;
+  stagePort: number;
+  config: HostConfig;
 }
 
-function demoConfig(root: string): { lights: number; config: HostConfig } | null {
+function demoChoice(root: string): DemoChoice | null {
   const split = splitDemoArgs(process.argv.slice(2));
   const parsed = parseCommandLine(split.hostArgs, {
     VARELO_DATA_DIR: join(root, 'demo-data'),
@@ -34,53 +33,21 @@ function demoConfig(root: string): { lights: number; config: HostConfig } | null
     ...process.env,
   });
   if (parsed.kind === 'help') {
-    console.log('Usage: npm run demo -- [--lights N] [host options, see varelo-zivi --help]');
+    console.log(
+      'Usage: npm run demo -- [--lights N] [--stage-port N] [host options, see varelo-zivi --help]',
+    );
     return null;
   }
-  return { lights: split.lights, config: parsed.config };
+  return { lights: split.lights, stagePort: split.stagePort, config: parsed.config };
 }
 
-async function demo(): Promise<void> {
-  const root = packageRoot();
-  let chosen;
-  try {
-    chosen = demoConfig(root);
-  } catch (error) {
-    if (!(error instanceof ConfigError)) throw error;
-    console.error(`demo: ${error.message}`);
-    process.exit(2);
-  }
-  if (!chosen) return;
-  const { lights, config } = chosen;
-
-  await buildWebIfMissing(root);
-  const logger = createLogger(config.logLevel);
-  const peers = await startDemoPeers({
-    lights,
-    discoveryPort: config.discoveryPort,
-    espTouchReportPort: config.esptouchReportPort,
-    onProvisioned: () => void host.models.connection.detectDevices(),
-  });
-  const host = await startHost({
-    ...config,
-    firmwareServer: config.firmwareServer ?? peers.firmwareServer.url,
-    esptouchTarget: config.esptouchTarget ?? '127.0.0.1',
-    esptouchPort: peers.espTouchPort,
-    log: logger.debug,
-  });
-  console.log(startBanner(host, hostVersion()));
-  console.log(`  ${lights} virtual WiFi lights listen for discovery on UDP port ${config.discoveryPort};`);
-  console.log(
-    '  the virtual mesh has 3 paired lights and 2 to pair; one more WiFi light waits for ESP-TOUCH.',
-  );
-  await host.models.connection.detectDevices();
-
+function stopOnSignals(demo: RunningDemo): void {
   let stopping = false;
   const stop = (): void => {
     if (stopping) process.exit(1);
     stopping = true;
     console.log('\nstopping…');
-    Promise.all([host.close(), peers.close()]).then(
+    demo.close().then(
       () => process.exit(0),
       (error: unknown) => {
         console.error(`could not stop cleanly: ${String(error)}`);
@@ -90,6 +57,32 @@ async function demo(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+}
+
+async function demo(): Promise<void> {
+  const root = packageRoot();
+  let choice;
+  try {
+    choice = demoChoice(root);
+  } catch (error) {
+    if (!(error instanceof ConfigError)) throw error;
+    console.error(`demo: ${error.message}`);
+    process.exit(2);
+  }
+  if (!choice) return;
+
+  await buildWebIfStale(join(root, 'web'), (line) => console.log(line));
+  const logger = createLogger(choice.config.logLevel);
+  let running: RunningDemo;
+  try {
+    running = await startDemo({ ...choice, log: logger.debug });
+  } catch (error) {
+    console.error(`demo: could not start: ${(error as Error).message ?? String(error)}`);
+    process.exit(1);
+  }
+  console.log(startBanner(running.host, hostVersion()));
+  console.log(demoBanner(running));
+  stopOnSignals(running);
 }
 
 void demo();

@@ -1,6 +1,7 @@
 import { firstExternalIPv4 } from '../connection/host-address';
 import { isLoopbackAddress } from './access/access-policy';
 import { TOKEN_PARAM } from './api/wire-constants';
+import { terminalQr } from './banner-qr';
 import type { RunningHost } from './host';
 
 function isLoopbackBind(bind: string | undefined): boolean {
@@ -18,11 +19,21 @@ export function remoteUrl(host: Pick<RunningHost, 'config' | 'port' | 'accessTok
   return `http://${hostPart}:${host.port}/?${TOKEN_PARAM}=${encodeURIComponent(host.accessToken)}`;
 }
 
+function indent(block: string, prefix: string): string {
+  return block
+    .split('\n')
+    .map((line) => prefix + line)
+    .join('\n');
+}
+
 /** What the host prints once it listens. The only place the access token is ever shown. */
 export function startBanner(host: RunningHost, version: string): string {
   const lines = [`Varelo Zivi ${version} is running.`, `  Open on this machine:  ${host.url}`];
   const remote = remoteUrl(host);
-  if (remote) lines.push(`  From other devices:    ${remote}`);
+  if (remote) {
+    lines.push(`  From other devices:    ${remote}`);
+    lines.push('  Scan with a phone or tablet on the same network:', indent(terminalQr(remote), '  '));
+  }
   if (host.tokenCreated) lines.push('  (a new access token was made for this data directory)');
   lines.push(`  Lights connect to TCP port ${host.models.connection.tcpPort ?? host.config.tcpPort}`);
   lines.push(`  Data directory:        ${host.config.dataDir}`);

@@ -1,25 +1,29 @@
 import { describe, expect, it } from 'vitest';
-import { splitDemoArgs } from '../../src/host/demo-args';
+import { DEFAULT_STAGE_PORT, splitDemoArgs } from '../../src/host/demo-args';
 import { ConfigError } from '../../src/host/config/parse-config';
 
 describe('splitDemoArgs', () => {
-  it.each<[string[], number, string[]]>([
-    [[], 4, []],
-    [['--lights', '10'], 10, []],
-    [['--lights=2', '--http-port', '9000'], 2, ['--http-port', '9000']],
+  it.each<[string[], number, number, string[]]>([
+    [[], 6, DEFAULT_STAGE_PORT, []],
+    [['--lights', '10'], 10, DEFAULT_STAGE_PORT, []],
+    [['--lights=2', '--http-port', '9000'], 2, DEFAULT_STAGE_PORT, ['--http-port', '9000']],
     [
-      ['--http-port', '9000', '--lights', '7', '--mesh', 'none'],
+      ['--http-port', '9000', '--lights', '7', '--stage-port=0', '--mesh', 'none'],
       7,
+      0,
       ['--http-port', '9000', '--mesh', 'none'],
     ],
-  ])('%j → %i lights, host flags %j', (argv, lights, hostArgs) => {
-    expect(splitDemoArgs(argv)).toEqual({ lights, hostArgs });
+    [['--stage-port', '9100', '--data-dir', '/x'], 6, 9100, ['--data-dir', '/x']],
+  ])('%j → %i lights, stage port %i, host flags %j', (argv, lights, stagePort, hostArgs) => {
+    expect(splitDemoArgs(argv)).toEqual({ lights, stagePort, hostArgs });
   });
 
   it.each([
     ['--lights', 'many'],
     ['--lights', '0'],
     ['--lights', '501'],
+    ['--stage-port', '65536'],
+    ['--stage-port', '-1'],
   ])('refuses %j', (...argv) => {
     expect(() => splitDemoArgs(argv)).toThrow(ConfigError);
   });
