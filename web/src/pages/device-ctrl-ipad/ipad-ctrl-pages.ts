@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import type { TabName } from '../../../../src/host/api/contract';
 import { CctIpad } from './cct-ipad';
 import { FxIpad } from './fx-ipad';
+import { GelIpad } from './gel-ipad';
 import { HsiIpad } from './hsi-ipad';
 import { RgbwIpad } from './rgbw-ipad';
 import { SettingsIpad } from './settings-ipad';
@@ -14,6 +15,7 @@ export const tabletCtrlPages: Readonly<Partial<Record<TabName, ComponentType>>> 
   CCT: CctIpad,
   HSI: HsiIpad,
   FX: FxIpad,
+  GEL: GelIpad,
   RGBW: RgbwIpad,
   SET: SettingsIpad,
 };

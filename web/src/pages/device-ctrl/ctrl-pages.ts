@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import type { TabName } from '../../../../src/host/api/contract';
 import { Cct } from './cct-page';
 import { Fx } from './fx-page';
+import { Gel } from './gel-page';
 import { Hsi } from './hsi-page';
 import { Rgbw } from './rgbw-page';
 import { Settings } from './settings-page';
@@ -14,6 +15,7 @@ export const phoneCtrlPages: Readonly<Partial<Record<TabName, ComponentType>>> =
   CCT: Cct,
   HSI: Hsi,
   FX: Fx,
+  GEL: Gel,
   RGBW: Rgbw,
   SET: Settings,
 };
