@@ -1,0 +1,40 @@
+import { dim } from '../../utils/dimensions';
+import { useT } from '../../l10n/localizations-context';
+import { UpdateDeviceItem } from '../widgets/update-device-item';
+import { useUpdatePage } from './update-page-model';
+import { updateTexts } from './update-texts';
+import './update-page.css';
+
+/** The update page's content, the same on both layouts: the two buttons, then a panel per light. */
+export function UpdatePageContent({ isIpad }: { readonly isIpad: boolean }) {
+  const t = useT();
+  const page = useUpdatePage(isIpad);
+  const gap = dim(isIpad, 20, 12);
+  const buttonStyle = {
+    fontSize: dim(isIpad, 30, 16),
+    padding: dim(isIpad, 20, 10),
+    borderRadius: dim(isIpad, 12, 8),
+  };
+  return (
+    <div className="zv-update-page" style={{ gap, padding: dim(isIpad, 30, 16) }}>
+      <div className="zv-update-buttons" style={{ gap }}>
+        <button type="button" className="zv-update-button" style={buttonStyle} onClick={page.upgradeAll}>
+          {t(updateTexts.upgradeAll)}
+        </button>
+        <button type="button" className="zv-update-button" style={buttonStyle} onClick={page.refreshAll}>
+          {t(updateTexts.refreshAll)}
+        </button>
+      </div>
+      {page.devices.map((device) => (
+        <UpdateDeviceItem
+          key={device.key}
+          device={device}
+          isIpad={isIpad}
+          onUpgrade={device.isUpgradable ? () => page.upgrade(device) : undefined}
+          onRefresh={device.isUpgrading ? undefined : () => page.refresh(device)}
+          onStop={() => page.stop(device)}
+        />
+      ))}
+    </div>
+  );
+}

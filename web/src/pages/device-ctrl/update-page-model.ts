@@ -1,0 +1,95 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { CallArgs, DeviceView, OpName } from '../../../../src/host/api/contract';
+import { useDialogs } from '../../dialogs/dialog-api';
+import { useHostClient, useSnapshot } from '../../host/host-context';
+import { useT } from '../../l10n/localizations-context';
+import { useScreen } from '../../router/screen-context';
+import { ConfirmDialog } from '../widgets/confirm-dialog';
+import {
+  queryAllFirmwares,
+  queryDeviceFirmwares,
+  stopDeviceUpgrade,
+  upgradeAllFirmwares,
+  upgradeDeviceFirmwares,
+  type UpdateActionDeps,
+} from './update-actions';
+import { listedDevices, updateDeviceKeys } from './update-devices';
+import { useUpgradeSupervision } from './update-supervision';
+import { updateTexts } from './update-texts';
+
+export interface UpdatePageModel {
+  /** The listed lights in list order; empty until the page has opened. */
+  readonly devices: readonly DeviceView[];
+  readonly upgradeAll: () => void;
+  readonly refreshAll: () => void;
+  readonly upgrade: (device: DeviceView) => void;
+  readonly refresh: (device: DeviceView) => void;
+  readonly stop: (device: DeviceView) => void;
+}
+
+const log = (line: string): void => console.debug(line);
+
+function sameList(a: readonly DeviceView[], b: readonly DeviceView[]): boolean {
+  return a.length === b.length && a.every((device, i) => device === b[i]);
+}
+
+/**
+ * The state and actions of the update page. Once the page is in place it fixes its list of lights
+ * (the controlled light, or the connected members of the controlled group), asks them for their
+ * firmware and supervises their upgrades while it is shown.
+ */
+export function useUpdatePage(isIpad: boolean): UpdatePageModel {
+  const host = useHostClient();
+  const dialogs = useDialogs();
+  const t = useT();
+  const { active } = useScreen();
+  const devices = useSnapshot((s) => s.devices);
+  const [keys, setKeys] = useState<readonly string[] | null>(null);
+  // The list as last rendered, so that a light whose link has gone stays as it was.
+  const [shown, setShown] = useState<readonly DeviceView[]>([]);
+  const listed = keys === null ? shown : listedDevices(keys, devices, shown);
+  if (!sameList(listed, shown)) setShown(listed);
+  const listedRef = useRef(listed);
+  useEffect(() => {
+    listedRef.current = listed;
+  });
+
+  const deps = useMemo<UpdateActionDeps>(() => {
+    const call = <K extends OpName>(op: K, args: CallArgs<K>): void => {
+      host.call(op, args).catch((error: unknown) => console.warn(`${op} failed`, error));
+    };
+    return {
+      call,
+      confirm: () => ConfirmDialog.show(dialogs, t(updateTexts.confirmUpgrade), { isIpad }),
+      log,
+      latest: (device) => host.getState().snapshot.devices[device.key] ?? device,
+    };
+  }, [host, dialogs, t, isIpad]);
+
+  // Opening: a separate task after the first build fills the list and asks for the inventories.
+  useEffect(() => {
+    const snapshot = host.getState().snapshot;
+    const opened = updateDeviceKeys(snapshot);
+    const timer = setTimeout(() => {
+      setKeys(opened);
+      queryAllFirmwares(listedDevices(opened, snapshot.devices, []), deps);
+    }, 0);
+    return () => clearTimeout(timer);
+    // The list is fixed once, when the page opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useUpgradeSupervision(
+    () => listedRef.current.flatMap((device) => (device.id === null ? [] : [device.id])),
+    keys !== null && active,
+  );
+
+  return {
+    devices: listed,
+    upgradeAll: () => void upgradeAllFirmwares(() => listedRef.current, deps),
+    refreshAll: () => queryAllFirmwares(listedRef.current, deps),
+    upgrade: (device) => void upgradeDeviceFirmwares(device, deps),
+    refresh: (device) => queryDeviceFirmwares(device, deps),
+    stop: (device) => stopDeviceUpgrade(device, deps),
+  };
+}
