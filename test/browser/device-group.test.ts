@@ -1,0 +1,242 @@
+import { mkdir } from 'node:fs/promises';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DeviceDao } from '../../src/data/dao/device-dao';
+import { DeviceDeviceGroupDao } from '../../src/data/dao/device-device-group-dao';
+import { DeviceGroupDao } from '../../src/data/dao/device-group-dao';
+import { DeviceStateDao } from '../../src/data/dao/device-state-dao';
+import { Device } from '../../src/entity/device';
+import { DeviceDeviceGroup } from '../../src/entity/device-device-group';
+import { DeviceGroup } from '../../src/entity/device-group';
+import { OutgoingCommand } from '../../src/protocol/message-codes';
+import { LIGHT_PROFILES } from '../../src/sim/light-profiles';
+import { VirtualLight } from '../../src/sim/virtual-light';
+import {
+  launchChromium,
+  openPage,
+  PHONE,
+  removeWebUi,
+  startTestHost,
+  TABLET,
+  type TestHost,
+} from './harness';
+
+let browser: Browser;
+let testHost: TestHost;
+let context: BrowserContext | undefined;
+const lights: VirtualLight[] = [];
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await removeWebUi();
+});
+
+beforeEach(async () => {
+  testHost = await startTestHost();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+  for (const light of lights.splice(0)) await light.stop();
+  await testHost?.close();
+});
+
+/** A WiFi light on the host's TCP port; resolves with its stored id once it has identified itself. */
+async function connectLight(
+  index: number,
+  name = `Spot ${index}`,
+): Promise<{ light: VirtualLight; id: number }> {
+  const light = new VirtualLight({
+    profile: { ...LIGHT_PROFILES['rgb-classic'], name, key: Uint8Array.of(0x0a, 0, 0, 0, 0, index) },
+  });
+  lights.push(light);
+  await light.connect('127.0.0.1', testHost.host.models.connection.tcpPort!);
+  const id = await vi.waitFor(
+    () => {
+      const device = testHost.host.models.connection.connectedDevices.find((d) => d.name === name);
+      if (device?.id === undefined) throw new Error(`${name} has not identified itself yet`);
+      return device.id;
+    },
+    { timeout: 5000 },
+  );
+  return { light, id };
+}
+
+/** The group screen after the home screen's WiFi card, with consent given before. */
+async function openGroupScreen(viewport: { width: number; height: number } = PHONE): Promise<Page> {
+  const opened = await openPage(browser, { viewport });
+  context = opened.context;
+  const page = opened.page;
+  await page.addInitScript(() => window.localStorage.setItem('privacy_agree', 'true'));
+  await page.goto(testHost.url);
+  await page.getByRole('button', { name: 'WiFi' }).click();
+  await page.getByText('Scene1').waitFor();
+  return page;
+}
+
+const groupRow = (page: Page, name: string) => page.getByRole('group', { name, exact: true });
+const listDialog = (page: Page) => page.getByRole('dialog').filter({ hasText: 'List' });
+
+async function addGroup(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Add device group' }).click();
+  await groupRow(page, name).waitFor();
+}
+
+async function addLightToGroup(page: Page, group: string, light: string): Promise<void> {
+  await page.getByRole('button', { name: `Add devices to ${group}` }).click();
+  await listDialog(page)
+    .getByRole('button', { name: `Add ${light}` })
+    .click();
+  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+  await groupRow(page, group).getByText(light).waitFor();
+}
+
+async function offeredInList(page: Page, group: string): Promise<string[]> {
+  await page.getByRole('button', { name: `Add devices to ${group}` }).click();
+  const dialog = listDialog(page);
+  await dialog.waitFor();
+  // The list fills after the search that opening it starts.
+  await page.waitForTimeout(300);
+  const labels = await dialog
+    .getByRole('button', { name: /^Add / })
+    .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? ''));
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+  return labels.map((label) => label.replace(/^Add /, ''));
+}
+
+describe('device group screen against a real host', () => {
+  it('adds GROUP A, adds a light from the device list, renames it, and switches the group off for every member', async () => {
+    const spot1 = await connectLight(1);
+    const spot2 = await connectLight(2);
+    const page = await openGroupScreen();
+
+    await addGroup(page, 'GROUP A');
+    await addLightToGroup(page, 'GROUP A', 'Spot 1');
+    await addLightToGroup(page, 'GROUP A', 'Spot 2');
+
+    await page.getByRole('button', { name: 'Rename Spot 1' }).click();
+    const rename = page.getByRole('dialog', { name: 'Rename Device' });
+    await rename.getByRole('textbox').fill('Key Light');
+    await rename.getByRole('button', { name: 'Confirm' }).click();
+    await groupRow(page, 'GROUP A').getByText('Key Light').waitFor();
+    const [stored] = await DeviceDao.instance.listByIds([spot1.id]);
+    expect(stored.name).toBe('Key Light');
+
+    // Spot 2 goes away: it stays a member, shown offline, and its stored state follows the group.
+    await spot2.light.stop();
+    await expect.poll(() => page.getByRole('switch', { name: 'Spot 2 on or off' }).isDisabled()).toBe(true);
+    const sentBefore = spot1.light.commands.length;
+    await page.getByRole('switch', { name: 'GROUP A on or off' }).click();
+
+    await vi.waitFor(() => {
+      const sent = spot1.light.commands.slice(sentBefore);
+      expect(sent.find((c) => c.command === OutgoingCommand.deviceSwitch)?.data).toEqual(Uint8Array.of(0));
+    });
+    await vi.waitFor(async () => {
+      for (const id of [spot1.id, spot2.id]) {
+        expect((await DeviceStateDao.instance.getByDeviceId(id))?.deviceSwitch).toBe(0);
+      }
+      const [groupA] = await DeviceGroupDao.instance.listDeviceGroupsByConnectType(0, 1);
+      expect(groupA.enabled).toBe(0);
+    });
+    await expect
+      .poll(() => page.getByRole('switch', { name: 'GROUP A on or off' }).getAttribute('aria-checked'))
+      .toBe('false');
+    await expect
+      .poll(() => page.getByRole('switch', { name: 'Key Light on or off' }).getAttribute('aria-checked'))
+      .toBe('false');
+  });
+
+  it('a group without members shows its header disabled; edit and add still work', async () => {
+    const page = await openGroupScreen();
+    await addGroup(page, 'GROUP A');
+    const row = groupRow(page, 'GROUP A');
+    expect(await row.getByRole('switch', { name: 'GROUP A on or off' }).isDisabled()).toBe(true);
+    expect(await row.getByRole('button', { name: 'Control GROUP A' }).isDisabled()).toBe(true);
+    expect(await row.getByText('GROUP A').evaluate((el) => getComputedStyle(el).color)).toBe(
+      'rgb(128, 128, 128)',
+    );
+    expect(await row.getByRole('button', { name: 'Rename GROUP A' }).isEnabled()).toBe(true);
+    expect(await row.getByRole('button', { name: 'Add devices to GROUP A' }).isEnabled()).toBe(true);
+  });
+
+  it('offers a light in a group of another scene, not one in a group of the current scene', async () => {
+    await connectLight(1);
+    await connectLight(2);
+    const page = await openGroupScreen();
+    await addGroup(page, 'GROUP A');
+    await addLightToGroup(page, 'GROUP A', 'Spot 1');
+
+    await page.getByRole('button', { name: 'Next scene' }).click();
+    await page.getByText('Scene2').waitFor();
+    expect(await page.getByRole('group').count()).toBe(0);
+    await addGroup(page, 'GROUP A');
+    expect((await offeredInList(page, 'GROUP A')).sort()).toEqual(['Spot 1', 'Spot 2']);
+
+    await page.getByRole('button', { name: 'Previous scene' }).click();
+    await page.getByText('Scene1').waitFor();
+    await groupRow(page, 'GROUP A').getByText('Spot 1').waitFor();
+    expect(await offeredInList(page, 'GROUP A')).toEqual(['Spot 2']);
+  });
+});
+
+describe('screenshots', () => {
+  /** Three groups in scene 1: two lights (one offline, one with a long name), none, and one. */
+  async function stage(): Promise<void> {
+    const key = await connectLight(1, 'Key Light');
+    const rim = await connectLight(2, 'Back Left Rim Light Tube');
+    const fill = await connectLight(3, 'Fill');
+    const offline = await DeviceDao.instance.upsert(new Device(0, 'Spare Panel', '0A:00:00:00:00:09'));
+    const groups = await Promise.all(
+      ['GROUP A', 'GROUP B', 'GROUP C'].map((name) =>
+        DeviceGroupDao.instance.upsert(new DeviceGroup(0, name, 1)),
+      ),
+    );
+    const memberships: [number, number][] = [
+      [groups[0], key.id],
+      [groups[0], rim.id],
+      [groups[0], offline],
+      [groups[2], fill.id],
+    ];
+    for (const [deviceGroupId, deviceId] of memberships) {
+      await DeviceDeviceGroupDao.instance.upsert(new DeviceDeviceGroup({ deviceGroupId, deviceId }));
+    }
+    rim.light.report({ power: 0, battery: 3, group: 2, channel: 7 });
+  }
+
+  it.each([
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ])('the %s layout', async (name, viewport) => {
+    await stage();
+    const page = await openGroupScreen(viewport);
+    await groupRow(page, 'GROUP C').getByText('Fill').waitFor();
+    await expect.poll(() => page.locator('[data-online="true"]').count()).toBeGreaterThan(2);
+    if (name === 'tablet') {
+      await page.getByRole('button', { name: 'Control Key Light' }).click();
+      await expect.poll(() => page.locator('.zv-device-item-ipad[data-selected="true"]').count()).toBe(1);
+      const pane = await page.locator('.zv-device-group-ipad').boundingBox();
+      expect(pane?.width).toBe(360);
+    }
+    await mkdir('/tmp/shots', { recursive: true });
+    await page.screenshot({ path: `/tmp/shots/device-group-${name}.png` });
+    // Only names that do not fit scroll; the tablet's name column is narrower.
+    const scrolling = await page
+      .locator('.zv-marquee[data-scrolling="true"] .zv-marquee-text:not(.zv-marquee-copy)')
+      .allTextContents();
+    expect(scrolling).toEqual(
+      name === 'phone' ? ['Back Left Rim Light Tube'] : ['Back Left Rim Light Tube', 'Spare Panel'],
+    );
+    const track = page.locator('.zv-marquee[data-scrolling="true"] .zv-marquee-track').first();
+    expect(await track.evaluate((el) => getComputedStyle(el).animationName)).toBe('zv-marquee');
+    expect(await page.locator('.zv-marquee[data-scrolling="false"]').allTextContents()).toEqual(
+      expect.arrayContaining(['GROUP A', 'Key Light', 'Fill']),
+    );
+  });
+});
