@@ -100,8 +100,7 @@ async function offeredInList(page: Page, group: string): Promise<string[]> {
   await page.getByRole('button', { name: `Add devices to ${group}` }).click();
   const dialog = listDialog(page);
   await dialog.waitFor();
-  // The list fills after the search that opening it starts.
-  await page.waitForTimeout(300);
+  await dialog.getByRole('button', { name: /^Add / }).first().waitFor();
   const labels = await dialog
     .getByRole('button', { name: /^Add / })
     .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? ''));
