@@ -8,6 +8,12 @@ const OUTGOING_HEADER = 0xee;
 const INCOMING_HEADER = 0xef;
 const MIN_PACKET_SIZE = 7;
 
+/** Writes FE FC in place; the `footer` getter would allocate a copy for every packet. */
+function writeFooter(packet: Uint8Array, at: number): void {
+  packet[at] = 0xfe;
+  packet[at + 1] = 0xfc;
+}
+
 /** Framing of messages into packet bytes and checking of received packets. */
 export class VareloPacket {
   /** FE FC; a fresh copy on each read. */
@@ -26,8 +32,10 @@ export class VareloPacket {
     packet[1] = (n + 5) & 0xff;
     packet[2] = message.command & 0xff;
     packet.set(message.data, 3);
-    packet.set(Crc16Util.crc16(packet.subarray(2, 3 + n)), 3 + n);
-    packet.set(VareloPacket.footer, 5 + n);
+    const crc = Crc16Util.crc16Of(packet, 2, 3 + n);
+    packet[3 + n] = crc >> 8;
+    packet[4 + n] = crc & 0xff;
+    writeFooter(packet, 5 + n);
     return packet;
   }
 
@@ -40,7 +48,7 @@ export class VareloPacket {
     packet[2] = n & 0xff;
     packet.set(message.data, 3);
     packet.set(Crc16Util.crc16(message.data), 3 + n);
-    packet.set(VareloPacket.footer, 5 + n);
+    writeFooter(packet, 5 + n);
     return packet;
   }
 
@@ -56,8 +64,9 @@ export class VareloPacket {
       throw new InvalidArgumentError(`invalid header: ${ByteUtil.toHexString(packet)}`);
     }
     const crcAt = packet.length - 4;
-    const computed = Crc16Util.crc16(packet.subarray(2, crcAt));
-    if (computed[0] !== packet[crcAt] || computed[1] !== packet[crcAt + 1]) {
+    const crc = Crc16Util.crc16Of(packet, 2, crcAt);
+    if (crc >> 8 !== packet[crcAt] || (crc & 0xff) !== packet[crcAt + 1]) {
+      const computed = Uint8Array.of(crc >> 8, crc & 0xff);
       throw new InvalidArgumentError(
         `invalid crc data: ${ByteUtil.toHexString(packet)}, ${ByteUtil.toHexString(computed)}`,
       );
