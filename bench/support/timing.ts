@@ -1,0 +1,25 @@
+/** Runs `work` (which does `count` operations) several times and gives the best rate in operations per second. */
+export function bestRate(work: () => void, count: number, rounds = 7): number {
+  let best = 0;
+  for (let round = 0; round < rounds; round++) {
+    const start = process.hrtime.bigint();
+    work();
+    const seconds = Number(process.hrtime.bigint() - start) / 1e9;
+    best = Math.max(best, count / seconds);
+  }
+  return best;
+}
+
+export function nowMs(): number {
+  return Number(process.hrtime.bigint()) / 1e6;
+}
+
+export function percentile(values: readonly number[], p: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
