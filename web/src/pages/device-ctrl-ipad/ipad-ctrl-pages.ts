@@ -6,6 +6,7 @@ import { GelIpad } from './gel-ipad';
 import { HsiIpad } from './hsi-ipad';
 import { RgbwIpad } from './rgbw-ipad';
 import { SettingsIpad } from './settings-ipad';
+import { UpdatePageIpad } from './update-page-ipad';
 
 /**
  * The tablet page of each tab. A page takes no props: it reads the target from the snapshot. A new
@@ -18,6 +19,7 @@ export const tabletCtrlPages: Readonly<Partial<Record<TabName, ComponentType>>> 
   GEL: GelIpad,
   RGBW: RgbwIpad,
   SET: SettingsIpad,
+  UPDATE: UpdatePageIpad,
 };
 
 export function tabletPageOf(tab: string): ComponentType {

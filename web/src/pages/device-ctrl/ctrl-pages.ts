@@ -6,6 +6,8 @@ import { Gel } from './gel-page';
 import { Hsi } from './hsi-page';
 import { Rgbw } from './rgbw-page';
 import { Settings } from './settings-page';
+import { UpdatePage } from './update-page';
+import { Xy } from './xy';
 
 /**
  * The phone page of each tab. A page takes no props: it reads the target from the snapshot. A new
@@ -17,7 +19,9 @@ export const phoneCtrlPages: Readonly<Partial<Record<TabName, ComponentType>>> =
   FX: Fx,
   GEL: Gel,
   RGBW: Rgbw,
+  XY: Xy,
   SET: Settings,
+  UPDATE: UpdatePage,
 };
 
 /** The page shown for a tab: its own, or the CCT page for a tab that has none. */
