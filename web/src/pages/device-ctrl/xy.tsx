@@ -7,7 +7,7 @@ import { units } from '../../utils/dimensions';
 import { CustomSlider, type CustomSliderHandle } from '../../widgets';
 import { PointerImage, type ChartSize } from './pointer-image';
 import { XyChartTimer } from './xy-chart-timer';
-import { useXyPageChanges } from './xy-page-changes';
+import { usePhoneChange } from './use-phone-change';
 import { XY_LABELS, xyTexts } from './xy-texts';
 import {
   fractionToValues,
@@ -31,7 +31,7 @@ const TRACK = ['#000000', '#ffffff'] as const;
 export function Xy() {
   const t = useT();
   const state = useSnapshot((s) => s.connection.deviceState);
-  const store = useXyPageChanges();
+  const store = usePhoneChange();
   const [marker, setMarker] = useState<ChartFraction>(() => valuesToFraction(state.xy_x, state.xy_y));
   const xSlider = useRef<CustomSliderHandle>(null);
   const ySlider = useRef<CustomSliderHandle>(null);
