@@ -1,0 +1,16 @@
+import { screen, within } from '@testing-library/react';
+
+/** A labelled slider of a page with its arrows, value text and presets. */
+export function sliderOf(label: string) {
+  const input = screen.getByRole('slider', { name: label }) as HTMLInputElement;
+  const box = input.closest('.zv-slider') as HTMLElement;
+  return {
+    input,
+    text: () => box.querySelector('.zv-slider-value')?.textContent,
+    track: () => input.style.getPropertyValue('--zv-track'),
+    plus: within(box).getByRole('button', { name: 'Increase' }),
+    minus: within(box).getByRole('button', { name: 'Decrease' }),
+    preset: (n: number) =>
+      within(box).getByRole('button', { name: new RegExp(`^(Save preset|Preset) ${n}\\b`) }),
+  };
+}
