@@ -1,0 +1,292 @@
+import { mkdir } from 'node:fs/promises';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DeviceDeviceGroupDao } from '../../src/data/dao/device-device-group-dao';
+import { DeviceGroupDao } from '../../src/data/dao/device-group-dao';
+import { DeviceDeviceGroup } from '../../src/entity/device-device-group';
+import { DeviceGroup } from '../../src/entity/device-group';
+import { OutgoingCommand as Cmd } from '../../src/protocol/message-codes';
+import { VareloMessage as M } from '../../src/protocol/varelo-message';
+import { LIGHT_PROFILES } from '../../src/sim/light-profiles';
+import { VirtualLight } from '../../src/sim/virtual-light';
+import {
+  launchChromium,
+  openPage,
+  PHONE,
+  removeWebUi,
+  startTestHost,
+  TABLET,
+  type TestHost,
+} from './harness';
+
+let browser: Browser;
+let testHost: TestHost;
+let context: BrowserContext | undefined;
+const lights: VirtualLight[] = [];
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await removeWebUi();
+});
+
+beforeEach(async () => {
+  testHost = await startTestHost();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+  for (const light of lights.splice(0)) await light.stop();
+  await testHost?.close();
+});
+
+type Profile = keyof typeof LIGHT_PROFILES;
+
+/** A WiFi light in GROUP A of scene 1, identified to the host. */
+async function connectLight(profile: Profile, name: string): Promise<VirtualLight> {
+  const light = new VirtualLight({
+    profile: { ...LIGHT_PROFILES[profile], name, key: Uint8Array.of(0x0b, 0, 0, 0, 0, lights.length + 1) },
+  });
+  lights.push(light);
+  await light.connect('127.0.0.1', testHost.host.models.connection.tcpPort!);
+  const id = await vi.waitFor(
+    () => {
+      const device = testHost.host.models.connection.connectedDevices.find((d) => d.name === name);
+      if (device?.id === undefined) throw new Error(`${name} has not identified itself yet`);
+      return device.id;
+    },
+    { timeout: 5000 },
+  );
+  const groupId = await DeviceGroupDao.instance.upsert(new DeviceGroup(0, 'GROUP A', 1));
+  await DeviceDeviceGroupDao.instance.upsert(new DeviceDeviceGroup({ deviceGroupId: groupId, deviceId: id }));
+  return light;
+}
+
+/** The control screen of one light on the tab given (phone: through the group screen). */
+async function openControl(viewport: typeof PHONE | typeof TABLET, name: string, tab: string): Promise<Page> {
+  const opened = await openPage(browser, { viewport });
+  context = opened.context;
+  const page = opened.page;
+  await page.addInitScript(() => window.localStorage.setItem('privacy_agree', 'true'));
+  await page.goto(testHost.url);
+  await page.getByRole('button', { name: 'WiFi' }).click();
+  await page.getByRole('button', { name: `Control ${name}` }).click();
+  await page.getByRole('tab', { name: tab }).click();
+  await expect.poll(() => testHost.host.models.connection.controlingDevice?.name).toBe(name);
+  return page;
+}
+
+const sliderOf = (page: Page, label: string) => page.locator('.zv-slider').filter({ hasText: label }).first();
+const codesSince = (light: VirtualLight, from: number) => light.commands.slice(from).map((c) => c.command);
+const bytesSince = (light: VirtualLight, from: number) =>
+  light.commands.slice(from).map((c) => [c.command, ...c.data]);
+const bytes = (messages: M[]) => messages.map((m) => [m.command, ...m.data]);
+const stored = () => testHost.host.models.connection.deviceState.toJson() as Record<string, number>;
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  await mkdir('/tmp/shots', { recursive: true });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `/tmp/shots/${name}.png`, fullPage: true });
+}
+
+describe('RGBW page', () => {
+  it('tablet: the first change of amber on an RGBACL light sends the other channels, then amber', async () => {
+    const light = await connectLight('rgbacl', 'Fresnel');
+    const page = await openControl(TABLET, 'Fresnel', 'RGBACL');
+    for (const label of ['INT', 'RED', 'GREEN', 'BLUE', 'AMBER', 'CYAN', 'LIME']) {
+      await sliderOf(page, label).waitFor();
+    }
+    expect(await page.locator('.zv-slider').filter({ hasText: 'WARM WHITE' }).count()).toBe(0);
+    const from = light.commands.length;
+    const state = stored();
+
+    await sliderOf(page, 'AMBER').getByRole('button', { name: 'Increase' }).click();
+    const acl = { isAcl: true };
+    const expected = [
+      M.rgbRedNew(state.rgbacl_red, acl),
+      M.rgbGreenNew(state.rgbacl_green, acl),
+      M.rgbBlueNew(state.rgbacl_blue, acl),
+      M.rgbCyan(state.rgbacl_cyan),
+      M.rgbLime(state.rgbacl_lime),
+      M.rgbAmber(state.rgbacl_amber + 1),
+    ];
+    await vi.waitFor(() => expect(bytesSince(light, from).slice(0, 6)).toEqual(bytes(expected)));
+    await expect.poll(() => stored().rgbacl_amber).toBe(state.rgbacl_amber + 1);
+    await sliderOf(page, 'AMBER')
+      .getByText(`${((state.rgbacl_amber + 1) / 10).toFixed(1)}%`)
+      .waitFor();
+
+    // The second change sends amber alone (and the state sync repeats it).
+    const next = light.commands.length;
+    await sliderOf(page, 'AMBER').getByRole('button', { name: 'Increase' }).click();
+    await vi.waitFor(() => expect(codesSince(light, next)).toContain(Cmd.rgbAmber));
+    await page.waitForTimeout(700);
+    // Only amber among the channels (the state sync may add the tab it holds, which the tablet never sets).
+    const channels = new Set<number>([
+      Cmd.rgbAclRed,
+      Cmd.rgbAclGreen,
+      Cmd.rgbAclBlue,
+      Cmd.rgbCyan,
+      Cmd.rgbLime,
+      Cmd.rgbAmber,
+    ]);
+    const sent = codesSince(light, next).filter((code) => channels.has(code));
+    expect(sent.length).toBeGreaterThan(0);
+    expect(new Set(sent)).toEqual(new Set([Cmd.rgbAmber]));
+  });
+
+  it('phone: an older light shows five plain 0–255 channels and a change reaches the light', async () => {
+    const light = await connectLight('rgb-classic', 'Tube');
+    const page = await openControl(PHONE, 'Tube', 'RGBW');
+    await sliderOf(page, 'WARM WHITE').waitFor();
+    expect(await page.locator('.zv-slider').count()).toBe(5);
+    const from = light.commands.length;
+    await sliderOf(page, 'RED').getByRole('button', { name: 'Increase' }).click();
+    await expect.poll(() => stored().rgbw_red).toBe(1);
+    await vi.waitFor(() => expect(bytesSince(light, from)).toContainEqual([Cmd.rgbRed, 1]));
+    expect(stored().rgbacl_red).toBe(0);
+  });
+});
+
+describe('FX page', () => {
+  it('phone: the next arrow from Bar to Warning brings mode 6 down to 5 and the light takes it', async () => {
+    const light = await connectLight('rgb-classic', 'Tube');
+    const page = await openControl(PHONE, 'Tube', 'FX');
+    testHost.host.models.connection.updateDeviceState({ fx_scene: 10, fx_mode: 6 });
+    await page.getByText('Bar', { exact: true }).waitFor();
+    const from = light.commands.length;
+
+    await page.getByRole('button', { name: 'Next scene' }).click();
+    await page.getByText('Warning', { exact: true }).waitFor();
+    await expect.poll(() => stored().fx_mode).toBe(5);
+    expect(stored().fx_scene).toBe(11);
+    await vi.waitFor(() => {
+      const sent = bytesSince(light, from);
+      expect(sent).toContainEqual(bytes([M.fxScene(11)])[0]);
+      expect(sent).toContainEqual([Cmd.fxMode, 5]);
+    });
+    // A colour light on Warning: SAT in place of CCT, and MODE with the older light's mode names.
+    await sliderOf(page, 'SAT').waitFor();
+    await sliderOf(page, 'MODE').getByText('B', { exact: true }).waitFor();
+    expect(await page.locator('.zv-slider').filter({ hasText: 'CCT' }).count()).toBe(0);
+  });
+
+  it('phone: TRIGGER makes SPEED read OFF; INT brings the stored speed back', async () => {
+    await connectLight('rgb-classic', 'Tube');
+    const page = await openControl(PHONE, 'Tube', 'FX');
+    const speed = sliderOf(page, 'SPEED');
+    await speed.waitFor();
+    await page.getByRole('button', { name: 'TRIGGER' }).click();
+    await speed.getByText('OFF', { exact: true }).waitFor();
+    await sliderOf(page, 'INT').getByRole('button', { name: 'Increase' }).click();
+    await speed.getByText(`${stored().fx_speed}`, { exact: true }).waitFor();
+  });
+
+  it('tablet: a tap on a scene in the strip sends the whole FX set, scene first for a new light', async () => {
+    const light = await connectLight('rgbww', 'Panel');
+    const page = await openControl(TABLET, 'Panel', 'FX');
+    await page.getByText('Explosion', { exact: true }).waitFor();
+    const from = light.commands.length;
+    await page.getByRole('img', { name: 'TV effect' }).click();
+    await page.getByText('TV', { exact: true }).waitFor();
+    const state = stored();
+    expect(state.fx_scene).toBe(1);
+    const expected = [
+      M.fxScene(1),
+      M.fxIntNew(state.fx_int_new),
+      M.fxCct(state.fx_cct),
+      M.fxSpeed(state.fx_speed),
+    ];
+    await vi.waitFor(() => expect(bytesSince(light, from).slice(0, 4)).toEqual(bytes(expected)));
+  });
+});
+
+describe('Gel page', () => {
+  it('phone: a gel picked by brand and search reaches the light as its brand and parameters', async () => {
+    const catalogue = await testHost.host.models.hsbDao.getAllHsb();
+    const brands = [...new Set(catalogue.map((gel) => gel.brand))];
+    expect(brands.length).toBeGreaterThan(1);
+    const second = catalogue.filter((gel) => gel.brand === brands[1]);
+    // A search that keeps at least two gels of the second brand; the test picks the second of them.
+    const search = second[1].serialNo.slice(0, 1);
+    const matching = second.filter((gel) => gel.serialNo.includes(search));
+    expect(matching.length).toBeGreaterThan(1);
+    const target = matching[1];
+
+    const light = await connectLight('rgb-classic', 'Tube');
+    const page = await openControl(PHONE, 'Tube', 'GEL');
+    await page.locator('.zv-gel-brand').getByText(brands[0], { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Next brand' }).click();
+    await page.locator('.zv-gel-brand').getByText(brands[1], { exact: true }).waitFor();
+    const field = page.getByRole('searchbox', { name: 'Search by filter number' });
+    await field.fill(search);
+    await field.press('Enter');
+    const list = page.getByRole('list', { name: 'Gels' });
+    await expect.poll(() => list.getByRole('listitem').count()).toBe(matching.length);
+    const from = light.commands.length;
+
+    await list.getByRole('listitem').nth(1).click();
+    const position = catalogue.findIndex((gel) => gel.serialNo === target.serialNo);
+    await expect.poll(() => stored().gel_hsb).toBe(position);
+    await vi.waitFor(() => {
+      const sent = bytesSince(light, from);
+      expect(sent).toContainEqual(bytes([M.gelBrand(target.serialNo, target.brand)])[0]);
+      expect(sent).toContainEqual(
+        bytes([
+          M.gelParam(target.red, target.green, target.blue, target.hue, target.saturation, target.brightness),
+        ])[0],
+      );
+    });
+    await expect.poll(() => field.inputValue()).toBe(target.serialNo);
+  });
+
+  it('tablet: the first INT change sends mode, brand and parameters, then INT; the next INT alone', async () => {
+    const catalogue = await testHost.host.models.hsbDao.getAllHsb();
+    const light = await connectLight('rgb-classic', 'Tube');
+    const page = await openControl(TABLET, 'Tube', 'GEL');
+    await page.getByRole('list', { name: 'Gels' }).waitFor();
+    const state = stored();
+    const gel = catalogue[state.gel_hsb];
+    const from = light.commands.length;
+    await sliderOf(page, 'INT').getByRole('button', { name: 'Decrease' }).click();
+    const expected = [
+      M.gelMode(state.gel_mode),
+      ...(gel
+        ? [
+            M.gelBrand(gel.serialNo, gel.brand),
+            M.gelParam(gel.red, gel.green, gel.blue, gel.hue, gel.saturation, gel.brightness),
+          ]
+        : []),
+      M.gelInt(state.gel_int - 1),
+    ];
+    await vi.waitFor(() =>
+      expect(bytesSince(light, from).slice(0, expected.length)).toEqual(bytes(expected)),
+    );
+    await page.waitForTimeout(700);
+    const next = light.commands.length;
+    await sliderOf(page, 'INT').getByRole('button', { name: 'Decrease' }).click();
+    await vi.waitFor(() => expect(bytesSince(light, next)[0]).toEqual([Cmd.gelInt, state.gel_int - 2]));
+  });
+});
+
+describe('screenshots', () => {
+  it.each([
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ] as const)('%s layout of the RGBW, FX and gel pages', async (layout, viewport) => {
+    await connectLight('rgbacl', 'Fresnel A6 with a long name');
+    const page = await openControl(viewport, 'Fresnel A6 with a long name', 'FX');
+    await page.getByText('Explosion', { exact: true }).waitFor();
+    await screenshot(page, `fx-${layout}`);
+    await page.getByRole('tab', { name: 'GEL' }).click();
+    await page.getByRole('list', { name: 'Gels' }).waitFor();
+    await screenshot(page, `gel-${layout}`);
+    await page.getByRole('tab', { name: 'RGBACL' }).click();
+    await sliderOf(page, 'LIME').waitFor();
+    await screenshot(page, `rgbw-${layout}`);
+  });
+});
