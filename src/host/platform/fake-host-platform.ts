@@ -39,6 +39,17 @@ function allowEverything(): FakePlatformState {
   };
 }
 
+function withOverrides(overrides: Partial<FakePlatformState>): FakePlatformState {
+  const base = allowEverything();
+  return {
+    ...base,
+    ...overrides,
+    wifi: { ...base.wifi, ...overrides.wifi },
+    permissions: { ...base.permissions, ...overrides.permissions },
+    grantsOnRequest: { ...base.grantsOnRequest, ...overrides.grantsOnRequest },
+  };
+}
+
 /**
  * A platform for tests: by default every permission is granted and every service is on, on a
  * WiFi network called "Studio". Each permission can be refused (also on request), each service
@@ -48,15 +59,15 @@ export class FakeHostPlatform implements HostPlatform {
   readonly state: FakePlatformState;
   readonly requests: FakePlatformRequest[] = [];
 
-  constructor(overrides: Partial<FakePlatformState> = {}) {
-    const base = allowEverything();
-    this.state = {
-      ...base,
-      ...overrides,
-      wifi: { ...base.wifi, ...overrides.wifi },
-      permissions: { ...base.permissions, ...overrides.permissions },
-      grantsOnRequest: { ...base.grantsOnRequest, ...overrides.grantsOnRequest },
-    };
+  constructor(private readonly overrides: Partial<FakePlatformState> = {}) {
+    this.state = withOverrides(overrides);
+  }
+
+  /** Back to the state it was made with; forgets the questions asked. */
+  reset(): this {
+    Object.assign(this.state, withOverrides(this.overrides));
+    this.requests.length = 0;
+    return this;
   }
 
   /** The permission is not granted, and asking for it does not grant it either. */
