@@ -171,6 +171,32 @@ describe('update page', () => {
     ]);
   });
 
+  it('tablet: another target chosen in the group pane opens the page afresh for it', async () => {
+    const p = await open(
+      { connection: { controlingDeviceKey: 'light-1' }, devices: devicesPatch(...three) },
+      <UpdatePageIpad />,
+    );
+    expect(screen.getAllByRole('region').map((r) => r.getAttribute('aria-label'))).toEqual(['Key light']);
+    p.patch({ connection: { controlingDeviceKey: 'light-2' } });
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getAllByRole('region').map((r) => r.getAttribute('aria-label'))).toEqual(['Fill light']);
+    expect(p.argsOf('queryFirmware')).toEqual([{ deviceId: 1 }, { deviceId: 2 }]);
+    await act(() => vi.advanceTimersByTimeAsync(SUPERVISION_PERIOD_MS));
+    expect(p.argsOf('superviseUpgrades')).toEqual([{ deviceIds: [2] }]);
+  });
+
+  it('a light that has reported no parts shows its header only; texts in Chinese', async () => {
+    page = await renderPage(<UpdatePage />, {
+      initial: { connection: { controlingDeviceKey: 'light-4' }, devices: devicesPatch(notConnectedMember) },
+      language: 'zh',
+    });
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(within(panel('Spare light')).queryByRole('list')).toBeNull();
+    expect(screen.getByRole('button', { name: '升级全部' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '刷新全部' })).toBeTruthy();
+    expect(within(panel('Spare light')).getByRole('button', { name: '刷新' })).toBeTruthy();
+  });
+
   it('shows only the buttons without a target', async () => {
     const p = await open({});
     expect(screen.queryAllByRole('region')).toEqual([]);

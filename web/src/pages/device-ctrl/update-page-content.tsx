@@ -1,3 +1,4 @@
+import { useSnapshot } from '../../host/host-context';
 import { dim } from '../../utils/dimensions';
 import { useT } from '../../l10n/localizations-context';
 import { UpdateDeviceItem } from '../widgets/update-device-item';
@@ -5,8 +6,19 @@ import { useUpdatePage } from './update-page-model';
 import { updateTexts } from './update-texts';
 import './update-page.css';
 
-/** The update page's content, the same on both layouts: the two buttons, then a panel per light. */
+/**
+ * The update page's content, the same on both layouts. The tablet keeps its page while the user
+ * picks another target in the group pane, so the page opens afresh for each target: otherwise it
+ * would go on showing (and supervising) the lights of the one before.
+ */
 export function UpdatePageContent({ isIpad }: { readonly isIpad: boolean }) {
+  const deviceKey = useSnapshot((s) => s.connection.controlingDeviceKey);
+  const groupId = useSnapshot((s) => s.connection.controlingDeviceGroup?.id ?? null);
+  return <UpdatePageBody key={`${deviceKey}/${groupId}`} isIpad={isIpad} />;
+}
+
+/** The two buttons, then a panel per light. */
+function UpdatePageBody({ isIpad }: { readonly isIpad: boolean }) {
   const t = useT();
   const page = useUpdatePage(isIpad);
   const gap = dim(isIpad, 20, 12);
