@@ -203,6 +203,17 @@ describe('FX page', () => {
     ];
     await vi.waitFor(() => expect(bytesSince(light, from).slice(0, 4)).toEqual(bytes(expected)));
   });
+  it('tablet: a scroll that stops between scenes settles on the nearest one and chooses it', async () => {
+    await connectLight('rgbww', 'Panel');
+    const page = await openControl(TABLET, 'Panel', 'FX');
+    const strip = page.getByRole('list', { name: 'Effect scenes' });
+    await page.getByText('Explosion', { exact: true }).waitFor();
+    // Items are 80 wide: 190 is nearer the third scene (160) than the fourth (240).
+    await strip.evaluate((element) => element.scrollTo({ left: 190, behavior: 'instant' }));
+    await page.getByText('Pulsing', { exact: true }).waitFor();
+    await expect.poll(() => strip.evaluate((element) => element.scrollLeft)).toBe(160);
+    expect(stored().fx_scene).toBe(2);
+  });
 });
 
 describe('Gel page', () => {
