@@ -8,7 +8,6 @@ export const deviceCtrlTexts = {
   tabs: { en: 'Modes', zh: '模式' },
   groupSwitch: { en: 'Group on or off', zh: '分组开关' },
   temperature: { en: 'Temperature', zh: '温度' },
-  groupPanePending: { en: 'Device groups', zh: '设备分组' },
 } as const satisfies Record<string, TextPair>;
 
 /** "Device `name` has disconnected!" */
