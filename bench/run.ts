@@ -1,13 +1,21 @@
 // `npm run bench [-- names…] [--quick]`: runs the benchmarks and prints one line per figure.
 import { runCodec } from './codec';
+import { runGroupChange, type GroupChangeFigures } from './group-change';
 import { printFigure, type Figure } from './support/report';
 
 export interface BenchContext {
   quick: boolean;
 }
 
+// Fan-out and browser traffic come from the same group changes; run them once.
+let groupChange: Promise<GroupChangeFigures> | undefined;
+const groupChanges = (context: BenchContext): Promise<GroupChangeFigures> =>
+  (groupChange ??= runGroupChange(context.quick));
+
 const BENCHES: Record<string, (context: BenchContext) => Figure[] | Promise<Figure[]>> = {
   codec: () => runCodec(),
+  fanout: async (context) => (await groupChanges(context)).fanOut,
+  browser: async (context) => (await groupChanges(context)).browser,
 };
 
 async function main(argv: string[]): Promise<void> {

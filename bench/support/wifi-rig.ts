@@ -1,0 +1,137 @@
+// A host in this process with a fleet of virtual WiFi lights on loopback, all in one controlled group.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Timers } from '../../src/connection/timers';
+import { startHost, type RunningHost } from '../../src/host/host';
+import { Fleet } from '../../src/sim/fleet';
+import type { VirtualLight } from '../../src/sim/virtual-light';
+import { ApiClient, isPatch } from '../../test/host/support/api-client';
+import { delay, nowMs } from './timing';
+
+const HEARTBEAT = 0x0f;
+
+export interface WifiRig {
+  host: RunningHost;
+  fleet: Fleet;
+  browser: ApiClient;
+  /** Bytes the browser received so far. */
+  browserBytes(): number;
+  /** Times of the state synchronisation ticks so far. */
+  readonly ticks: number[];
+  groupId: number;
+  /** Resolves with each light's arrival time of its next non-heartbeat packet. */
+  arrivals(lights?: readonly VirtualLight[]): Promise<number[]>;
+  close(): Promise<void>;
+}
+
+export interface WifiRigOptions {
+  lights: number;
+  stateSyncIntervalMs?: number;
+  /** Put every light into one group and control it. */
+  group?: boolean;
+  log?: (line: string) => void;
+}
+
+/** Timers that note the time of every state synchronisation tick. */
+function tickingTimers(syncMs: number, ticks: number[]): Timers {
+  return {
+    setTimeout: (callback, ms) => setTimeout(callback, ms),
+    clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
+    setInterval: (callback, ms) =>
+      setInterval(
+        ms === syncMs
+          ? () => {
+              ticks.push(nowMs());
+              callback();
+            }
+          : callback,
+        ms,
+      ),
+    clearInterval: (handle) => clearInterval(handle as NodeJS.Timeout),
+  };
+}
+
+export async function startWifiRig(options: WifiRigOptions): Promise<WifiRig> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'vz-bench-'));
+  const syncMs = options.stateSyncIntervalMs ?? 500;
+  const ticks: number[] = [];
+  const host = await startHost({
+    httpPort: 0,
+    bind: '127.0.0.1',
+    tcpPort: 0,
+    udpPort: 0,
+    discoveryPort: 9,
+    address: '127.0.0.1',
+    esptouchTarget: '127.0.0.1',
+    esptouchPort: 0,
+    esptouchReportPort: 0,
+    dataDir,
+    webRoot: join(dataDir, 'no-web'),
+    log: options.log ?? (() => undefined),
+    connection: { stateSyncIntervalMs: syncMs, timers: tickingTimers(syncMs, ticks) },
+  });
+  const connection = host.models.connection;
+  const fleet = await Fleet.start({
+    lights: options.lights,
+    profile: 'rgb-spot',
+    direct: { host: '127.0.0.1', port: connection.tcpPort! },
+  });
+  for (let waited = 0; ; waited += 50) {
+    const ready = connection.connectedDevices.filter((d) => d.deviceState.runTime > 0).length;
+    if (ready === options.lights) break;
+    if (waited > 60_000) throw new Error(`only ${ready} of ${options.lights} lights identified`);
+    await delay(50);
+  }
+  const browser = await ApiClient.open(host.port);
+  let received = 0;
+  browser.socket.on('message', (data: Buffer) => (received += data.length));
+  await browser.next(isPatch);
+
+  let groupId = 0;
+  if (options.group !== false) {
+    const group = await browser.call('upsertDeviceGroup', {
+      group: { scene: 1, connectType: 0, name: 'ALL' },
+    });
+    if (!group.ok) throw new Error(group.error.message);
+    groupId = group.result as number;
+    await browser.call('loadDeviceGroups', {});
+    for (const device of connection.connectedDevices) {
+      await browser.call('groupDevice', { groupId, deviceId: device.id });
+    }
+    // The group's member list is filled by a load.
+    await browser.call('loadDeviceGroups', {});
+    const controlled = await browser.call('setControlingDeviceGroup', { groupId });
+    if (!controlled.ok) throw new Error(controlled.error.message);
+  }
+
+  return {
+    host,
+    fleet,
+    browser,
+    browserBytes: () => received,
+    ticks,
+    groupId,
+    arrivals(lights = fleet.lights) {
+      return Promise.all(
+        lights.map(
+          (light) =>
+            new Promise<number>((resolve) => {
+              const listener = (received: { command: number }): void => {
+                if (received.command === HEARTBEAT) return;
+                light.off('command', listener);
+                resolve(nowMs());
+              };
+              light.on('command', listener);
+            }),
+        ),
+      );
+    },
+    async close() {
+      browser.close();
+      await fleet.stop();
+      await host.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
