@@ -5,6 +5,7 @@ import { ScrollingText } from './device-item-name';
 import { PlusSignIcon } from './icons/add-icon';
 import { CrossIcon, TickIcon } from './pairing-icons';
 import { scanItemLabels } from './pairing-texts';
+import '../device-group/device-rows.css';
 
 export interface ScanBleDeviceItemProps {
   readonly device: AdvertisingDeviceView;
