@@ -57,6 +57,7 @@ export class DeviceConnectionModel extends ChangeNotifier {
   private _currentTab = 'CCT';
   private _controlingNewDevice = false;
   private _advertisingDevices: AdvertisingDevice[] = [];
+  private logNotifyPending = false;
 
   readonly deviceDao: DeviceStore;
   readonly deviceStateDao: DeviceStateStore;
@@ -485,10 +486,19 @@ export class DeviceConnectionModel extends ChangeNotifier {
     this._lastSentState = copyState(current);
   }
 
-  /** Adds a line to the in-memory log (and the console) and notifies. */
+  /**
+   * Adds a line to the in-memory log and notifies once the current burst is done: a change to a
+   * group of 200 lights logs 200 lines, and a notification per line made every listener rebuild
+   * 200 times.
+   */
   _appendLogs(text: string): void {
     this.memoryLog.append(text);
-    this.notifyListeners();
+    if (this.logNotifyPending) return;
+    this.logNotifyPending = true;
+    queueMicrotask(() => {
+      this.logNotifyPending = false;
+      this.notifyListeners();
+    });
   }
 
   protected override reportListenerError(error: unknown): void {

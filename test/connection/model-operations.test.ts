@@ -195,7 +195,7 @@ describe('in-memory log', () => {
     expect(log.lines.at(-1)).toBe('2024-05-06 07:08:09.123000Z:\nline 1000');
   });
 
-  it('notifies on every sent packet', async () => {
+  it('notifies once per burst of sent packets, after their log lines', async () => {
     fixture = await startConnection();
     const f = fixture;
     const [socket, device] = await wifiLight(f, 1, 1);
@@ -203,7 +203,7 @@ describe('in-memory log', () => {
     f.model.addListener(() => void notified++);
     f.model.sendMessagesToDevice(device.id, [VareloMessage.cctInt(1), VareloMessage.cctInt(2)]);
     await vi.waitFor(() => expect(socket.written).toHaveLength(3));
-    expect(notified).toBe(2);
+    await vi.waitFor(() => expect(notified).toBe(1));
     expect(f.model.logs.at(-1)).toMatch(/Z:\n\[tcp\]\(10\.0\.0\.50:1\) ---> EE 06 A1 02 /);
   });
 });
