@@ -1,6 +1,7 @@
 // `npm run bench [-- names…] [--quick]`: runs the benchmarks and prints one line per figure.
 import { runCodec } from './codec';
 import { runGroupChange, type GroupChangeFigures } from './group-change';
+import { runMeshPacing } from './mesh-pacing';
 import { printFigure, type Figure } from './support/report';
 
 export interface BenchContext {
@@ -16,6 +17,7 @@ const BENCHES: Record<string, (context: BenchContext) => Figure[] | Promise<Figu
   codec: () => runCodec(),
   fanout: async (context) => (await groupChanges(context)).fanOut,
   browser: async (context) => (await groupChanges(context)).browser,
+  pacing: () => runMeshPacing(),
 };
 
 async function main(argv: string[]): Promise<void> {
