@@ -1,6 +1,7 @@
 // `npm run bench [-- names…] [--quick]`: runs the benchmarks and prints one line per figure.
 import { runCodec } from './codec';
 import { runGroupChange, type GroupChangeFigures } from './group-change';
+import { runIngest, type IngestFigures } from './ingest';
 import { runMeshPacing } from './mesh-pacing';
 import { printFigure, type Figure } from './support/report';
 
@@ -13,11 +14,18 @@ let groupChange: Promise<GroupChangeFigures> | undefined;
 const groupChanges = (context: BenchContext): Promise<GroupChangeFigures> =>
   (groupChange ??= runGroupChange(context.quick));
 
+let ingestRun: Promise<IngestFigures> | undefined;
+const ingest = (context: BenchContext): Promise<IngestFigures> => (ingestRun ??= runIngest(context.quick));
+
 const BENCHES: Record<string, (context: BenchContext) => Figure[] | Promise<Figure[]>> = {
   codec: () => runCodec(),
   fanout: async (context) => (await groupChanges(context)).fanOut,
-  browser: async (context) => (await groupChanges(context)).browser,
+  browser: async (context) => [
+    ...(await groupChanges(context)).browser,
+    ...(await ingest(context)).browserPerSecond,
+  ],
   pacing: () => runMeshPacing(),
+  ingest: async (context) => (await ingest(context)).ingest,
 };
 
 async function main(argv: string[]): Promise<void> {

@@ -1,0 +1,29 @@
+// Child process of the ingest benchmark: virtual lights that connect to the host and each send a
+// report at a fixed rate. Arguments: port lights reportsPerSecond seconds. Prints "ready" and "done".
+import { Fleet } from '../../src/sim/fleet';
+
+const [port, lights, rate, seconds] = process.argv.slice(2).map(Number);
+const fleet = await Fleet.start({ lights, profile: 'rgb-spot', direct: { host: '127.0.0.1', port } });
+// Let the host identify everyone before the measured stream starts.
+await new Promise((resolve) => setTimeout(resolve, 2000));
+console.log('ready');
+const period = 1000 / rate;
+let value = 0;
+const timers = fleet.lights.map((light, i) =>
+  setTimeout(
+    () => {
+      const timer = setInterval(() => light.report({ temperature: (value = (value + 1) % 100) + 1 }), period);
+      timers[i] = timer;
+    },
+    (i * period) / lights,
+  ),
+);
+setTimeout(
+  async () => {
+    for (const timer of timers) clearInterval(timer);
+    console.log('done');
+    await fleet.stop();
+    process.exit(0);
+  },
+  seconds * 1000 + period,
+);
