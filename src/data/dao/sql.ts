@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 
 export type SqlValue = number | bigint | string | null | Uint8Array;
 
@@ -15,8 +15,28 @@ export function placeholders(count: number): string {
   return Array.from({ length: count }, () => '?').join(',');
 }
 
+const MAX_CACHED_STATEMENTS = 256;
+const statements = new WeakMap<Database, Map<string, Statement>>();
+
+/**
+ * The prepared statement of this SQL text, kept per database: preparing anew on every call cost
+ * more than running it (a report a second from each of 500 lights spent a sixth of the host's time
+ * there). The cache is bounded, as IN-lists of every length give distinct texts.
+ */
+export function prepared(db: Database, sql: string): Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let statement = cache.get(sql);
+  if (!statement) {
+    if (cache.size >= MAX_CACHED_STATEMENTS) cache.clear();
+    statement = db.prepare(sql);
+    cache.set(sql, statement);
+  }
+  return statement;
+}
+
 export function selectWhere<T>(db: Database, table: string, where: string, args: readonly SqlValue[]): T[] {
-  return db.prepare(`SELECT * FROM ${quoteIdentifier(table)} WHERE ${where}`).all(...args) as T[];
+  return prepared(db, `SELECT * FROM ${quoteIdentifier(table)} WHERE ${where}`).all(...args) as T[];
 }
 
 export function selectFirstWhere<T>(
@@ -25,7 +45,7 @@ export function selectFirstWhere<T>(
   where: string,
   args: readonly SqlValue[],
 ): T | undefined {
-  return db.prepare(`SELECT * FROM ${quoteIdentifier(table)} WHERE ${where}`).get(...args) as T | undefined;
+  return prepared(db, `SELECT * FROM ${quoteIdentifier(table)} WHERE ${where}`).get(...args) as T | undefined;
 }
 
 /**
@@ -41,10 +61,10 @@ export function insertOrReplace(
   const sql =
     `INSERT OR REPLACE INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(', ')}) ` +
     `VALUES (${placeholders(columns.length)})`;
-  return Number(db.prepare(sql).run(...columns.map((column) => row[column])).lastInsertRowid);
+  return Number(prepared(db, sql).run(...columns.map((column) => row[column])).lastInsertRowid);
 }
 
 /** Runs an UPDATE or DELETE and returns the number of rows it changed. */
 export function runChanges(db: Database, sql: string, args: readonly SqlValue[]): number {
-  return db.prepare(sql).run(...args).changes;
+  return prepared(db, sql).run(...args).changes;
 }
