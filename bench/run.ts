@@ -1,5 +1,6 @@
 // `npm run bench [-- names…] [--quick]`: runs the benchmarks and prints one line per figure.
 import { runCodec } from './codec';
+import { runFirmware } from './firmware';
 import { runGroupChange, type GroupChangeFigures } from './group-change';
 import { runIngest, type IngestFigures } from './ingest';
 import { runMeshPacing } from './mesh-pacing';
@@ -25,6 +26,7 @@ const BENCHES: Record<string, (context: BenchContext) => Figure[] | Promise<Figu
     ...(await ingest(context)).browserPerSecond,
   ],
   pacing: () => runMeshPacing(),
+  firmware: () => runFirmware(),
   ingest: async (context) => (await ingest(context)).ingest,
 };
 
