@@ -10,8 +10,3 @@ import type { Messenger } from './messenger';
 export interface FirmwareHandler {
   handleFirmwareMessage(device: Device, message: VareloMessage, messenger: Messenger): Promise<void> | void;
 }
-
-/** The handler used until a firmware engine is given: firmware replies are ignored. */
-export const ignoreFirmwareMessages: FirmwareHandler = {
-  handleFirmwareMessage: () => undefined,
-};
