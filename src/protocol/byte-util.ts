@@ -1,12 +1,15 @@
+const HEX_PAIRS: readonly string[] = Array.from({ length: 256 }, (_, b) =>
+  b.toString(16).toUpperCase().padStart(2, '0'),
+);
+
 /** Byte helpers shared by framing, the message builders and the log lines. */
 export class ByteUtil {
   /** Upper-case hexadecimal pairs joined by one space, e.g. "EE 06 A0 01"; empty input gives "". */
   static toHexString(bytes: ArrayLike<number>): string {
-    const parts: string[] = [];
-    for (let i = 0; i < bytes.length; i++) {
-      parts.push((bytes[i] & 0xff).toString(16).toUpperCase().padStart(2, '0'));
-    }
-    return parts.join(' ');
+    // Every sent packet is logged, firmware fragments of 1 KiB included: a table beats formatting.
+    let text = '';
+    for (let i = 0; i < bytes.length; i++) text += (i === 0 ? '' : ' ') + HEX_PAIRS[bytes[i] & 0xff];
+    return text;
   }
 
   /** The low 16 bits of the value, high byte first. */
