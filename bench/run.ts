@@ -4,6 +4,7 @@ import { runFirmware } from './firmware';
 import { runGroupChange, type GroupChangeFigures } from './group-change';
 import { runIngest, type IngestFigures } from './ingest';
 import { runMeshPacing } from './mesh-pacing';
+import { runStreamFuzz } from './stream-fuzz';
 import { printFigure, type Figure } from './support/report';
 
 export interface BenchContext {
@@ -28,6 +29,7 @@ const BENCHES: Record<string, (context: BenchContext) => Figure[] | Promise<Figu
   pacing: () => runMeshPacing(),
   firmware: () => runFirmware(),
   ingest: async (context) => (await ingest(context)).ingest,
+  fuzz: (context) => runStreamFuzz(context.quick),
 };
 
 async function main(argv: string[]): Promise<void> {
