@@ -3,8 +3,8 @@ import { DeviceState } from '../../../../src/entity/device-state';
 import { groupChannelFormat } from '../../../../src/entity/device-state-text';
 import { AssetPicture } from '../../images';
 import { useT } from '../../l10n/localizations-context';
+import { PowerStateIcon } from '../widgets/device-item-parts';
 import { deviceCtrlTexts } from './device-ctrl-texts';
-import { PowerIcon } from './power-icon';
 
 /** "A-01": the light's group letter and channel. */
 export function GroupChannelText({ state }: { readonly state: DeviceStateRow }) {
@@ -36,6 +36,7 @@ export function TemperatureText({ state }: { readonly state: DeviceStateRow }) {
   );
 }
 
+/** The plug or battery icon, by the same rule as the device rows. */
 export function PowerBadge({ state, size }: { readonly state: DeviceStateRow; readonly size: string }) {
-  return <PowerIcon power={state.power} battery={state.battery} size={size} />;
+  return <PowerStateIcon state={state} size={size} />;
 }

@@ -46,8 +46,4 @@ export const rowLabels = {
   renameDevice: (name: string): TextPair => ({ en: `Rename ${name}`, zh: `重命名 ${name}` }),
   controlDevice: (name: string): TextPair => ({ en: `Control ${name}`, zh: `控制 ${name}` }),
   addDevice: (name: string): TextPair => ({ en: `Add ${name}`, zh: `添加 ${name}` }),
-  power: {
-    plug: { en: 'External power', zh: '外接电源' },
-    battery: (bars: string): TextPair => ({ en: `Battery ${bars}`, zh: `电池 ${bars}` }),
-  },
 };
