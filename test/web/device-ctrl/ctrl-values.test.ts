@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cctArrowStep, cctText, gmText, snapCct } from '../../../web/src/pages/device-ctrl/cct-values';
-import { powerLevel } from '../../../web/src/pages/device-group/power-level';
+import { powerLevel } from '../../../web/src/widgets/icons/power-level';
 import { curveName, fanModeText } from '../../../web/src/pages/device-ctrl/settings-values';
 import { tabLabel } from '../../../web/src/pages/device-ctrl/tab-label';
 import { TabSettleTimer } from '../../../web/src/pages/device-ctrl/tab-settle-timer';

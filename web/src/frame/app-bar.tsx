@@ -3,7 +3,7 @@ import { commonTexts } from '../pages/widgets/common-texts';
 import { useRouter } from '../router/router-context';
 import { useScreen } from '../router/screen-context';
 import { dim } from '../utils/dimensions';
-import { BackIcon } from './icons';
+import { BackIcon } from '../widgets/icons/back-icon';
 
 /** A screen's top bar: a back button (when there is somewhere to go back to) and the title. */
 export function AppBar({ title, isIpad }: { readonly title: string; readonly isIpad: boolean }) {

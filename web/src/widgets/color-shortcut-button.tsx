@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { dim } from '../utils/dimensions';
-import { PlusIcon } from './plus-icon';
+import { PlusSignIcon } from './icons/add-icon';
 import { useLongPress } from './use-long-press';
 import './widgets.css';
 
@@ -41,7 +41,7 @@ export function ColorShortcutButton({
     >
       {saved ? null : (
         <span className="zv-preset-plus" style={{ width: dim(isIpad, 32, 16), height: dim(isIpad, 32, 16) }}>
-          <PlusIcon />
+          <PlusSignIcon size="100%" />
         </span>
       )}
     </button>

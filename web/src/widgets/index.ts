@@ -4,5 +4,5 @@ export { CustomIconButton, type CustomIconButtonProps } from './custom-icon-butt
 export { ShortcutButton, type ShortcutButtonProps } from './shortcut-button';
 export { ColorShortcutButton, type ColorShortcutButtonProps } from './color-shortcut-button';
 export { hueColor } from './hue-color';
-export { ArrowLeftIcon, ArrowRightIcon } from './arrow-icons';
+export { ArrowLeftIcon, ArrowRightIcon } from './icons/arrow-icons';
 export { gradientTrack } from './slider-track';

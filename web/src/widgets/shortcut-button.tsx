@@ -1,5 +1,5 @@
 import { dim } from '../utils/dimensions';
-import { PlusIcon } from './plus-icon';
+import { PlusSignIcon } from './icons/add-icon';
 import { useLongPress } from './use-long-press';
 import './widgets.css';
 
@@ -37,7 +37,7 @@ export function ShortcutButton({
         text
       ) : (
         <span className="zv-preset-plus" style={{ width: dim(isIpad, 32, 16), height: dim(isIpad, 32, 16) }}>
-          <PlusIcon />
+          <PlusSignIcon size="100%" />
         </span>
       )}
     </button>

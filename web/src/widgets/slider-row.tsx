@@ -1,6 +1,6 @@
 import { useT } from '../l10n/localizations-context';
 import { dim } from '../utils/dimensions';
-import { ArrowLeftIcon, ArrowRightIcon } from './arrow-icons';
+import { ArrowLeftIcon, ArrowRightIcon } from './icons/arrow-icons';
 import { CustomIconButton } from './custom-icon-button';
 import { RangeInput, type RangeInputProps } from './range-input';
 import { widgetTexts } from './widget-texts';

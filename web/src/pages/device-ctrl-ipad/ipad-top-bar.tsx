@@ -1,4 +1,4 @@
-import { BackIcon } from '../../frame/icons';
+import { BackIcon } from '../../widgets/icons/back-icon';
 import { useT } from '../../l10n/localizations-context';
 import { useRouter } from '../../router/router-context';
 import { useScreen } from '../../router/screen-context';

@@ -11,6 +11,7 @@ import {
   CustomIconButton,
   CustomSlider,
 } from '../../widgets';
+import { SearchIcon } from '../../widgets/icons/search-icon';
 import { COLOR_SLOT_COUNT, isSaved, localShortcuts, type ShortcutSlot } from '../../widgets/local-shortcuts';
 import { ScrollSnapList, type ScrollSnapListHandle } from '../../widgets/scroll-snap-list';
 import { useItemExtentPx } from '../../widgets/scroll-snap-list-extent';
@@ -217,7 +218,7 @@ export function GelControls({ isIpad, onChange }: GelControlsProps) {
           style={{ background: swatch, width: dim(isIpad, 64, 32), height: dim(isIpad, 64, 32) }}
         />
         <label className="zv-gel-field" style={{ fontSize: font }}>
-          <SearchIcon />
+          <SearchIcon size="1.2em" />
           <input
             type="search"
             enterKeyHint="done"
@@ -294,22 +295,5 @@ export function GelControls({ isIpad, onChange }: GelControlsProps) {
         })}
       </div>
     </ModePageBody>
-  );
-}
-
-function SearchIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="1.2em" height="1.2em" aria-hidden="true" focusable="false">
-      <circle cx="10.5" cy="10.5" r="6" fill="none" stroke="currentColor" strokeWidth="2.2" />
-      <line
-        x1="15"
-        y1="15"
-        x2="20.5"
-        y2="20.5"
-        stroke="currentColor"
-        strokeWidth="2.2"
-        strokeLinecap="round"
-      />
-    </svg>
   );
 }

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useT } from '../../l10n/localizations-context';
 import { dim } from '../../utils/dimensions';
-import { PlusSignIcon } from '../widgets/icons/add-icon';
+import { PlusSignIcon } from '../../widgets/icons/add-icon';
 import { deviceGroupTexts as texts } from './device-group-texts';
 
 /**

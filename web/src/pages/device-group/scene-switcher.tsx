@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { useHostClient, useSnapshot } from '../../host/host-context';
 import { useT } from '../../l10n/localizations-context';
-import { BluetoothIcon, WifiIcon } from '../../frame/icons';
+import { BluetoothIcon, WifiIcon } from '../../widgets/icons/connection-icons';
 import { dim } from '../../utils/dimensions';
-import { ArrowLeftIcon, ArrowRightIcon } from '../../widgets/arrow-icons';
-import { RefreshIcon } from '../widgets/icons/refresh-icon';
+import { ArrowLeftIcon, ArrowRightIcon } from '../../widgets/icons/arrow-icons';
+import { RefreshIcon } from '../../widgets/icons/refresh-icon';
 import { deviceGroupTexts as texts, sceneLabel } from './device-group-texts';
 import { nextScene, previousScene } from './group-limits';
 import './device-group.css';

@@ -7,7 +7,7 @@ import { useAppModel, useIsIpad } from '../../models/app-model-context';
 import { useRouter } from '../../router/router-context';
 import { dim, units } from '../../utils/dimensions';
 import { PRIVACY_AGREE_KEY, readBool, writeBool } from '../../utils/preferences';
-import { BluetoothIcon, WifiIcon } from '../../frame/icons';
+import { BluetoothIcon, WifiIcon } from '../../widgets/icons/connection-icons';
 import { PrivacyDialog } from '../widgets/privacy-dialog';
 import { ConnectTypeCard } from './connect-type-card';
 import { homeTexts } from './home-texts';

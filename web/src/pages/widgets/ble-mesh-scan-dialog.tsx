@@ -4,7 +4,7 @@ import { useHostClient, useSnapshot } from '../../host/host-context';
 import type { HostClient } from '../../host-client';
 import { useT } from '../../l10n/localizations-context';
 import { dim } from '../../utils/dimensions';
-import { RefreshIcon } from './icons/refresh-icon';
+import { RefreshIcon } from '../../widgets/icons/refresh-icon';
 import {
   OutsideTapGuard,
   PairingHeader,
@@ -12,7 +12,7 @@ import {
   PairingList,
   PairingPanel,
 } from './pairing-dialog-parts';
-import { CrossIcon } from './pairing-icons';
+import { CrossIcon } from '../../widgets/icons/cross-icon';
 import { pairingTexts } from './pairing-texts';
 import { ScanBleDeviceItem } from './scan-ble-device-item';
 

@@ -7,7 +7,7 @@ import { NameArea } from './device-item-name';
 import { ControlButton, GroupChannelLines, PowerStateIcon } from './device-item-parts';
 import { OnOffSwitch } from './device-item-switch';
 import type { ItemDevice } from './device-item';
-import { EditIcon } from './icons/edit-icon';
+import { EditIcon } from '../../widgets/icons/edit-icon';
 import '../device-group/device-rows.css';
 
 export interface DeviceItemIpadProps {

@@ -2,9 +2,9 @@ import type { CSSProperties } from 'react';
 import type { DeviceStateRow } from '../../../../src/host/api/contract';
 import { groupChannelLineFormat } from '../../../../src/entity/device-state-text';
 import { useT } from '../../l10n/localizations-context';
-import { powerLevel, powerLevelLabel } from '../device-group/power-level';
-import { GroupControlIcon, groupControlImagePath } from './icons/group-control-icon';
-import { PowerLevelIcon } from './icons/power-icon';
+import { powerLevel, powerLevelLabel } from '../../widgets/icons/power-level';
+import { GroupControlIcon, groupControlImagePath } from '../../widgets/icons/group-control-icon';
+import { PowerLevelIcon } from '../../widgets/icons/power-icon';
 import { RowIconButton } from './device-item-button';
 
 /** "GR A" over "CH01": the group and channel the light reports. */

@@ -6,8 +6,8 @@ import { RowIconButton } from './device-item-button';
 import { NameArea } from './device-item-name';
 import { ControlButton, GroupChannelLines, PowerStateIcon } from './device-item-parts';
 import { OnOffSwitch } from './device-item-switch';
-import { AddIcon } from './icons/add-icon';
-import { EditIcon } from './icons/edit-icon';
+import { AddIcon } from '../../widgets/icons/add-icon';
+import { EditIcon } from '../../widgets/icons/edit-icon';
 import '../device-group/device-rows.css';
 
 /** What a device row shows of a light: a live `DeviceView` and a group member both fit. */

@@ -10,8 +10,8 @@ import { deviceListCandidates } from './device-list-candidates';
 import { DeviceItem } from './device-item';
 import { OnOffSwitch } from './device-item-switch';
 import { EsptouchDialog } from './esptouch-dialog';
-import { PlusSignIcon } from './icons/add-icon';
-import { RefreshIcon } from './icons/refresh-icon';
+import { PlusSignIcon } from '../../widgets/icons/add-icon';
+import { RefreshIcon } from '../../widgets/icons/refresh-icon';
 import { PairingHeader, PairingIconButton, PairingList, PairingPanel } from './pairing-dialog-parts';
 import { pairingTexts } from './pairing-texts';
 

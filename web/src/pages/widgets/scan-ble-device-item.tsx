@@ -2,8 +2,9 @@ import type { AdvertisingDeviceView } from '../../../../src/host/api/contract';
 import { useT } from '../../l10n/localizations-context';
 import { dim } from '../../utils/dimensions';
 import { ScrollingText } from './device-item-name';
-import { PlusSignIcon } from './icons/add-icon';
-import { CrossIcon, TickIcon } from './pairing-icons';
+import { PlusSignIcon } from '../../widgets/icons/add-icon';
+import { CrossIcon } from '../../widgets/icons/cross-icon';
+import { TickIcon } from '../../widgets/icons/tick-icon';
 import { scanItemLabels } from './pairing-texts';
 import '../device-group/device-rows.css';
 

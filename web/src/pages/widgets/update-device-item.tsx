@@ -4,8 +4,9 @@ import { useT } from '../../l10n/localizations-context';
 import { dim } from '../../utils/dimensions';
 import { CustomIconButton } from '../../widgets';
 import { ScrollingText } from './device-item-name';
-import { RefreshIcon } from './icons/refresh-icon';
-import { CloseIcon, UpgradeIcon } from './update-device-item-icons';
+import { RefreshIcon } from '../../widgets/icons/refresh-icon';
+import { CrossIcon } from '../../widgets/icons/cross-icon';
+import { UpgradeIcon } from '../../widgets/icons/upgrade-icon';
 import { partStatus } from './update-device-item-status';
 import { partLabel, updateDeviceItemTexts as texts } from './update-device-item-texts';
 import '../device-group/device-rows.css';
@@ -83,7 +84,7 @@ export function UpdateDeviceItem({ device, onUpgrade, onRefresh, onStop, isIpad 
         <span className="zv-update-item-actions" style={{ gap: dim(isIpad, 24, 12) }}>
           {upgrading ? (
             <CustomIconButton
-              icon={<CloseIcon size={iconSize} />}
+              icon={<CrossIcon size={iconSize} />}
               isIpad={isIpad}
               label={t(texts.stop)}
               onPressed={onStop}

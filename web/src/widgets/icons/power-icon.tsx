@@ -1,4 +1,4 @@
-import type { PowerLevel } from '../../device-group/power-level';
+import type { PowerLevel } from './power-level';
 
 interface IconProps {
   readonly size: string;

@@ -8,7 +8,7 @@ export function AddIcon({ size }: { readonly size: string }) {
   );
 }
 
-/** A bare plus, for the wide add buttons. */
+/** A bare plus: the wide add buttons, and an empty preset slot. */
 export function PlusSignIcon({ size }: { readonly size: string }) {
   return (
     <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" focusable="false">

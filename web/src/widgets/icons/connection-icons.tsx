@@ -1,4 +1,4 @@
-/** Icons drawn inline; they are decoration, so the control that holds one carries the label. */
+/** The two ways to the lights: WiFi and Bluetooth. */
 
 export function WifiIcon({ size }: { readonly size: string }) {
   return (
@@ -18,14 +18,6 @@ export function BluetoothIcon({ size }: { readonly size: string }) {
         fill="currentColor"
         d="M17.7 7.7 12 2h-1v7.6L6.4 5 5 6.4l5.6 5.6L5 17.6 6.4 19l4.6-4.6V22h1l5.7-5.7-4.3-4.3 4.3-4.3ZM13 5.8l1.9 1.9L13 9.6V5.8Zm1.9 10.5L13 18.2v-3.8l1.9 1.9Z"
       />
-    </svg>
-  );
-}
-
-export function BackIcon({ size }: { readonly size: string }) {
-  return (
-    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" focusable="false">
-      <path fill="currentColor" d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20v-2Z" />
     </svg>
   );
 }
