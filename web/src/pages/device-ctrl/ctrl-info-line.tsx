@@ -1,11 +1,11 @@
 import type { DeviceParamView, DeviceStateRow } from '../../../../src/host/api/contract';
 import { useT } from '../../l10n/localizations-context';
 import { dim } from '../../utils/dimensions';
+import { ScrollingText } from '../../widgets/scrolling-text';
 import type { CtrlTarget } from './ctrl-target';
 import { CurveBadge, GroupChannelText, PowerBadge, TemperatureText } from './device-badges';
 import { deviceCtrlTexts } from './device-ctrl-texts';
 import { GroupSwitch } from './group-switch';
-import { MarqueeText } from './marquee-text';
 import { isShowCurve } from './tab-label';
 import './device-ctrl.css';
 
@@ -62,7 +62,7 @@ export function CtrlInfoLine({ target, tab, state, param, onGroupSwitch }: CtrlI
       }}
     >
       <div className="zv-ctrl-info-left">{left}</div>
-      <MarqueeText className="zv-ctrl-info-name" text={name} />
+      <ScrollingText className="zv-ctrl-info-name" text={name} />
       <div className="zv-ctrl-info-right">{right}</div>
     </div>
   );

@@ -13,6 +13,7 @@ import {
 } from '../../widgets';
 import { SearchIcon } from '../../widgets/icons/search-icon';
 import { COLOR_SLOT_COUNT, isSaved, localShortcuts, type ShortcutSlot } from '../../widgets/local-shortcuts';
+import { ScrollingText } from '../../widgets/scrolling-text';
 import { ScrollSnapList, type ScrollSnapListHandle } from '../../widgets/scroll-snap-list';
 import { useItemExtentPx } from '../../widgets/scroll-snap-list-extent';
 import { linearFalloff, SNAP_TOLERANCE } from '../../widgets/scroll-snap-math';
@@ -31,7 +32,6 @@ import {
   toggledGelMode,
   type GelChange,
 } from './gel-values';
-import { MarqueeText } from './marquee-text';
 import { ModePageBody } from './mode-page-body';
 import { useCtrlView } from './use-ctrl-view';
 import { percentText } from './value-texts';
@@ -264,7 +264,7 @@ export function GelControls({ isIpad, onChange }: GelControlsProps) {
               <div className="zv-gel-item" style={{ fontSize: font }} aria-current={chosen || undefined}>
                 <span className="zv-gel-serial">{`${gel.serialNo} `}</span>
                 {chosen ? (
-                  <MarqueeText className="zv-gel-name" text={gel.name} />
+                  <ScrollingText className="zv-gel-name" text={gel.name} />
                 ) : (
                   <span className="zv-gel-name zv-gel-name-cut">{gel.name}</span>
                 )}

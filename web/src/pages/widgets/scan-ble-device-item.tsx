@@ -1,7 +1,7 @@
 import type { AdvertisingDeviceView } from '../../../../src/host/api/contract';
 import { useT } from '../../l10n/localizations-context';
 import { dim } from '../../utils/dimensions';
-import { ScrollingText } from './device-item-name';
+import { ScrollingText } from '../../widgets/scrolling-text';
 import { PlusSignIcon } from '../../widgets/icons/add-icon';
 import { CrossIcon } from '../../widgets/icons/cross-icon';
 import { TickIcon } from '../../widgets/icons/tick-icon';

@@ -3,7 +3,7 @@ import type { DeviceFirmwareView, DeviceView } from '../../../../src/host/api/co
 import { useT } from '../../l10n/localizations-context';
 import { dim } from '../../utils/dimensions';
 import { CustomIconButton } from '../../widgets';
-import { ScrollingText } from './device-item-name';
+import { ScrollingText } from '../../widgets/scrolling-text';
 import { RefreshIcon } from '../../widgets/icons/refresh-icon';
 import { CrossIcon } from '../../widgets/icons/cross-icon';
 import { UpgradeIcon } from '../../widgets/icons/upgrade-icon';
