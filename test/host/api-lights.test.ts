@@ -65,14 +65,17 @@ describe('lights through the API', () => {
     expect(await client.call('updateDeviceState', { changes: { cct_int: 42 } })).toMatchObject({ ok: true });
 
     const patch = await client.next(isPatch, from);
-    expect(Object.keys(patch.slices.devices?.set ?? {})).toEqual([target.key]);
-    expect(patch.slices.devices?.set?.[target.key].deviceState.cct_int).toBe(42);
+    expect(Object.keys(patch.slices.devices?.change ?? {})).toEqual([target.key]);
+    expect(patch.slices.devices?.change?.[target.key].deviceState?.cct_int).toBe(42);
+    expect(patch.slices.devices?.set).toBeUndefined();
     expect(patch.slices.devices?.del).toBeUndefined();
     expect(patch.slices.connection?.deviceState?.cct_int).toBe(42);
 
     await vi.waitFor(() => expect(spot1.commands.map((c) => c.command)).toContain(0xa1));
     expect(spot1.commands.find((c) => c.command === 0xa1)?.data).toEqual(Uint8Array.of(42));
-    // The packet log reaches the browser as appended lines.
+    // The packet log goes only to a browser that asked for it, then as appended lines.
+    expect(client.patches().some((p) => p.slices.logs)).toBe(false);
+    expect(await client.call('watchLogs', { on: true })).toMatchObject({ ok: true });
     await vi.waitFor(() => {
       const logs = snapshotOf(client.patches()).logs;
       expect(logs.some((line) => line.includes(' ---> EE 06 A1 2A'))).toBe(true);

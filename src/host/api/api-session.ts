@@ -1,7 +1,7 @@
 import type { WebSocket } from 'ws';
-import type { ApiError, EventMessage, HelloMessage, ReplyMessage, ServerMessage } from './contract';
-import type { OpRegistry } from './op-registry';
-import { callEnvelope } from './schemas';
+import type { ApiError, EventMessage, HelloMessage, OpName, ReplyMessage, ServerMessage } from './contract';
+import type { OpOutcome, OpRegistry } from './op-registry';
+import { callEnvelope, opArgSchemas } from './schemas';
 import type { EncodedSnapshot } from '../snapshot/encoded-snapshot';
 import { SnapshotDiffer } from '../snapshot/snapshot-differ';
 
@@ -13,6 +13,9 @@ export interface ApiSessionHooks {
   syncBeforeReply(session: ApiSession): void;
   log(line: string): void;
 }
+
+/** Ops that act on the calling browser's own link; the session serves them, not the registry. */
+const SESSION_OPS: readonly OpName[] = ['watchLogs'];
 
 /** One browser's WebSocket: its calls in, its patches, replies and events out. */
 export class ApiSession {
@@ -46,7 +49,7 @@ export class ApiSession {
   }
 
   hello(message: HelloMessage): void {
-    this.send(message);
+    this.send({ ...message, ops: [...message.ops, ...SESSION_OPS] });
   }
 
   event(message: EventMessage): void {
@@ -65,6 +68,19 @@ export class ApiSession {
   private reply(message: ReplyMessage): void {
     this.hooks.syncBeforeReply(this);
     this.send(message);
+  }
+
+  /** This browser's own op: the reply follows the patch that starts or stops its log. */
+  private watchLogs(rawArgs: unknown): OpOutcome {
+    const parsed = opArgSchemas.watchLogs.safeParse(rawArgs ?? {});
+    if (!parsed.success) {
+      return {
+        ok: false,
+        error: { code: 'bad_args', message: 'bad arguments for "watchLogs": expected {"on":<boolean>}' },
+      };
+    }
+    this.differ.watchLogs(parsed.data.on);
+    return { ok: true, result: null };
   }
 
   private refuse(id: number | null, error: ApiError): void {
@@ -93,7 +109,7 @@ export class ApiSession {
       return;
     }
     const { id, op, args } = envelope.data;
-    const outcome = await this.registry.call(op, args);
+    const outcome = op === 'watchLogs' ? this.watchLogs(args) : await this.registry.call(op, args);
     if (!outcome.ok) this.hooks.log(`call ${op} refused: ${outcome.error.message}`);
     this.reply(
       outcome.ok

@@ -1,7 +1,17 @@
 // Rebuilds a browser's snapshot from the host's patches. Pure and isomorphic: the web UI uses it.
 import { defaultDeviceParam } from '../../entity/device-param';
 import { defaultDeviceState } from '../../entity/device-state';
-import type { CapabilitiesSlice, DeviceStateRow, KeyedPatch, Snapshot, SnapshotPatch } from './contract';
+import type {
+  CapabilitiesSlice,
+  ConnectionPatch,
+  ConnectionSlice,
+  DeviceStateRow,
+  DevicesPatch,
+  DeviceView,
+  DeviceViewChange,
+  Snapshot,
+  SnapshotPatch,
+} from './contract';
 
 /** Most log lines a browser keeps, like the host's own log. */
 export const LOG_LIMIT = 1000;
@@ -54,15 +64,38 @@ export function emptySnapshot(): Snapshot {
   };
 }
 
-function applyKeyed<T>(
-  current: Record<string, T>,
-  order: string[],
-  patch: KeyedPatch<T>,
-): { map: Record<string, T>; order: string[] } {
-  const map = { ...current };
-  for (const key of patch.del ?? []) delete map[key];
-  Object.assign(map, patch.set ?? {});
-  return { map, order: patch.order ?? order };
+/** A light with a change applied; the rows it does not touch keep their identity. */
+function changedView(view: DeviceView, change: DeviceViewChange): DeviceView {
+  const { deviceState, deviceParam, ...fields } = change;
+  return {
+    ...view,
+    ...fields,
+    deviceState: deviceState ? { ...view.deviceState, ...deviceState } : view.deviceState,
+    deviceParam: deviceParam ? { ...view.deviceParam, ...deviceParam } : view.deviceParam,
+  };
+}
+
+function applyDevices(snapshot: Snapshot, patch: DevicesPatch): Pick<Snapshot, 'devices' | 'deviceOrder'> {
+  const devices = { ...snapshot.devices };
+  for (const key of patch.del ?? []) delete devices[key];
+  Object.assign(devices, patch.set ?? {});
+  const change = (key: string, fields: DeviceViewChange): void => {
+    // A change for a light this browser does not hold cannot be applied; the next full patch mends it.
+    if (Object.hasOwn(devices, key)) devices[key] = changedView(devices[key], fields);
+  };
+  for (const { keys, fields } of patch.same ?? []) for (const key of keys) change(key, fields);
+  for (const [key, fields] of Object.entries(patch.change ?? {})) change(key, fields);
+  return { devices, deviceOrder: patch.order ?? snapshot.deviceOrder };
+}
+
+function applyConnection(connection: ConnectionSlice, patch: ConnectionPatch): ConnectionSlice {
+  const { deviceState, deviceParam, ...fields } = patch;
+  return {
+    ...connection,
+    ...fields,
+    deviceState: deviceState ? { ...connection.deviceState, ...deviceState } : connection.deviceState,
+    deviceParam: deviceParam ? { ...connection.deviceParam, ...deviceParam } : connection.deviceParam,
+  };
 }
 
 /**
@@ -71,12 +104,8 @@ function applyKeyed<T>(
  */
 export function applyPatch(snapshot: Snapshot, patch: SnapshotPatch): Snapshot {
   const next: Snapshot = { ...snapshot };
-  if (patch.connection) next.connection = { ...snapshot.connection, ...patch.connection };
-  if (patch.devices) {
-    const { map, order } = applyKeyed(snapshot.devices, snapshot.deviceOrder, patch.devices);
-    next.devices = map;
-    next.deviceOrder = order;
-  }
+  if (patch.connection) next.connection = applyConnection(snapshot.connection, patch.connection);
+  if (patch.devices) Object.assign(next, applyDevices(snapshot, patch.devices));
   if (patch.advertisingDevices) next.advertisingDevices = patch.advertisingDevices.value;
   if (patch.groups) next.groups = { ...snapshot.groups, ...patch.groups };
   if (patch.capabilities) next.capabilities = { ...snapshot.capabilities, ...patch.capabilities };

@@ -297,6 +297,10 @@ export interface ApiCalls {
   getPlatformStatus: { args: NoArgs; result: PlatformStatus };
   requestPermission: { args: { permission: PermissionName }; result: PermissionStatus };
   requestBluetoothOn: { args: NoArgs; result: boolean };
+
+  // This browser's link
+  /** Starts (with the whole log so far) or stops sending this browser the packet log; off at first. */
+  watchLogs: { args: { on: boolean }; result: null };
 }
 
 export type OpName = keyof ApiCalls;
@@ -360,22 +364,49 @@ export interface Snapshot {
   groups: GroupsSlice;
   /** The answers for "nothing under control" while no group model runs on the host. */
   capabilities: CapabilitiesSlice;
-  /** The connection model's packet log, oldest first (at most 1000 lines). */
+  /** The connection model's packet log, oldest first (at most 1000 lines); empty unless `watchLogs` is on. */
   logs: string[];
 }
 
 /** A record slice: only the top-level fields that changed, each replaced whole. */
 export type FieldsPatch<T> = Partial<T>;
 
+/** The connection slice: changed fields, and of the controlled state and parameters only the changed columns. */
+export type ConnectionPatch = Partial<Omit<ConnectionSlice, 'deviceState' | 'deviceParam'>> & {
+  deviceState?: Partial<DeviceStateRow>;
+  deviceParam?: Partial<DeviceParamView>;
+};
+
 /** A whole-value slice: replaced when it changed. */
 export interface ValuePatch<T> {
   value: T;
 }
 
-/** A keyed slice: entries changed or added (`set`), keys removed (`del`), and the new key order. */
-export interface KeyedPatch<T> {
-  set?: Record<string, T>;
+/**
+ * The changed fields of one light: top-level fields replaced whole (firmwares included), of
+ * `deviceState` and `deviceParam` only the changed columns.
+ */
+export type DeviceViewChange = Partial<Omit<DeviceView, 'key' | 'deviceState' | 'deviceParam'>> & {
+  deviceState?: Partial<DeviceStateRow>;
+  deviceParam?: Partial<DeviceParamView>;
+};
+
+/** One change that many lights made alike (a group change), named once for all of them. */
+export interface SameDeviceChange {
+  keys: string[];
+  fields: DeviceViewChange;
+}
+
+/**
+ * The lights by link key. Applied in this order: `del`, `set` (whole entries: new lights, and every
+ * light of a full patch), `same`, then `change`. A light may be in one `same` entry and in `change`
+ * (the part it shares with others and its own part).
+ */
+export interface DevicesPatch {
   del?: string[];
+  set?: Record<string, DeviceView>;
+  same?: SameDeviceChange[];
+  change?: Record<string, DeviceViewChange>;
   /** Present when the key order changed (additions and removals included). */
   order?: string[];
 }
@@ -386,10 +417,13 @@ export interface AppendPatch<T> {
   reset?: boolean;
 }
 
-/** What changed since the browser's last patch; a full patch carries every slice and every field. */
+/**
+ * What changed since the browser's last patch; a full patch carries every slice and every field.
+ * `logs` goes only to a browser that asked for the log with `watchLogs`.
+ */
 export interface SnapshotPatch {
-  connection?: FieldsPatch<ConnectionSlice>;
-  devices?: KeyedPatch<DeviceView>;
+  connection?: ConnectionPatch;
+  devices?: DevicesPatch;
   advertisingDevices?: ValuePatch<AdvertisingDeviceView[]>;
   groups?: FieldsPatch<GroupsSlice>;
   capabilities?: FieldsPatch<CapabilitiesSlice>;

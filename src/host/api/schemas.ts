@@ -141,6 +141,8 @@ export const opArgSchemas = {
   getPlatformStatus: none,
   requestPermission: z.strictObject({ permission }),
   requestBluetoothOn: none,
+
+  watchLogs: z.strictObject({ on: z.boolean() }),
 } satisfies { [K in OpName]: z.ZodType<CallArgs<K>> };
 
 /** The envelope of a call; its `args` are checked separately against the op's schema. */

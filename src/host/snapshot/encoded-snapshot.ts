@@ -1,13 +1,31 @@
 import type { DeviceView } from '../api/contract';
 import { FIELD_SLICES, type FieldSliceName, type HostSnapshot } from './host-snapshot';
 
-/** A snapshot with the JSON text of every field and entry made once, for all browsers to compare. */
+/** A light's view with the JSON text of each of its plain fields (all but the key and the two rows). */
+export interface EncodedDevice {
+  view: DeviceView;
+  fields: Map<PlainDeviceField, string>;
+}
+
+/** The fields of a light compared by their JSON text; `deviceState` and `deviceParam` go by column. */
+export type PlainDeviceField = Exclude<keyof DeviceView, 'key' | 'deviceState' | 'deviceParam'>;
+
+/** A snapshot with the JSON text of every field made once, for all browsers to compare. */
 export interface EncodedSnapshot {
   source: HostSnapshot;
   fields: Record<FieldSliceName, Map<string, string>>;
-  devices: Map<string, { view: DeviceView; json: string }>;
+  devices: Map<string, EncodedDevice>;
   deviceOrder: string[];
   advertisingDevices: string;
+}
+
+function encodeDevice(view: DeviceView): EncodedDevice {
+  const fields = new Map<PlainDeviceField, string>();
+  for (const field of Object.keys(view) as (keyof DeviceView)[]) {
+    if (field === 'key' || field === 'deviceState' || field === 'deviceParam') continue;
+    fields.set(field, JSON.stringify(view[field]));
+  }
+  return { view, fields };
 }
 
 export function encodeSnapshot(snapshot: HostSnapshot): EncodedSnapshot {
@@ -17,8 +35,8 @@ export function encodeSnapshot(snapshot: HostSnapshot): EncodedSnapshot {
       Object.entries(snapshot[slice]).map(([field, value]) => [field, JSON.stringify(value)]),
     );
   }
-  const devices = new Map<string, { view: DeviceView; json: string }>();
-  for (const view of snapshot.devices) devices.set(view.key, { view, json: JSON.stringify(view) });
+  const devices = new Map<string, EncodedDevice>();
+  for (const view of snapshot.devices) devices.set(view.key, encodeDevice(view));
   return {
     source: snapshot,
     fields,

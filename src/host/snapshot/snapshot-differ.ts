@@ -1,24 +1,38 @@
-import type { DeviceView, KeyedPatch, SnapshotPatch } from '../api/contract';
-import type { EncodedSnapshot } from './encoded-snapshot';
-import { FIELD_SLICES, type FieldSliceName } from './host-snapshot';
+import type { ConnectionSlice, DevicesPatch, SnapshotPatch } from '../api/contract';
+import { changedColumns } from './changed-columns';
+import { changedDevices } from './device-changes';
+import type { EncodedDevice, EncodedSnapshot } from './encoded-snapshot';
+import { FIELD_SLICES, type FieldSliceName, type HostSnapshot } from './host-snapshot';
 import { cursorAt, logDelta, type LogCursor } from './log-appends';
 
 function sameOrder(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((key, i) => key === b[i]);
 }
 
+const isRowField = (slice: FieldSliceName, field: string): field is 'deviceState' | 'deviceParam' =>
+  slice === 'connection' && (field === 'deviceState' || field === 'deviceParam');
+
 /**
  * What one browser has received, and the patch that brings it up to a newer snapshot: changed
- * fields of the record slices, changed or removed lights by key, the whole scan list when it
- * changed, and the log lines it has not seen.
+ * fields of the record slices (of the controlled state only the changed columns), new lights whole,
+ * changed lights by field (shared changes named once), removed lights by key, the whole scan list
+ * when it changed, and, while the browser watches the log, the lines it has not seen.
  */
 export class SnapshotDiffer {
   private sent = false;
   private readonly fields = new Map<FieldSliceName, Map<string, string>>();
-  private devices = new Map<string, string>();
+  private connection: ConnectionSlice | null = null;
+  private devices: ReadonlyMap<string, EncodedDevice> = new Map();
   private deviceOrder: string[] = [];
   private advertisingDevices = '';
-  private logCursor: LogCursor = { length: 0, lastLine: null };
+  private logsOn = false;
+  /** Where the browser's log stands; null while it holds no lines of ours. */
+  private logCursor: LogCursor | null = null;
+
+  /** Starts or stops the log lines; a start sends the whole log, a stop empties the browser's. */
+  watchLogs(on: boolean): void {
+    this.logsOn = on;
+  }
 
   /** The patch since the last call (the first one full, marked `full`), or null when nothing changed. */
   diff(snapshot: EncodedSnapshot): { full: boolean; slices: SnapshotPatch } | null {
@@ -28,51 +42,72 @@ export class SnapshotDiffer {
     const source = snapshot.source;
 
     for (const slice of FIELD_SLICES) {
-      const known = this.fields.get(slice) ?? new Map<string, string>();
-      const changed: Record<string, unknown> = {};
-      let any = false;
-      for (const [field, json] of snapshot.fields[slice]) {
-        if (full || known.get(field) !== json) {
-          changed[field] = (source[slice] as unknown as Record<string, unknown>)[field];
-          any = true;
-        }
-      }
-      this.fields.set(slice, snapshot.fields[slice]);
-      if (any) (slices as Record<string, unknown>)[slice] = changed;
+      const changed = this.changedFields(slice, snapshot, full);
+      if (changed) (slices as Record<string, unknown>)[slice] = changed;
     }
+    this.connection = source.connection;
 
-    const devicePatch: KeyedPatch<DeviceView> = {};
-    const set: Record<string, DeviceView> = {};
-    let anySet = false;
-    const next = new Map<string, string>();
-    for (const [key, { view, json }] of snapshot.devices) {
-      next.set(key, json);
-      if (this.devices.get(key) !== json) {
-        set[key] = view;
-        anySet = true;
-      }
-    }
-    const del = [...this.devices.keys()].filter((key) => !snapshot.devices.has(key));
-    if (anySet) devicePatch.set = set;
-    if (del.length > 0) devicePatch.del = del;
-    if (full || !sameOrder(this.deviceOrder, snapshot.deviceOrder)) devicePatch.order = snapshot.deviceOrder;
-    if (full || anySet || del.length > 0 || devicePatch.order) slices.devices = devicePatch;
-    this.devices = next;
-    this.deviceOrder = snapshot.deviceOrder;
+    const devices = this.devicesPatch(snapshot, full);
+    if (devices) slices.devices = devices;
 
     if (full || this.advertisingDevices !== snapshot.advertisingDevices) {
       slices.advertisingDevices = { value: source.advertisingDevices };
     }
     this.advertisingDevices = snapshot.advertisingDevices;
 
-    const delta = full
-      ? { kind: 'reset' as const, lines: [...source.logs] }
-      : logDelta(this.logCursor, source.logs);
-    if (delta.kind === 'append') slices.logs = { append: delta.lines };
-    else if (delta.kind === 'reset') slices.logs = { append: delta.lines, reset: true };
-    this.logCursor = cursorAt(source.logs);
+    const logs = this.logsPatch(source, full);
+    if (logs) slices.logs = logs;
 
     if (!full && Object.keys(slices).length === 0) return null;
     return { full, slices };
+  }
+
+  private changedFields(
+    slice: FieldSliceName,
+    snapshot: EncodedSnapshot,
+    full: boolean,
+  ): Record<string, unknown> | null {
+    const known = this.fields.get(slice);
+    const values = snapshot.source[slice] as unknown as Record<string, unknown>;
+    let changed: Record<string, unknown> | null = null;
+    for (const [field, json] of snapshot.fields[slice]) {
+      if (!full && known?.get(field) === json) continue;
+      const before = this.connection;
+      if (!full && before && isRowField(slice, field)) {
+        const columns = changedColumns<object>(before[field], snapshot.source.connection[field]);
+        if (columns) (changed ??= {})[field] = columns;
+      } else {
+        (changed ??= {})[field] = values[field];
+      }
+    }
+    this.fields.set(slice, snapshot.fields[slice]);
+    return changed;
+  }
+
+  private devicesPatch(snapshot: EncodedSnapshot, full: boolean): DevicesPatch | null {
+    const patch: DevicesPatch = {};
+    const del = [...this.devices.keys()].filter((key) => !snapshot.devices.has(key));
+    if (del.length > 0) patch.del = del;
+    Object.assign(patch, changedDevices(full ? new Map() : this.devices, snapshot.devices));
+    if (full || !sameOrder(this.deviceOrder, snapshot.deviceOrder)) patch.order = snapshot.deviceOrder;
+    this.devices = snapshot.devices;
+    this.deviceOrder = snapshot.deviceOrder;
+    return full || Object.keys(patch).length > 0 ? patch : null;
+  }
+
+  private logsPatch(source: HostSnapshot, full: boolean): SnapshotPatch['logs'] | null {
+    if (!this.logsOn) {
+      if (this.logCursor === null) return null;
+      this.logCursor = null;
+      return full ? null : { append: [], reset: true };
+    }
+    const delta =
+      full || this.logCursor === null
+        ? { kind: 'reset' as const, lines: [...source.logs] }
+        : logDelta(this.logCursor, source.logs);
+    this.logCursor = cursorAt(source.logs);
+    if (delta.kind === 'append') return { append: delta.lines };
+    if (delta.kind === 'reset') return { append: delta.lines, reset: true };
+    return null;
   }
 }
