@@ -71,7 +71,9 @@ export class MessageSenderLoop {
         const entry = this.sendQueue.shift();
         if (!entry) break;
         this.sendOne(entry);
-        if (this.options.isPaced()) await this.wait(this.options.pauseMs);
+        // Taken after the hand-off, the last step of the send, so that its cost does not shorten the pause.
+        const sentAt = this.options.timers.now?.();
+        if (this.options.isPaced()) await this.pauseAfter(sentAt);
       }
     } finally {
       this.busy = false;
@@ -88,6 +90,17 @@ export class MessageSenderLoop {
     } catch (error) {
       // Lost with its closed connection; the next message goes on.
       this.options.log(`drop queued message ${message.command}: ${String(error)}`);
+    }
+  }
+
+  /** Waits until a whole pause has passed since `sentAt`, as the timers' own clock measures it. */
+  private async pauseAfter(sentAt: number | undefined): Promise<void> {
+    const { timers, pauseMs } = this.options;
+    let remaining = pauseMs;
+    while (this.running && remaining > 0) {
+      await this.wait(Math.ceil(remaining));
+      if (sentAt === undefined || !timers.now) break;
+      remaining = pauseMs - (timers.now() - sentAt);
     }
   }
 

@@ -10,6 +10,12 @@ export interface Timers {
   clearTimeout(handle: TimerHandle): void;
   setInterval(callback: () => void, ms: number): TimerHandle;
   clearInterval(handle: TimerHandle): void;
+  /**
+   * Monotonic milliseconds on the clock these timers run by, with a fraction. Where it is given,
+   * waits that must not end early are measured with it: Node's timers fire on a whole-millisecond
+   * loop clock and can end up to a millisecond before the real time has passed.
+   */
+  now?(): number;
 }
 
 type NodeTimer = ReturnType<typeof globalThis.setTimeout>;
@@ -23,6 +29,7 @@ export const systemTimers: Timers = {
   clearTimeout: (handle) => globalThis.clearTimeout(handle as NodeTimer),
   setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
   clearInterval: (handle) => globalThis.clearInterval(handle as NodeTimer),
+  now: () => performance.now(),
 };
 
 /** The current local time. */

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Device } from '../../src/entity/device';
-import { Messenger } from '../../src/connection/messenger';
+import { MessageSenderLoop } from '../../src/connection/message-sender-loop';
+import { Messenger, type MessengerSocket } from '../../src/connection/messenger';
 import { ByteUtil } from '../../src/protocol/byte-util';
 import { ConnectType } from '../../src/protocol/connect-type';
 import { VareloMessage } from '../../src/protocol/varelo-message';
@@ -49,6 +50,64 @@ describe('sender loop', () => {
       switches(10).map((m) => [...VareloPacket.encode(m)]),
     );
     expect(f.mesh.sends.every((send) => send.address === 0xffff && send.isGroup)).toBe(true);
+  });
+
+  it.each([
+    { name: 'fires on time', lagMs: 0, extraWaits: [] as number[] },
+    // Node's loop clock is whole milliseconds: a 100 ms timer can fire when 99.4 ms have passed.
+    { name: 'fires 0.6 ms early', lagMs: 0.6, extraWaits: [1] },
+    { name: 'fires 2.5 ms early', lagMs: 2.5, extraWaits: [3] },
+  ])('waits out the rest of the pause when the timer $name', async ({ lagMs, extraWaits }) => {
+    const timers = new ManualTimers();
+    // The first timer after each send fires `lagMs` before its time has passed on the monotonic clock.
+    let lag = 0;
+    let armed = false;
+    const measured = (): number => timers.now() - lag;
+    const sends: number[] = [];
+    const socket: MessengerSocket = {
+      destroyed: false,
+      write: () => {
+        sends.push(measured());
+        armed = true;
+        return true;
+      },
+      destroy: () => undefined,
+    };
+    const loop = new MessageSenderLoop({
+      isPaced: () => true,
+      pauseMs: 100,
+      timers: {
+        setTimeout: (callback, ms) =>
+          timers.setTimeout(() => {
+            lag = armed ? lagMs : 0;
+            armed = false;
+            callback();
+          }, ms),
+        clearTimeout: (handle) => timers.clearTimeout(handle),
+        setInterval: (callback, ms) => timers.setInterval(callback, ms),
+        clearInterval: (handle) => timers.clearInterval(handle),
+        now: measured,
+      },
+      log: () => undefined,
+      appendLog: () => undefined,
+    });
+    loop.start();
+    for (const message of switches(3)) loop.enqueue({ messenger: Messenger.fromSocket(socket), message });
+    await flush();
+    expect(sends).toHaveLength(1);
+
+    for (let sent = 1; sent < 3; sent++) {
+      timers.advance(100);
+      await flush();
+      for (const extra of extraWaits) {
+        expect(sends).toHaveLength(sent);
+        timers.advance(extra);
+        await flush();
+      }
+      expect(sends).toHaveLength(sent + 1);
+    }
+    for (let i = 1; i < sends.length; i++) expect(sends[i] - sends[i - 1]).toBeGreaterThanOrEqual(100);
+    loop.stop();
   });
 
   it('sends WiFi messages in one burst, strictly in queue order across destinations', async () => {

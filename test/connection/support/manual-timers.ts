@@ -18,6 +18,10 @@ export class ManualTimers implements Timers {
 
   readonly clock = (): Date => new Date(this.nowMs);
 
+  now(): number {
+    return this.nowMs;
+  }
+
   setTimeout(callback: () => void, ms: number): number {
     return this.add(callback, ms, undefined);
   }
