@@ -51,6 +51,12 @@ describe('calls', () => {
       'bad_args',
     ],
     [
+      'a log switch that is not a boolean',
+      JSON.stringify({ t: 'call', id: 9, op: 'watchLogs', args: { on: 'yes' } }),
+      9,
+      'bad_args',
+    ],
+    [
       'a light that is not connected',
       JSON.stringify({ t: 'call', id: 8, op: 'setControlingDevice', args: { deviceId: 99 } }),
       8,
@@ -73,6 +79,17 @@ describe('calls', () => {
     const patches = client.messages.slice(before).filter(isPatch) as PatchMessage[];
     expect(patches).toEqual([client.messages.slice(mark).find(isPatch)]);
     expect(patches[0].slices).toEqual({ connection: { currentTab: 'FX' } });
+  });
+
+  it('lists watchLogs in the hello, and sends the whole log before the reply that starts it', async () => {
+    const hello = client.messages.find((m) => m.t === 'hello');
+    expect(hello?.t === 'hello' && hello.ops).toContain('watchLogs');
+    const from = client.messages.length;
+    const reply = await client.call('watchLogs', { on: true });
+    expect(reply).toMatchObject({ ok: true, result: null });
+    const patch = await client.next(isPatch, from);
+    expect(client.messages.indexOf(patch)).toBeLessThan(client.messages.indexOf(reply));
+    expect(patch.slices.logs).toEqual({ append: [...fixture.host.models.connection.logs], reset: true });
   });
 
   it('answers getAllHsb with the gel catalogue in its stored order', async () => {

@@ -36,9 +36,11 @@ describe('the host with the virtual mesh', () => {
             .map((light) => light.name)
             .sort(),
         ).toEqual(['Mesh Panel 1', 'Mesh Panel 2', 'Mesh Tube 3']);
-        expect(lights.every((light) => light.key.startsWith('mesh-') && light.meshAddress !== null)).toBe(
-          true,
-        );
+        expect(
+          lights.every(
+            (light) => light.key === `m${light.meshAddress?.toString(36)}` && light.meshAddress !== null,
+          ),
+        ).toBe(true);
       },
       { timeout: 5000 },
     );

@@ -94,6 +94,24 @@ describe('HostClient', () => {
     expect(second.connection).toBe(first.snapshot.connection);
     expect(second.logs).toEqual(['[tcp](a) ---> 01', 'x']);
 
+    // A change named once for several lights, and one light's own field: the others stay as they were.
+    last().receive(fullPatch([device('a', 'Key'), device('b', 'Fill'), device('d', 'Rim')]));
+    const third = client.getState().snapshot;
+    last().receive({
+      t: 'patch',
+      slices: {
+        devices: { same: [{ keys: ['a', 'b'], fields: { lastSeen: 5 } }], change: { b: { name: 'Back' } } },
+      },
+    });
+    const fourth = client.getState().snapshot;
+    expect([fourth.devices.a.lastSeen, fourth.devices.b.lastSeen, fourth.devices.b.name]).toEqual([
+      5,
+      5,
+      'Back',
+    ]);
+    expect(fourth.devices.d).toBe(third.devices.d);
+    expect(fourth.deviceOrder).toBe(third.deviceOrder);
+
     // A new full picture (after a reconnect) replaces everything, stale lights included.
     last().receive(fullPatch([device('c', 'Rim')]));
     expect(Object.keys(client.getState().snapshot.devices)).toEqual(['c']);
