@@ -12,6 +12,7 @@ import type { AdvertisingDevice } from '../services/advertising-device';
 import type { BleMeshNode } from '../services/ble-mesh-node';
 import { BroadcastSource, type EventSource, type Subscription } from '../services/broadcast-source';
 import { FeasyBleMesh, type BleMeshCustomMessage } from '../services/feasy-ble-mesh';
+import { MethodCallError } from '../services/method-call-error';
 import { broadcastAddressOf } from './broadcast-address';
 import { ChangeNotifier } from './change-notifier';
 import { ConnectionLog } from './connection-log';
@@ -405,7 +406,7 @@ export class DeviceConnectionModel extends ChangeNotifier {
    */
   async detectDevices(): Promise<void> {
     if (this._connectionType === ConnectType.bluetooth) {
-      const meshAddress = (await this.feasyBleMesh.getMeshAddress()) ?? 1;
+      const meshAddress = (await this.phoneMeshAddress()) ?? 1;
       this.broadcastMessages([VareloMessage.uploadBleAddress(meshAddress), VareloMessage.bleAck()]);
       return;
     }
@@ -419,6 +420,16 @@ export class DeviceConnectionModel extends ChangeNotifier {
       void this.setupUdp();
     }
     this.udp.send(packet, this.settings.discoveryPort, target);
+  }
+
+  /** The mesh side's address of the phone; a mute mesh side (the call timed out) gives nothing. */
+  private async phoneMeshAddress(): Promise<number | null> {
+    try {
+      return await this.feasyBleMesh.getMeshAddress();
+    } catch (error) {
+      if (error instanceof MethodCallError && error.code === 'timeout') return null;
+      throw error;
+    }
   }
 
   // Firmware, by light id (the engine is FirmwareUpgrade).

@@ -3,7 +3,7 @@ import { BroadcastSource, type EventSource } from './broadcast-source';
 import { detachedEndpoint } from './endpoint-pair';
 import { espTouchMethods, espTouchResultSchema } from './esptouch-methods';
 import { consoleLog, errorWithStack, type LogLine } from './log-line';
-import { MethodChannel, type MethodCall } from './method-channel';
+import { MethodChannel, type MethodCall, type MethodChannelOptions } from './method-channel';
 import { methodValueJson } from './method-value';
 import type { NativeEndpoint } from './native-endpoint';
 import { parseArgs } from './parse-args';
@@ -13,6 +13,8 @@ export interface EspTouchOptions {
   endpoint?: NativeEndpoint;
   log?: LogLine;
   analytics?: Analytics;
+  /** Time limit and timers of the calls to the far side. */
+  channel?: MethodChannelOptions;
 }
 
 /** The app's side of the ESP-TOUCH channel: start and cancel provisioning, one event per light provisioned. */
@@ -44,6 +46,7 @@ export class EspTouch {
     this.channel = new MethodChannel(
       EspTouch.channelName,
       options.endpoint ?? detachedEndpoint(EspTouch.channelName),
+      options.channel,
     );
     this.channel.setMethodCallHandler((call) => this.handleCall(call));
   }

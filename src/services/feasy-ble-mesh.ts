@@ -5,7 +5,7 @@ import { BroadcastSource, type EventSource } from './broadcast-source';
 import { detachedEndpoint } from './endpoint-pair';
 import { feasyBleMeshCallbacks, feasyBleMeshMethods, type NodeMap } from './feasy-ble-mesh-methods';
 import { consoleLog, errorWithStack, type LogLine } from './log-line';
-import { MethodChannel, type MethodCall } from './method-channel';
+import { MethodChannel, type MethodCall, type MethodChannelOptions } from './method-channel';
 import type { MethodSpec } from './method-spec';
 import { methodValueJson } from './method-value';
 import type { NativeEndpoint } from './native-endpoint';
@@ -22,6 +22,8 @@ export interface FeasyBleMeshOptions {
   endpoint?: NativeEndpoint;
   log?: LogLine;
   analytics?: Analytics;
+  /** Time limit and timers of the calls to the far side. */
+  channel?: MethodChannelOptions;
 }
 
 /** The app's side of the Bluetooth mesh channel: requests out, the mesh's reports as four event sources. */
@@ -59,6 +61,7 @@ export class FeasyBleMesh {
     this.channel = new MethodChannel(
       FeasyBleMesh.channelName,
       options.endpoint ?? detachedEndpoint(FeasyBleMesh.channelName),
+      options.channel,
     );
     this.channel.setMethodCallHandler((call) => this.handleCall(call));
   }

@@ -18,6 +18,11 @@ export class MethodCallError extends Error {
     return new MethodCallError('notImplemented', `no implementation for ${method} on ${channel}`);
   }
 
+  /** The answer of a call the far side did not answer in time. */
+  static timeout(channel: string, method: string, ms: number): MethodCallError {
+    return new MethodCallError('timeout', `no answer to ${method} on ${channel} within ${ms} ms`);
+  }
+
   /** Turns anything a handler threw into the error answer the caller receives. */
   static from(error: unknown): MethodCallError {
     if (error instanceof MethodCallError) return error;

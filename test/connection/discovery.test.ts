@@ -2,11 +2,13 @@ import { createSocket, type Socket } from 'node:dgram';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { broadcastAddressOf } from '../../src/connection/broadcast-address';
 import { ConnectType } from '../../src/protocol/connect-type';
+import { FeasyBleMesh } from '../../src/services/feasy-ble-mesh';
 import { VareloMessage } from '../../src/protocol/varelo-message';
 import { VareloPacket } from '../../src/protocol/varelo-packet';
 import { LIGHT_PROFILES } from '../../src/sim/light-profiles';
 import { VirtualLight } from '../../src/sim/virtual-light';
 import { startConnection, type ConnectionFixture } from './support/connection-fixture';
+import { ManualTimers } from './support/manual-timers';
 import { RecordingAnalytics } from './support/recording-analytics';
 
 interface Datagram {
@@ -147,5 +149,28 @@ describe('detecting mesh lights', () => {
     await f.model.detectDevices();
     await vi.waitFor(() => expect(f.mesh.sends).toHaveLength(2));
     expect(f.mesh.sends[0].bytes).toEqual([...VareloPacket.encode(VareloMessage.uploadBleAddress(1))]);
+  });
+
+  it('uses mesh address 1 once the address call times out on a mute mesh side', async () => {
+    const timers = new ManualTimers();
+    fixture = await startConnection({ blePauseMs: 0, meshChannel: { timeoutMs: 10_000, timers } });
+    const f = fixture;
+    f.model.setConnectionType(ConnectType.bluetooth);
+    f.mesh.mute.add('getMeshAddress');
+    let settled = false;
+    const detection = f.model.detectDevices().finally(() => (settled = true));
+
+    timers.advance(9_999);
+    await settle();
+    expect(settled).toBe(false);
+    expect(f.mesh.sends).toEqual([]);
+
+    timers.advance(1);
+    await detection;
+    await vi.waitFor(() => expect(f.mesh.sends).toHaveLength(2));
+    expect(f.mesh.sends[0].bytes).toEqual([...VareloPacket.encode(VareloMessage.uploadBleAddress(1))]);
+    expect(f.lines).toContain(
+      `[feasy channel](getMeshAddress) err: MethodCallError: no answer to getMeshAddress on ${FeasyBleMesh.channelName} within 10000 ms`,
+    );
   });
 });

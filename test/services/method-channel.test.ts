@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { z } from 'zod';
 import { createEndpointPair, detachedEndpoint } from '../../src/services/endpoint-pair';
 import { MethodCallError } from '../../src/services/method-call-error';
-import { MethodChannel } from '../../src/services/method-channel';
+import { MethodChannel, type MethodChannelOptions } from '../../src/services/method-channel';
 import { defineMethod } from '../../src/services/method-spec';
 import { methodValueJson, toMethodValue } from '../../src/services/method-value';
 
@@ -79,6 +79,66 @@ describe('MethodChannel', () => {
     });
     channel.setMethodCallHandler(null);
     await expect(pair.nativeSide.invoke('onPing', {})).rejects.toMatchObject({ code: 'notImplemented' });
+  });
+});
+
+describe('MethodChannel time limit', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A native side whose answers the test releases; each call's `answer` settles it. */
+  function heldNative(options?: MethodChannelOptions) {
+    const pair = createEndpointPair('test');
+    const answers: ((value: unknown) => void)[] = [];
+    pair.nativeSide.setHandler(() => new Promise((resolve) => answers.push(resolve)));
+    return { channel: new MethodChannel('test', pair.appSide, options), answers };
+  }
+
+  it('fails a call left unanswered with code "timeout" once the limit is reached, not before', async () => {
+    vi.useFakeTimers();
+    const { channel } = heldNative();
+    const outcome = channel.call(count, null).then(
+      () => 'answered',
+      (error: unknown) => error,
+    );
+    await vi.advanceTimersByTimeAsync(9_999);
+    await expect(Promise.race([outcome, Promise.resolve('pending')])).resolves.toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(outcome).resolves.toMatchObject({
+      name: 'MethodCallError',
+      code: 'timeout',
+      message: 'no answer to count on test within 10000 ms',
+    });
+  });
+
+  it.each([
+    ['answered within the limit', { timeoutMs: 50 }, 49],
+    ['without a limit (0)', { timeoutMs: 0 }, 60_000],
+  ])('keeps a call %s and its answer', async (_name, options, answerAfterMs) => {
+    vi.useFakeTimers();
+    const { channel, answers } = heldNative(options);
+    const result = channel.call(count, null);
+    await vi.advanceTimersByTimeAsync(answerAfterMs);
+    answers[0](5);
+    await expect(result).resolves.toBe(5);
+    // Nothing is left scheduled that could fail the answered call later.
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('drops an answer that comes after the limit, on injected timers', async () => {
+    const due: (() => void)[] = [];
+    const { channel, answers } = heldNative({
+      timeoutMs: 5,
+      timers: { setTimeout: (callback) => due.push(callback), clearTimeout: () => undefined },
+    });
+    const result = channel.call(count, null);
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    due[0]();
+    await expect(result).rejects.toMatchObject({ code: 'timeout' });
+    // The late answer changes nothing and raises nothing.
+    answers[0](5);
+    await expect(result).rejects.toMatchObject({ code: 'timeout' });
   });
 });
 

@@ -7,6 +7,7 @@ import { DatabaseHelper } from '../../../src/data/database-helper';
 import { Analytics } from '../../../src/services/analytics';
 import { createEndpointPair, type EndpointPair } from '../../../src/services/endpoint-pair';
 import { FeasyBleMesh } from '../../../src/services/feasy-ble-mesh';
+import type { MethodChannelOptions } from '../../../src/services/method-channel';
 
 /** One "sendMeshMessages" call the fake mesh side received. */
 export interface MeshSend {
@@ -21,6 +22,8 @@ export interface MeshSide {
   readonly sends: MeshSend[];
   readonly groupings: [number, number][];
   meshAddress: number | null;
+  /** Methods the mesh side never answers. */
+  readonly mute: Set<string>;
   /** Calls the app as the mesh side does, e.g. "onCustomMessage". */
   call(method: string, args: unknown): Promise<unknown>;
 }
@@ -41,10 +44,12 @@ export function fakeMeshSide(now: () => number = () => Date.now()): MeshSide {
     sends: [],
     groupings: [],
     meshAddress: 7,
+    mute: new Set(),
     call: (method, args) => pair.nativeSide.invoke(method, args),
   };
   pair.nativeSide.setHandler((method, args) => {
     const a = args as Record<string, unknown>;
+    if (side.mute.has(method)) return new Promise<never>(() => undefined);
     if (method === 'sendMeshMessages') {
       side.sends.push({
         address: a.address as number,
@@ -69,7 +74,11 @@ export function fakeMeshSide(now: () => number = () => Date.now()): MeshSide {
  * fake mesh side. Its log lines are collected instead of printed.
  */
 export async function startConnection(
-  options: DeviceConnectionModelOptions & { meshNow?: () => number } = {},
+  options: DeviceConnectionModelOptions & {
+    meshNow?: () => number;
+    /** Time limit and timers of the calls to the fake mesh side. */
+    meshChannel?: MethodChannelOptions;
+  } = {},
 ): Promise<ConnectionFixture> {
   const dir = mkdtempSync(join(tmpdir(), 'varelo-connection-'));
   DatabaseHelper.reset({ databasesDir: dir, log: () => undefined });
@@ -85,7 +94,12 @@ export async function startConnection(
     udpPort: 0,
     hostAddress: '127.0.0.1',
     discoveryPort: 9,
-    feasyBleMesh: new FeasyBleMesh({ endpoint: mesh.pair.appSide, log, analytics: new Analytics() }),
+    feasyBleMesh: new FeasyBleMesh({
+      endpoint: mesh.pair.appSide,
+      log,
+      analytics: new Analytics(),
+      channel: options.meshChannel,
+    }),
     analytics: new Analytics(),
     log,
     ...options,
