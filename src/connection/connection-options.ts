@@ -27,6 +27,8 @@ export interface DeviceConnectionModelOptions {
   livenessIntervalMs?: number;
   /** A light silent for more than this many whole seconds is dropped. Default 15. */
   silenceLimitSeconds?: number;
+  /** A connection that has not greeted within this many milliseconds is closed. Default 30000. */
+  greetingLimitMs?: number;
   /** State synchronisation period. Default 500 ms. */
   stateSyncIntervalMs?: number;
   /** Pause after each Bluetooth send. Default 100 ms. */
@@ -59,6 +61,7 @@ export const CONNECTION_DEFAULTS = {
   discoveryPort: 30060,
   livenessIntervalMs: 5000,
   silenceLimitSeconds: 15,
+  greetingLimitMs: 30_000,
   stateSyncIntervalMs: 500,
   blePauseMs: 100,
   logLimit: 1000,

@@ -15,6 +15,7 @@ import { FeasyBleMesh, type BleMeshCustomMessage } from '../services/feasy-ble-m
 import { MethodCallError } from '../services/method-call-error';
 import { broadcastAddressOf } from './broadcast-address';
 import { ChangeNotifier } from './change-notifier';
+import { GreetingLimit } from './greeting-limit';
 import { ConnectionLog } from './connection-log';
 import { CONNECTION_DEFAULTS, type DeviceConnectionModelOptions } from './connection-options';
 import { defaultDeviceStores } from './default-device-stores';
@@ -84,6 +85,7 @@ export class DeviceConnectionModel extends ChangeNotifier {
   private readonly writeLog: (line: string) => void;
   private readonly meshLink: MeshLink;
   private readonly tcp: TcpServer;
+  private readonly greetingLimit: GreetingLimit;
   private readonly udp: UdpDiscovery;
   private readonly handlerLoop: MessageHandlerLoop;
   private readonly senderLoop: MessageSenderLoop;
@@ -111,10 +113,17 @@ export class DeviceConnectionModel extends ChangeNotifier {
     const log = (line: string): void => this.log(line);
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- read lazily by the message handling
     const model = this;
+    this.greetingLimit = new GreetingLimit({
+      limitMs: this.settings.greetingLimitMs,
+      timers: this.timers,
+      isGreeted: (socket) => this.socketDevices.has(socket),
+      log,
+    });
     this.tcp = new TcpServer({
       host: this.settings.tcpHost,
       port: this.settings.tcpPort,
       log,
+      onAccepted: (socket) => this.greetingLimit.watch(socket),
       onData: (socket, chunk) => this.onSocketData(socket, chunk),
       onClosed: (socket) => this.onSocketClosed(socket),
     });
@@ -294,6 +303,7 @@ export class DeviceConnectionModel extends ChangeNotifier {
     this.handlerLoop.stop();
     this.senderLoop.stop();
     this.udp.close();
+    this.greetingLimit.clear();
     await this.ready.catch(() => undefined);
     await this.tcp.close();
   }
@@ -559,6 +569,7 @@ export class DeviceConnectionModel extends ChangeNotifier {
     this.handlerLoop.pendingBuffers.delete(
       `${socket.remoteAddress ?? 'null'}:${socket.remotePort ?? 'null'}`,
     );
+    this.greetingLimit.forget(socket);
     const device = this.socketDevices.get(socket);
     this.socketDevices.delete(socket);
     if (device) this.disconnects.add(device);
@@ -634,6 +645,7 @@ interface ConnectionSettings {
   discoveryTcpPort: number | undefined;
   livenessIntervalMs: number;
   silenceLimitSeconds: number;
+  greetingLimitMs: number;
   stateSyncIntervalMs: number;
   blePauseMs: number;
   logLimit: number;
@@ -650,6 +662,7 @@ function settingsOf(options: DeviceConnectionModelOptions): ConnectionSettings {
     discoveryTcpPort: options.discoveryTcpPort,
     livenessIntervalMs: options.livenessIntervalMs ?? d.livenessIntervalMs,
     silenceLimitSeconds: options.silenceLimitSeconds ?? d.silenceLimitSeconds,
+    greetingLimitMs: options.greetingLimitMs ?? d.greetingLimitMs,
     stateSyncIntervalMs: options.stateSyncIntervalMs ?? d.stateSyncIntervalMs,
     blePauseMs: options.blePauseMs ?? d.blePauseMs,
     logLimit: options.logLimit ?? d.logLimit,

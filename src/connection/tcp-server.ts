@@ -5,6 +5,8 @@ export interface TcpServerOptions {
   host: string;
   port: number;
   log: (line: string) => void;
+  /** A connection was accepted. */
+  onAccepted?: (socket: Socket) => void;
   /** One chunk of bytes from a connection. */
   onData: (socket: Socket, chunk: Uint8Array) => void;
   /** The connection ended, failed or was destroyed; called once per connection. */
@@ -87,5 +89,6 @@ export class TcpServer {
       log(`[tcp](${route}) xxxx connection closed`);
       finish();
     });
+    this.options.onAccepted?.(socket);
   }
 }
