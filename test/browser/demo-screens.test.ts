@@ -1,16 +1,17 @@
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { parseCommandLine } from '../../src/host/config/parse-config';
 import { startDemo, type RunningDemo } from '../../src/host/demo-run';
-import { buildWebUi, launchChromium, PHONE, removeWebUi, TABLET } from './harness';
+import { useBrowser } from './browser-session';
+import { agreeBeforehand, buildWebUi, PHONE, TABLET } from './harness';
 
 /** Set VARELO_SCREENSHOTS_DIR=docs/screenshots to refresh the README's pictures. */
 const SHOTS = process.env.VARELO_SCREENSHOTS_DIR ?? join(tmpdir(), 'varelo-zivi-shots');
 
-let browser: Browser;
+const session = useBrowser();
 let demo: RunningDemo;
 let dataDir: string;
 
@@ -25,12 +26,7 @@ beforeAll(async () => {
     {},
   );
   if (parsed.kind !== 'run') throw new Error('expected a run configuration');
-  const [webRoot, launched] = await Promise.all([
-    buildWebUi(),
-    launchChromium(),
-    mkdir(SHOTS, { recursive: true }),
-  ]);
-  browser = launched;
+  const [webRoot] = await Promise.all([buildWebUi(), mkdir(SHOTS, { recursive: true })]);
   demo = await startDemo({ lights: 6, config: parsed.config, stagePort: 0, webRoot, log: () => undefined });
   await vi.waitFor(
     () => {
@@ -41,16 +37,13 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await browser?.close();
   await demo?.close();
   await rm(dataDir, { recursive: true, force: true });
-  await removeWebUi();
 });
 
 async function open(path: string, viewport: { width: number; height: number }): Promise<Page> {
-  const context = await browser.newContext({ viewport, locale: 'en-US', deviceScaleFactor: 1 });
-  await context.addInitScript(() => window.localStorage.setItem('privacy_agree', 'true'));
-  const page = await context.newPage();
+  const page = await session.open({ viewport });
+  await agreeBeforehand(page);
   await page.goto(new URL(path, demo.host.url).href);
   return page;
 }
@@ -65,7 +58,6 @@ describe('the demo in the browser', () => {
     await page.waitForTimeout(800);
     expect(new URL(page.url()).pathname).toBe(path);
     await page.screenshot({ path: join(SHOTS, `demo-${name}.png`) });
-    await page.context().close();
   });
 
   it('the stage shows every simulated light', async () => {
@@ -73,6 +65,5 @@ describe('the demo in the browser', () => {
     await expect.poll(() => page.getByText('Mesh Panel 1').count()).toBeGreaterThan(0);
     await page.waitForTimeout(500);
     await page.screenshot({ path: join(SHOTS, 'demo-stage.png') });
-    await page.context().close();
   });
 });

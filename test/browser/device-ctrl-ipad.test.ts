@@ -1,37 +1,27 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { VareloMessage } from '../../src/protocol/varelo-message';
-import { connectLight, groupOf, openWifi, type BenchLight } from '../web/device-ctrl/light-bench';
-import { launchChromium, openPage, removeWebUi, startTestHost, TABLET, type TestHost } from './harness';
+import { useBrowser, useTestHost } from './browser-session';
+import { TABLET } from './harness';
+import { connectLight, groupOf, openWifi, type BenchLight } from './wifi-steps';
 
-let testHost: TestHost;
-let browser: Browser;
-let context: BrowserContext | undefined;
+const testHost = useTestHost('file');
+const session = useBrowser();
 const lights: BenchLight[] = [];
 
-beforeAll(async () => {
-  [testHost, browser] = await Promise.all([startTestHost(), launchChromium()]);
+beforeAll(() => {
   // Nothing under control when the tablet screen first opens.
   testHost.host.models.connection.setControlingDevice(undefined);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await testHost?.close();
-  await removeWebUi();
-});
-
 afterEach(async () => {
-  await context?.close();
-  context = undefined;
   for (const bench of lights.splice(0)) await bench.light.stop();
 });
 
 async function openTablet(): Promise<Page> {
-  const opened = await openPage(browser, { viewport: TABLET });
-  context = opened.context;
-  await openWifi(opened.page, testHost.url);
-  return opened.page;
+  const page = await session.open({ viewport: TABLET });
+  await openWifi(page, testHost.url);
+  return page;
 }
 
 const code = (message: VareloMessage) => message.command;

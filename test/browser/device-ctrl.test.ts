@@ -1,28 +1,16 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import { LIGHT_PROFILES } from '../../src/sim/light-profiles';
 import { VareloMessage } from '../../src/protocol/varelo-message';
-import { connectLight, groupOf, openWifi, type BenchLight } from '../web/device-ctrl/light-bench';
-import { launchChromium, openPage, PHONE, removeWebUi, startTestHost, type TestHost } from './harness';
+import { useBrowser, useTestHost } from './browser-session';
+import { PHONE } from './harness';
+import { connectLight, groupOf, openControl, type BenchLight } from './wifi-steps';
 
-let testHost: TestHost;
-let browser: Browser;
-let context: BrowserContext | undefined;
+const testHost = useTestHost('file');
+const session = useBrowser();
 const lights: BenchLight[] = [];
 
-beforeAll(async () => {
-  [testHost, browser] = await Promise.all([startTestHost(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await testHost?.close();
-  await removeWebUi();
-});
-
 afterEach(async () => {
-  await context?.close();
-  context = undefined;
   for (const bench of lights.splice(0)) await bench.light.stop();
   const groups = testHost.host.models.groups;
   for (const group of groups.deviceGroups) await groups.deleteDeviceGruop(group.id!);
@@ -36,11 +24,8 @@ async function bench(model: Parameters<typeof connectLight>[1], name: string): P
 
 /** A person on a phone opens the app, picks WiFi and taps the light's control button. */
 async function openLight(light: BenchLight): Promise<Page> {
-  const opened = await openPage(browser, { viewport: PHONE });
-  context = opened.context;
-  const page = opened.page;
-  await openWifi(page, testHost.url);
-  await page.getByRole('button', { name: `Control ${light.name}` }).click();
+  const page = await session.open({ viewport: PHONE });
+  await openControl(page, testHost.url, light.name);
   await page.getByRole('tablist').waitFor();
   return page;
 }

@@ -1,6 +1,5 @@
-import { mkdir } from 'node:fs/promises';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DeviceDao } from '../../src/data/dao/device-dao';
 import { DeviceDeviceGroupDao } from '../../src/data/dao/device-device-group-dao';
 import { DeviceGroupDao } from '../../src/data/dao/device-group-dao';
@@ -9,72 +8,29 @@ import { Device } from '../../src/entity/device';
 import { DeviceDeviceGroup } from '../../src/entity/device-device-group';
 import { DeviceGroup } from '../../src/entity/device-group';
 import { OutgoingCommand } from '../../src/protocol/message-codes';
-import { LIGHT_PROFILES } from '../../src/sim/light-profiles';
-import { VirtualLight } from '../../src/sim/virtual-light';
-import {
-  launchChromium,
-  openPage,
-  PHONE,
-  removeWebUi,
-  startTestHost,
-  TABLET,
-  type TestHost,
-} from './harness';
+import { useBrowser, useTestHost } from './browser-session';
+import { PHONE, screenshot, TABLET } from './harness';
+import { connectLight, openWifi, type BenchLight } from './wifi-steps';
 
-let browser: Browser;
-let testHost: TestHost;
-let context: BrowserContext | undefined;
-const lights: VirtualLight[] = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await removeWebUi();
-});
-
-beforeEach(async () => {
-  testHost = await startTestHost();
-});
+const testHost = useTestHost('test');
+const session = useBrowser();
+const lights: BenchLight[] = [];
 
 afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  for (const light of lights.splice(0)) await light.stop();
-  await testHost?.close();
+  for (const bench of lights.splice(0)) await bench.light.stop();
 });
 
-/** A WiFi light on the host's TCP port; resolves with its stored id once it has identified itself. */
-async function connectLight(
-  index: number,
-  name = `Spot ${index}`,
-): Promise<{ light: VirtualLight; id: number }> {
-  const light = new VirtualLight({
-    profile: { ...LIGHT_PROFILES['rgb-classic'], name, key: Uint8Array.of(0x0a, 0, 0, 0, 0, index) },
-  });
-  lights.push(light);
-  await light.connect('127.0.0.1', testHost.host.models.connection.tcpPort!);
-  const id = await vi.waitFor(
-    () => {
-      const device = testHost.host.models.connection.connectedDevices.find((d) => d.name === name);
-      if (device?.id === undefined) throw new Error(`${name} has not identified itself yet`);
-      return device.id;
-    },
-    { timeout: 5000 },
-  );
-  return { light, id };
+/** A WiFi light named after its number unless named otherwise, identified to the host. */
+async function connectSpot(index: number, name = `Spot ${index}`): Promise<BenchLight> {
+  const bench = await connectLight(testHost.host, 'rgb-classic', name);
+  lights.push(bench);
+  return bench;
 }
 
 /** The group screen after the home screen's WiFi card, with consent given before. */
 async function openGroupScreen(viewport: { width: number; height: number } = PHONE): Promise<Page> {
-  const opened = await openPage(browser, { viewport });
-  context = opened.context;
-  const page = opened.page;
-  await page.addInitScript(() => window.localStorage.setItem('privacy_agree', 'true'));
-  await page.goto(testHost.url);
-  await page.getByRole('button', { name: 'WiFi' }).click();
+  const page = await session.open({ viewport });
+  await openWifi(page, testHost.url);
   await page.getByText('Scene1').waitFor();
   return page;
 }
@@ -111,8 +67,8 @@ async function offeredInList(page: Page, group: string): Promise<string[]> {
 
 describe('device group screen against a real host', () => {
   it('adds GROUP A, adds a light from the device list, renames it, and switches the group off for every member', async () => {
-    const spot1 = await connectLight(1);
-    const spot2 = await connectLight(2);
+    const spot1 = await connectSpot(1);
+    const spot2 = await connectSpot(2);
     const page = await openGroupScreen();
 
     await addGroup(page, 'GROUP A');
@@ -166,8 +122,8 @@ describe('device group screen against a real host', () => {
   });
 
   it('offers a light in a group of another scene, not one in a group of the current scene', async () => {
-    await connectLight(1);
-    await connectLight(2);
+    await connectSpot(1);
+    await connectSpot(2);
     const page = await openGroupScreen();
     await addGroup(page, 'GROUP A');
     await addLightToGroup(page, 'GROUP A', 'Spot 1');
@@ -188,9 +144,9 @@ describe('device group screen against a real host', () => {
 describe('screenshots', () => {
   /** Three groups in scene 1: two lights (one offline, one with a long name), none, and one. */
   async function stage(): Promise<void> {
-    const key = await connectLight(1, 'Key Light');
-    const rim = await connectLight(2, 'Back Left Rim Light Tube');
-    const fill = await connectLight(3, 'Fill');
+    const key = await connectSpot(1, 'Key Light');
+    const rim = await connectSpot(2, 'Back Left Rim Light Tube');
+    const fill = await connectSpot(3, 'Fill');
     const offline = await DeviceDao.instance.upsert(new Device(0, 'Spare Panel', '0A:00:00:00:00:09'));
     const groups = await Promise.all(
       ['GROUP A', 'GROUP B', 'GROUP C'].map((name) =>
@@ -223,8 +179,7 @@ describe('screenshots', () => {
       const pane = await page.locator('.zv-device-group-ipad').boundingBox();
       expect(pane?.width).toBe(360);
     }
-    await mkdir('/tmp/shots', { recursive: true });
-    await page.screenshot({ path: `/tmp/shots/device-group-${name}.png` });
+    await screenshot(page, `device-group-${name}`);
     // Only names that do not fit scroll; the tablet's name column is narrower.
     const scrolling = await page
       .locator('.zv-marquee[data-scrolling="true"] .zv-marquee-text:not(.zv-marquee-copy)')

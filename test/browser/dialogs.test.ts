@@ -1,30 +1,23 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, openPage, startFixtureServer, type FixtureServer } from './harness';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { useBrowser } from './browser-session';
+import { startFixtureServer, type FixtureServer } from './harness';
 
+const session = useBrowser();
 let fixtures: FixtureServer;
-let browser: Browser;
-let context: BrowserContext | undefined;
 
 beforeAll(async () => {
-  [fixtures, browser] = await Promise.all([startFixtureServer(), launchChromium()]);
+  fixtures = await startFixtureServer();
 });
 
 afterAll(async () => {
-  await browser?.close();
   await fixtures?.close();
 });
 
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
 async function open(query = '', locale = 'en-US'): Promise<Page> {
-  const opened = await openPage(browser, { locale });
-  context = opened.context;
-  await opened.page.goto(fixtures.dialogsUrl + query);
-  return opened.page;
+  const page = await session.open({ locale });
+  await page.goto(fixtures.dialogsUrl + query);
+  return page;
 }
 
 const result = (page: Page) => page.locator('output').evaluate((el) => el.textContent);

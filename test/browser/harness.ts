@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -8,7 +8,8 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { startHost, type RunningHost, type StartHostOptions } from '../../src/host/host';
+import type { StartHostOptions } from '../../src/host/host';
+import { startTestHost as startLoopbackHost, type HostFixture } from '../host/support/host-fixture';
 
 const WEB_CONFIG = fileURLToPath(new URL('../../web/vite.config.ts', import.meta.url));
 const FIXTURES = fileURLToPath(new URL('./fixtures/', import.meta.url));
@@ -48,50 +49,46 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: CHROMIUM_PATH, headless: true, args: CHROMIUM_ARGS });
 }
 
-export interface TestHost {
-  readonly host: RunningHost;
+export interface TestHost extends HostFixture {
   readonly url: string;
-  close(): Promise<void>;
 }
 
-/** A real host on loopback with random ports, a fresh data folder and the freshly built UI. */
+/**
+ * A real host on loopback with random ports and a fresh data folder, serving the freshly built UI
+ * unless another web root is given.
+ */
 export async function startTestHost(options: StartHostOptions = {}): Promise<TestHost> {
-  const webRoot = await buildWebUi();
-  const dataDir = await mkdtemp(join(tmpdir(), 'varelo-zivi-data-'));
-  const host = await startHost({
-    webRoot,
-    dataDir,
-    bind: '127.0.0.1',
-    address: '127.0.0.1',
-    httpPort: 0,
-    tcpPort: 0,
-    udpPort: 0,
-    log: () => undefined,
-    ...options,
-  });
-  return {
-    host,
-    url: host.url,
-    close: async () => {
-      await host.close();
-      await rm(dataDir, { recursive: true, force: true });
-    },
-  };
+  const fixture = await startLoopbackHost({ ...options, webRoot: options.webRoot ?? (await buildWebUi()) });
+  return { ...fixture, url: fixture.host.url };
 }
 
 export interface PageOptions {
   readonly viewport?: { width: number; height: number };
   readonly locale?: string;
+  readonly hasTouch?: boolean;
 }
 
 /** A new browser profile (empty storage) with one page. */
 export async function openPage(
   browser: Browser,
-  { viewport = PHONE, locale = 'en-US' }: PageOptions = {},
+  { viewport = PHONE, locale = 'en-US', hasTouch }: PageOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport, locale, deviceScaleFactor: 1 });
+  const context = await browser.newContext({ viewport, locale, deviceScaleFactor: 1, hasTouch });
   const page = await context.newPage();
   return { context, page };
+}
+
+/** Consent given before: the app goes straight on to the screen asked for. */
+export async function agreeBeforehand(page: Page): Promise<void> {
+  await page.addInitScript(() => window.localStorage.setItem('privacy_agree', 'true'));
+}
+
+/** Where the browser tests leave their screenshots. */
+export const SHOTS_DIR = '/tmp/shots';
+
+export async function screenshot(page: Page, name: string, { fullPage = false } = {}): Promise<void> {
+  await mkdir(SHOTS_DIR, { recursive: true });
+  await page.screenshot({ path: join(SHOTS_DIR, `${name}.png`), fullPage });
 }
 
 /** Removes the temporary UI build of this process. */
@@ -114,17 +111,30 @@ export interface FixtureServer {
   close(): Promise<void>;
 }
 
-/** Builds the fixture pages (test/browser/fixtures) and serves them on loopback. */
-export async function startFixtureServer(): Promise<FixtureServer> {
+/**
+ * Builds the fixture pages under `root` (its index.html, or the page given) into a temporary
+ * folder of their own, and resolves with that folder.
+ */
+export async function buildFixturePages(root: string, page?: string): Promise<string> {
   const outDir = await mkdtemp(join(tmpdir(), 'varelo-zivi-fixtures-'));
   await build({
     configFile: false,
-    root: FIXTURES,
+    root,
     base: '/',
     logLevel: 'warn',
     plugins: [react()],
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(FIXTURES, 'dialogs.html') } },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rollupOptions: page === undefined ? undefined : { input: join(root, page) },
+    },
   });
+  return outDir;
+}
+
+/** Builds the fixture pages (test/browser/fixtures) and serves them on loopback. */
+export async function startFixtureServer(): Promise<FixtureServer> {
+  const outDir = await buildFixturePages(FIXTURES, 'dialogs.html');
   const server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://fixture.invalid').pathname;
     const file = normalize(join(outDir, decodeURIComponent(path)));

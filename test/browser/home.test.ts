@@ -1,40 +1,15 @@
-import { mkdir } from 'node:fs/promises';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchChromium,
-  openPage,
-  PHONE,
-  removeWebUi,
-  startTestHost,
-  TABLET,
-  type TestHost,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useBrowser, useTestHost } from './browser-session';
+import { PHONE, screenshot, TABLET, type PageOptions } from './harness';
 
-let testHost: TestHost;
-let browser: Browser;
-let context: BrowserContext | undefined;
+const testHost = useTestHost('file');
+const session = useBrowser();
 
-beforeAll(async () => {
-  [testHost, browser] = await Promise.all([startTestHost(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await testHost?.close();
-  await removeWebUi();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-async function open(options: Parameters<typeof openPage>[1] = {}): Promise<Page> {
-  const opened = await openPage(browser, options);
-  context = opened.context;
-  await opened.page.goto(testHost.url);
-  return opened.page;
+async function open(options: PageOptions = {}): Promise<Page> {
+  const page = await session.open(options);
+  await page.goto(testHost.url);
+  return page;
 }
 
 const consent = (page: Page, name = 'Privacy Policy') => page.getByRole('dialog', { name });
@@ -143,8 +118,7 @@ describe('home screen in the browser', () => {
   ])('screenshot of the %s home screen', async (name, viewport) => {
     const page = await open({ viewport });
     await refuse(page);
-    await mkdir('/tmp/shots', { recursive: true });
-    await page.screenshot({ path: `/tmp/shots/home-${name}.png` });
+    await screenshot(page, `home-${name}`);
     const cards = await page.getByRole('button', { name: /^(WiFi|Bluetooth)$/ }).all();
     const [wifi, bluetooth] = await Promise.all(cards.map((card) => card.boundingBox()));
     if (!wifi || !bluetooth) throw new Error('cards not laid out');

@@ -1,15 +1,15 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../../src/host/host';
-import { buildWebUi, launchChromium, PHONE, removeWebUi } from './harness';
+import { useBrowser } from './browser-session';
+import { agreeBeforehand, buildWebUi, PHONE } from './harness';
 
 const NOTICE = 'Connection to the controller lost. Reconnecting…';
 
-let browser: Browser;
-let context: BrowserContext | undefined;
+const session = useBrowser();
 let dataDir: string;
 let webRoot: string;
 let host: RunningHost | undefined;
@@ -30,23 +30,18 @@ async function startOn(port: number): Promise<RunningHost> {
 
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'varelo-zivi-offline-'));
-  [webRoot, browser] = await Promise.all([buildWebUi(), launchChromium()]);
+  webRoot = await buildWebUi();
   host = await startOn(0);
 });
 
 afterAll(async () => {
-  await context?.close();
-  await browser?.close();
   await host?.close();
   await rm(dataDir, { recursive: true, force: true });
-  await removeWebUi();
 });
 
 async function openControlled(url: string): Promise<Page> {
-  context = await browser.newContext({ viewport: PHONE, locale: 'en-US', deviceScaleFactor: 1 });
-  // Consent was given before, so the app goes straight on to the screen asked for.
-  await context.addInitScript(() => window.localStorage.setItem('privacy_agree', 'true'));
-  const page = await context.newPage();
+  const page = await session.open({ viewport: PHONE });
+  await agreeBeforehand(page);
   await page.goto(url);
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;

@@ -1,31 +1,25 @@
 import { createSocket } from 'node:dgram';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FakeHostPlatform } from '../../src/host/platform/fake-host-platform';
 import { Analytics } from '../../src/services/analytics';
 import { EspTouch } from '../../src/services/esptouch';
 import { EspTouchEndpoint } from '../../src/services/esptouch-endpoint';
 import { EspTouchReceiver, type EspTouchProvisioned } from '../../src/sim/esptouch-receiver';
-import { launchChromium, openPage, PHONE, TABLET } from './harness';
-import {
-  openFixture,
-  removePairingFixture,
-  screenshot,
-  startPairingHost,
-  type PairingHost,
-} from './pairing-support';
+import { useBrowser } from './browser-session';
+import { PHONE, screenshot, TABLET, type TestHost } from './harness';
+import { openFixture, removePairingFixture, startPairingHost } from './pairing-support';
 
 const PASSWORD = 'north-stage-42';
 
-let pairing: PairingHost;
+const session = useBrowser();
+let pairing: TestHost;
 let receiver: EspTouchReceiver;
 let endpoint: EspTouchEndpoint;
 let platform: FakeHostPlatform;
 let espTouch: EspTouch;
 const bridgeLogs: string[] = [];
 const learnt: EspTouchProvisioned[] = [];
-let browser: Browser;
-let context: BrowserContext | undefined;
 
 async function freeUdpPort(): Promise<number> {
   const socket = createSocket('udp4');
@@ -61,11 +55,10 @@ beforeAll(async () => {
   });
   platform = new FakeHostPlatform();
   espTouch = new EspTouch({ endpoint, log: (line) => bridgeLogs.push(line), analytics: new Analytics() });
-  [pairing, browser] = await Promise.all([startPairingHost({ espTouch, platform }), launchChromium()]);
+  pairing = await startPairingHost({ espTouch, platform });
 });
 
 afterAll(async () => {
-  await browser?.close();
   await endpoint?.close();
   await receiver?.close();
   await pairing?.close();
@@ -76,17 +69,13 @@ afterEach(async () => {
   await endpoint.close();
   receiver.reset();
   platform.reset();
-  await context?.close();
-  context = undefined;
 });
 
 async function openProvisioning(
   viewport: { width: number; height: number },
   query: Record<string, string | number> = {},
 ): Promise<{ page: Page; dialog: Locator }> {
-  const opened = await openPage(browser, { viewport });
-  context = opened.context;
-  const page = opened.page;
+  const page = await session.open({ viewport });
   await openFixture(page, pairing.host.url, { layout: viewport === TABLET ? 'tablet' : 'phone', ...query });
   await page.getByRole('button', { name: 'Open provisioning' }).click();
   const dialog = page.getByRole('dialog', { name: 'Device Pair' });

@@ -1,5 +1,5 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DeviceDeviceGroupDao } from '../../src/data/dao/device-device-group-dao';
 import { DeviceGroup } from '../../src/entity/device-group';
 import { FakeHostPlatform } from '../../src/host/platform/fake-host-platform';
@@ -9,15 +9,9 @@ import { createEndpointPair } from '../../src/services/endpoint-pair';
 import { FeasyBleMesh } from '../../src/services/feasy-ble-mesh';
 import { createProfile } from '../../src/sim/light-profiles';
 import { VirtualMesh } from '../../src/sim/virtual-mesh';
-import { launchChromium, openPage, PHONE, TABLET } from './harness';
-import {
-  GatedMeshTimers,
-  openFixture,
-  removePairingFixture,
-  screenshot,
-  startPairingHost,
-  type PairingHost,
-} from './pairing-support';
+import { useBrowser } from './browser-session';
+import { PHONE, screenshot, TABLET, type TestHost } from './harness';
+import { GatedMeshTimers, openFixture, removePairingFixture, startPairingHost } from './pairing-support';
 
 /** The length of one binding step; only timers of this length wait for the test. */
 const BIND_STEP_MS = 4321;
@@ -29,12 +23,11 @@ const layouts = [
   { layout: 'tablet', viewport: TABLET, fresh: 'Fresh tube', spare: 'Spare tube', mac: '12:34:56:78:9A:03' },
 ] as const;
 
-let pairing: PairingHost;
+const session = useBrowser();
+let pairing: TestHost;
 let mesh: VirtualMesh;
 let timers: GatedMeshTimers;
 let groupId: number;
-let browser: Browser;
-let context: BrowserContext | undefined;
 
 beforeAll(async () => {
   timers = new GatedMeshTimers(BIND_STEP_MS);
@@ -57,10 +50,7 @@ beforeAll(async () => {
     log: () => undefined,
     analytics: new Analytics(),
   });
-  [pairing, browser] = await Promise.all([
-    startPairingHost({ feasyBleMesh, platform: new FakeHostPlatform() }),
-    launchChromium(),
-  ]);
+  pairing = await startPairingHost({ feasyBleMesh, platform: new FakeHostPlatform() });
   const { connection, groups } = pairing.host.models;
   connection.setConnectionType(ConnectType.bluetooth);
   groupId = await groups.upsertDeviceGroup(new DeviceGroup(1, 'GROUP A', 1));
@@ -68,22 +58,15 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await browser?.close();
   mesh?.close();
   await pairing?.close();
   await removePairingFixture();
 });
 
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
 async function open(viewport: { width: number; height: number }, layout: string): Promise<Page> {
-  const opened = await openPage(browser, { viewport });
-  context = opened.context;
-  await openFixture(opened.page, pairing.host.url, { layout, group: groupId });
-  return opened.page;
+  const page = await session.open({ viewport });
+  await openFixture(page, pairing.host.url, { layout, group: groupId });
+  return page;
 }
 
 const isDisabled = (button: Locator) => button.evaluate((el) => (el as HTMLButtonElement).disabled);

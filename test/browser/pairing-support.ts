@@ -1,32 +1,17 @@
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rm } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
-import { startHost, type RunningHost, type StartHostOptions } from '../../src/host/host';
+import type { StartHostOptions } from '../../src/host/host';
 import type { MeshTimers } from '../../src/sim/virtual-mesh-timers';
+import { buildFixturePages, startTestHost, type TestHost } from './harness';
 
 const FIXTURE = fileURLToPath(new URL('./pairing-fixture/', import.meta.url));
-export const SHOTS_DIR = '/tmp/shots';
 
 let built: Promise<string> | undefined;
 
 /** Builds the pairing fixture page once per test process, into a folder of its own. */
 export function buildPairingFixture(): Promise<string> {
-  built ??= (async () => {
-    const outDir = await mkdtemp(join(tmpdir(), 'varelo-zivi-pairing-'));
-    await build({
-      configFile: false,
-      root: FIXTURE,
-      base: '/',
-      logLevel: 'warn',
-      plugins: [react()],
-      build: { outDir, emptyOutDir: true },
-    });
-    return outDir;
-  })();
+  built ??= buildFixturePages(FIXTURE);
   return built;
 }
 
@@ -37,37 +22,9 @@ export async function removePairingFixture(): Promise<void> {
   await rm(dir, { recursive: true, force: true });
 }
 
-export interface PairingHost {
-  readonly host: RunningHost;
-  readonly logs: string[];
-  close(): Promise<void>;
-}
-
 /** A real host on loopback serving the fixture page as its web UI, with a fresh data folder. */
-export async function startPairingHost(options: StartHostOptions): Promise<PairingHost> {
-  const webRoot = await buildPairingFixture();
-  const dataDir = await mkdtemp(join(tmpdir(), 'varelo-zivi-data-'));
-  const logs: string[] = [];
-  const host = await startHost({
-    webRoot,
-    dataDir,
-    bind: '127.0.0.1',
-    address: '127.0.0.1',
-    httpPort: 0,
-    tcpPort: 0,
-    udpPort: 0,
-    discoveryPort: 0,
-    log: (line) => logs.push(line),
-    ...options,
-  });
-  return {
-    host,
-    logs,
-    close: async () => {
-      await host.close();
-      await rm(dataDir, { recursive: true, force: true });
-    },
-  };
+export async function startPairingHost(options: StartHostOptions): Promise<TestHost> {
+  return startTestHost({ ...options, webRoot: await buildPairingFixture() });
 }
 
 /** Opens the fixture page and waits for the host's first snapshot. */
@@ -79,11 +36,6 @@ export async function openFixture(
   const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]));
   await page.goto(`${url}?${search}`);
   await page.locator('main[data-synced="true"]').waitFor();
-}
-
-export async function screenshot(page: Page, name: string): Promise<void> {
-  await mkdir(SHOTS_DIR, { recursive: true });
-  await page.screenshot({ path: join(SHOTS_DIR, `${name}.png`) });
 }
 
 interface Held {

@@ -1,81 +1,35 @@
-import { mkdir } from 'node:fs/promises';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeviceDeviceGroupDao } from '../../src/data/dao/device-device-group-dao';
-import { DeviceGroupDao } from '../../src/data/dao/device-group-dao';
-import { DeviceDeviceGroup } from '../../src/entity/device-device-group';
-import { DeviceGroup } from '../../src/entity/device-group';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OutgoingCommand as Cmd } from '../../src/protocol/message-codes';
 import { VareloMessage as M } from '../../src/protocol/varelo-message';
-import { LIGHT_PROFILES } from '../../src/sim/light-profiles';
-import { VirtualLight } from '../../src/sim/virtual-light';
-import {
-  launchChromium,
-  openPage,
-  PHONE,
-  removeWebUi,
-  startTestHost,
-  TABLET,
-  type TestHost,
-} from './harness';
+import type { LIGHT_PROFILES } from '../../src/sim/light-profiles';
+import type { VirtualLight } from '../../src/sim/virtual-light';
+import { useBrowser, useTestHost } from './browser-session';
+import { PHONE, screenshot as saveScreenshot, TABLET } from './harness';
+import { connectLight, openControl, storeInGroupA } from './wifi-steps';
 
-let browser: Browser;
-let testHost: TestHost;
-let context: BrowserContext | undefined;
+const testHost = useTestHost('test');
+const session = useBrowser();
 const lights: VirtualLight[] = [];
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await removeWebUi();
-});
-
-beforeEach(async () => {
-  testHost = await startTestHost();
-});
-
 afterEach(async () => {
-  await context?.close();
-  context = undefined;
   for (const light of lights.splice(0)) await light.stop();
-  await testHost?.close();
 });
 
 type Profile = keyof typeof LIGHT_PROFILES;
 
 /** A WiFi light in GROUP A of scene 1, identified to the host. */
-async function connectLight(profile: Profile, name: string): Promise<VirtualLight> {
-  const light = new VirtualLight({
-    profile: { ...LIGHT_PROFILES[profile], name, key: Uint8Array.of(0x0b, 0, 0, 0, 0, lights.length + 1) },
-  });
+async function lightInGroupA(profile: Profile, name: string): Promise<VirtualLight> {
+  const { light, id } = await connectLight(testHost.host, profile, name);
   lights.push(light);
-  await light.connect('127.0.0.1', testHost.host.models.connection.tcpPort!);
-  const id = await vi.waitFor(
-    () => {
-      const device = testHost.host.models.connection.connectedDevices.find((d) => d.name === name);
-      if (device?.id === undefined) throw new Error(`${name} has not identified itself yet`);
-      return device.id;
-    },
-    { timeout: 5000 },
-  );
-  const groupId = await DeviceGroupDao.instance.upsert(new DeviceGroup(0, 'GROUP A', 1));
-  await DeviceDeviceGroupDao.instance.upsert(new DeviceDeviceGroup({ deviceGroupId: groupId, deviceId: id }));
+  await storeInGroupA(id);
   return light;
 }
 
 /** The control screen of one light on the tab given (phone: through the group screen). */
-async function openControl(viewport: typeof PHONE | typeof TABLET, name: string, tab: string): Promise<Page> {
-  const opened = await openPage(browser, { viewport });
-  context = opened.context;
-  const page = opened.page;
-  await page.addInitScript(() => window.localStorage.setItem('privacy_agree', 'true'));
-  await page.goto(testHost.url);
-  await page.getByRole('button', { name: 'WiFi' }).click();
-  await page.getByRole('button', { name: `Control ${name}` }).click();
-  await page.getByRole('tab', { name: tab }).click();
+async function openTab(viewport: typeof PHONE | typeof TABLET, name: string, tab: string): Promise<Page> {
+  const page = await session.open({ viewport });
+  await openControl(page, testHost.url, name, tab);
   await expect.poll(() => testHost.host.models.connection.controlingDevice?.name).toBe(name);
   return page;
 }
@@ -88,15 +42,14 @@ const bytes = (messages: M[]) => messages.map((m) => [m.command, ...m.data]);
 const stored = () => testHost.host.models.connection.deviceState.toJson() as Record<string, number>;
 
 async function screenshot(page: Page, name: string): Promise<void> {
-  await mkdir('/tmp/shots', { recursive: true });
   await page.waitForTimeout(400);
-  await page.screenshot({ path: `/tmp/shots/${name}.png`, fullPage: true });
+  await saveScreenshot(page, name, { fullPage: true });
 }
 
 describe('RGBW page', () => {
   it('tablet: the first change of amber on an RGBACL light sends the other channels, then amber', async () => {
-    const light = await connectLight('rgbacl', 'Fresnel');
-    const page = await openControl(TABLET, 'Fresnel', 'RGBACL');
+    const light = await lightInGroupA('rgbacl', 'Fresnel');
+    const page = await openTab(TABLET, 'Fresnel', 'RGBACL');
     for (const label of ['INT', 'RED', 'GREEN', 'BLUE', 'AMBER', 'CYAN', 'LIME']) {
       await sliderOf(page, label).waitFor();
     }
@@ -140,8 +93,8 @@ describe('RGBW page', () => {
   });
 
   it('phone: an older light shows five plain 0–255 channels and a change reaches the light', async () => {
-    const light = await connectLight('rgb-classic', 'Tube');
-    const page = await openControl(PHONE, 'Tube', 'RGBW');
+    const light = await lightInGroupA('rgb-classic', 'Tube');
+    const page = await openTab(PHONE, 'Tube', 'RGBW');
     await sliderOf(page, 'WARM WHITE').waitFor();
     expect(await page.locator('.zv-slider').count()).toBe(5);
     const from = light.commands.length;
@@ -154,8 +107,8 @@ describe('RGBW page', () => {
 
 describe('FX page', () => {
   it('phone: the next arrow from Bar to Warning brings mode 6 down to 5 and the light takes it', async () => {
-    const light = await connectLight('rgb-classic', 'Tube');
-    const page = await openControl(PHONE, 'Tube', 'FX');
+    const light = await lightInGroupA('rgb-classic', 'Tube');
+    const page = await openTab(PHONE, 'Tube', 'FX');
     testHost.host.models.connection.updateDeviceState({ fx_scene: 10, fx_mode: 6 });
     await page.getByText('Bar', { exact: true }).waitFor();
     const from = light.commands.length;
@@ -176,8 +129,8 @@ describe('FX page', () => {
   });
 
   it('phone: TRIGGER makes SPEED read OFF; INT brings the stored speed back', async () => {
-    await connectLight('rgb-classic', 'Tube');
-    const page = await openControl(PHONE, 'Tube', 'FX');
+    await lightInGroupA('rgb-classic', 'Tube');
+    const page = await openTab(PHONE, 'Tube', 'FX');
     const speed = sliderOf(page, 'SPEED');
     await speed.waitFor();
     await page.getByRole('button', { name: 'TRIGGER' }).click();
@@ -187,8 +140,8 @@ describe('FX page', () => {
   });
 
   it('tablet: a tap on a scene in the strip sends the whole FX set, scene first for a new light', async () => {
-    const light = await connectLight('rgbww', 'Panel');
-    const page = await openControl(TABLET, 'Panel', 'FX');
+    const light = await lightInGroupA('rgbww', 'Panel');
+    const page = await openTab(TABLET, 'Panel', 'FX');
     await page.getByText('Explosion', { exact: true }).waitFor();
     const from = light.commands.length;
     await page.getByRole('img', { name: 'TV effect' }).click();
@@ -204,8 +157,8 @@ describe('FX page', () => {
     await vi.waitFor(() => expect(bytesSince(light, from).slice(0, 4)).toEqual(bytes(expected)));
   });
   it('tablet: a scroll that stops between scenes settles on the nearest one and chooses it', async () => {
-    await connectLight('rgbww', 'Panel');
-    const page = await openControl(TABLET, 'Panel', 'FX');
+    await lightInGroupA('rgbww', 'Panel');
+    const page = await openTab(TABLET, 'Panel', 'FX');
     const strip = page.getByRole('list', { name: 'Effect scenes' });
     await page.getByText('Explosion', { exact: true }).waitFor();
     // Items are 80 wide: 190 is nearer the third scene (160) than the fourth (240).
@@ -228,8 +181,8 @@ describe('Gel page', () => {
     expect(matching.length).toBeGreaterThan(1);
     const target = matching[1];
 
-    const light = await connectLight('rgb-classic', 'Tube');
-    const page = await openControl(PHONE, 'Tube', 'GEL');
+    const light = await lightInGroupA('rgb-classic', 'Tube');
+    const page = await openTab(PHONE, 'Tube', 'GEL');
     await page.locator('.zv-gel-brand').getByText(brands[0], { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Next brand' }).click();
     await page.locator('.zv-gel-brand').getByText(brands[1], { exact: true }).waitFor();
@@ -257,8 +210,8 @@ describe('Gel page', () => {
 
   it('tablet: the first INT change sends mode, brand and parameters, then INT; the next INT alone', async () => {
     const catalogue = await testHost.host.models.hsbDao.getAllHsb();
-    const light = await connectLight('rgb-classic', 'Tube');
-    const page = await openControl(TABLET, 'Tube', 'GEL');
+    const light = await lightInGroupA('rgb-classic', 'Tube');
+    const page = await openTab(TABLET, 'Tube', 'GEL');
     await page.getByRole('list', { name: 'Gels' }).waitFor();
     const state = stored();
     const gel = catalogue[state.gel_hsb];
@@ -289,8 +242,8 @@ describe('screenshots', () => {
     ['phone', PHONE],
     ['tablet', TABLET],
   ] as const)('%s layout of the RGBW, FX and gel pages', async (layout, viewport) => {
-    await connectLight('rgbacl', 'Fresnel A6 with a long name');
-    const page = await openControl(viewport, 'Fresnel A6 with a long name', 'FX');
+    await lightInGroupA('rgbacl', 'Fresnel A6 with a long name');
+    const page = await openTab(viewport, 'Fresnel A6 with a long name', 'FX');
     await page.getByText('Explosion', { exact: true }).waitFor();
     await screenshot(page, `fx-${layout}`);
     await page.getByRole('tab', { name: 'GEL' }).click();

@@ -1,39 +1,30 @@
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DeviceDeviceGroupDao } from '../../src/data/dao/device-device-group-dao';
-import { DeviceGroupDao } from '../../src/data/dao/device-group-dao';
-import { DeviceDeviceGroup } from '../../src/entity/device-device-group';
-import { DeviceGroup } from '../../src/entity/device-group';
 import { OutgoingCommand as Cmd } from '../../src/protocol/message-codes';
 import { FirmwareServer } from '../../src/sim/firmware-server';
-import { LIGHT_PROFILES } from '../../src/sim/light-profiles';
-import { VirtualLight } from '../../src/sim/virtual-light';
+import type { VirtualLight } from '../../src/sim/virtual-light';
 import {
   attachUpgradeReceiver,
   UpgradeReceiver,
   type UpgradeFaults,
 } from '../../src/sim/virtual-light-upgrade';
-import { launchChromium, PHONE, removeWebUi, startTestHost, TABLET, type TestHost } from './harness';
+import { useBrowser } from './browser-session';
+import { PHONE, screenshot, startTestHost, TABLET, type TestHost } from './harness';
+import { connectToHost, openControl, storeInGroupA, wifiLight } from './wifi-steps';
 
 const MODEL = 'VL-200';
 const NAME = 'Spot';
 /** Big enough for the progress to be seen moving: 300 fragments over WiFi. */
 const FILE_BYTES = 300 * 1024;
 
-let browser: Browser;
+const session = useBrowser();
 let server: FirmwareServer;
 let testHost: TestHost | undefined;
-let context: BrowserContext | undefined;
 let light: VirtualLight | undefined;
-let supportRoot: string;
 /** How far the host's clock runs ahead of the real one. */
 let clockAhead = 0;
 
 beforeAll(async () => {
-  browser = await launchChromium();
   server = await FirmwareServer.start();
   server.put(
     MODEL,
@@ -41,19 +32,13 @@ beforeAll(async () => {
     6,
     Uint8Array.from({ length: FILE_BYTES }, (_, i) => (i * 31 + 7) & 0xff),
   );
-  supportRoot = await mkdtemp(join(tmpdir(), 'varelo-update-'));
 });
 
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
-  await removeWebUi();
-  await rm(supportRoot, { recursive: true, force: true });
 });
 
 afterEach(async () => {
-  await context?.close();
-  context = undefined;
   await light?.stop();
   light = undefined;
   await testHost?.close();
@@ -70,34 +55,17 @@ async function rig(faults: UpgradeFaults = {}): Promise<{ host: TestHost; receiv
   testHost = host;
   const receiver = new UpgradeReceiver({ model: MODEL, versions: [5, 3], faults });
   receiver.expectFiles((await server.newest(MODEL)).values());
-  light = new VirtualLight({
-    profile: { ...LIGHT_PROFILES['rgb-spot'], name: NAME, key: Uint8Array.of(0x0d, 0, 0, 0, 0, 1) },
-  });
+  light = wifiLight('rgb-spot', NAME);
   attachUpgradeReceiver(light, receiver);
-  await light.connect('127.0.0.1', host.host.models.connection.tcpPort!);
-  const id = await vi.waitFor(
-    () => {
-      const device = host.host.models.connection.connectedDevices.find((d) => d.name === NAME);
-      if (device?.id === undefined) throw new Error('the light has not identified itself yet');
-      return device.id;
-    },
-    { timeout: 5000 },
-  );
-  const groupId = await DeviceGroupDao.instance.upsert(new DeviceGroup(0, 'GROUP A', 1));
-  await DeviceDeviceGroupDao.instance.upsert(new DeviceDeviceGroup({ deviceGroupId: groupId, deviceId: id }));
+  await storeInGroupA(await connectToHost(host.host, light));
   return { host, receiver };
 }
 
 /** The control screen of the light on its UPDATE tab, the browser's clock under the test's hand. */
 async function openUpdate(viewport: typeof PHONE | typeof TABLET): Promise<Page> {
-  context = await browser.newContext({ viewport, locale: 'en-US', deviceScaleFactor: 1 });
-  const page = await context.newPage();
+  const page = await session.open({ viewport });
   await page.clock.install();
-  await page.addInitScript(() => window.localStorage.setItem('privacy_agree', 'true'));
-  await page.goto(testHost!.url);
-  await page.getByRole('button', { name: 'WiFi' }).click();
-  await page.getByRole('button', { name: `Control ${NAME}` }).click();
-  await page.getByRole('tab', { name: 'UPDATE' }).click();
+  await openControl(page, testHost!.url, NAME, 'UPDATE');
   await panel(page).waitFor();
   return page;
 }
@@ -133,11 +101,6 @@ async function recordStatuses(page: Page): Promise<() => Promise<string[]>> {
     });
   });
   return () => page.evaluate(() => (window as unknown as { statuses: string[] }).statuses);
-}
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  await mkdir('/tmp/shots', { recursive: true });
-  await page.screenshot({ path: `/tmp/shots/${name}.png`, fullPage: true });
 }
 
 describe('firmware update page in the browser', () => {
@@ -183,7 +146,7 @@ describe('firmware update page in the browser', () => {
     const bar = panel(page).getByRole('progressbar', { name: 'Firmware A' });
     expect(await bar.getAttribute('aria-valuenow')).toBe('13');
     expect(await panel(page).getByRole('button', { name: 'Refresh' }).isEnabled()).toBe(false);
-    await screenshot(page, `update-${name}-in-progress`);
+    await screenshot(page, `update-${name}-in-progress`, { fullPage: true });
 
     await panel(page).getByRole('button', { name: 'Stop upgrade' }).click();
     await vi.waitFor(() => expect(received(Cmd.stopUpgrade)).toBe(1));
@@ -200,6 +163,6 @@ describe('firmware update page in the browser', () => {
     expect(host.host.models.connection.connectedDevices[0].firmwares[0].state).toBe('failed');
     expect(await panel(page).getByRole('button', { name: 'Upgrade' }).isEnabled()).toBe(true);
     expect(await panel(page).getByRole('button', { name: 'Refresh' }).isEnabled()).toBe(true);
-    await screenshot(page, `update-${name}-failed`);
+    await screenshot(page, `update-${name}-failed`, { fullPage: true });
   });
 });

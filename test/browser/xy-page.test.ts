@@ -1,66 +1,32 @@
-import { mkdir } from 'node:fs/promises';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeviceDeviceGroupDao } from '../../src/data/dao/device-device-group-dao';
-import { DeviceGroupDao } from '../../src/data/dao/device-group-dao';
-import { DeviceDeviceGroup } from '../../src/entity/device-device-group';
-import { DeviceGroup } from '../../src/entity/device-group';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OutgoingCommand as Cmd } from '../../src/protocol/message-codes';
-import { LIGHT_PROFILES } from '../../src/sim/light-profiles';
-import { VirtualLight } from '../../src/sim/virtual-light';
-import { launchChromium, PHONE, removeWebUi, startTestHost, type TestHost } from './harness';
+import type { VirtualLight } from '../../src/sim/virtual-light';
+import { useBrowser, useTestHost } from './browser-session';
+import { PHONE, screenshot } from './harness';
+import { connectLight, openControl, storeInGroupA } from './wifi-steps';
 
 const NAME = 'Spot';
-let browser: Browser;
-let testHost: TestHost;
-let context: BrowserContext | undefined;
+const testHost = useTestHost('test');
+const session = useBrowser();
 let light: VirtualLight | undefined;
 let lightId: number;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await removeWebUi();
-});
-
 beforeEach(async () => {
-  testHost = await startTestHost();
-  light = new VirtualLight({
-    profile: { ...LIGHT_PROFILES['rgb-spot'], name: NAME, key: Uint8Array.of(0x0c, 0, 0, 0, 0, 1) },
-  });
-  await light.connect('127.0.0.1', testHost.host.models.connection.tcpPort!);
-  const id = await vi.waitFor(
-    () => {
-      const device = testHost.host.models.connection.connectedDevices.find((d) => d.name === NAME);
-      if (device?.id === undefined) throw new Error('the light has not identified itself yet');
-      return device.id;
-    },
-    { timeout: 5000 },
-  );
-  lightId = id;
-  const groupId = await DeviceGroupDao.instance.upsert(new DeviceGroup(0, 'GROUP A', 1));
-  await DeviceDeviceGroupDao.instance.upsert(new DeviceDeviceGroup({ deviceGroupId: groupId, deviceId: id }));
+  const bench = await connectLight(testHost.host, 'rgb-spot', NAME);
+  light = bench.light;
+  lightId = bench.id;
+  await storeInGroupA(bench.id);
 });
 
 afterEach(async () => {
-  await context?.close();
-  context = undefined;
   await light?.stop();
-  await testHost?.close();
 });
 
 /** The phone control screen of the light on its XY tab, through the group screen. */
 async function openXy(hasTouch = false): Promise<Page> {
-  context = await browser.newContext({ viewport: PHONE, locale: 'en-US', deviceScaleFactor: 1, hasTouch });
-  const page = await context.newPage();
-  await page.addInitScript(() => window.localStorage.setItem('privacy_agree', 'true'));
-  await page.goto(testHost.url);
-  await page.getByRole('button', { name: 'WiFi' }).click();
-  await page.getByRole('button', { name: `Control ${NAME}` }).click();
-  await page.getByRole('tab', { name: 'XY' }).click();
+  const page = await session.open({ viewport: PHONE, hasTouch });
+  await openControl(page, testHost.url, NAME, 'XY');
   await chartOf(page).waitFor();
   await expect.poll(() => testHost.host.models.connection.currentTab).toBe('XY');
   return page;
@@ -139,7 +105,6 @@ describe('XY page in the browser', () => {
     const ring = await page.getByTestId('xy-marker').boundingBox();
     expect(ring!.x + ring!.width / 2).toBeCloseTo(b.x + (3127 / 7000) * b.width, 0);
     expect(ring!.y + ring!.height / 2).toBeCloseTo(b.y + (1 - 3290 / 7000) * b.height, 0);
-    await mkdir('/tmp/shots', { recursive: true });
     const increase = page
       .locator('.zv-slider')
       .filter({ hasText: 'Gamut' })
@@ -151,7 +116,7 @@ describe('XY page in the browser', () => {
       await page.getByRole('img', { name }).waitFor();
       expect(await sliderText(page, 'Gamut')).toBe(name);
       await page.waitForTimeout(200);
-      await page.screenshot({ path: `/tmp/shots/xy-phone-gamut-${gamut}.png`, fullPage: true });
+      await screenshot(page, `xy-phone-gamut-${gamut}`, { fullPage: true });
     }
     await expect.poll(() => light!.state.xy_gamut).toBe(3);
   });
