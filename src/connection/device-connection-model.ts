@@ -277,6 +277,9 @@ export class DeviceConnectionModel extends ChangeNotifier {
 
   /** Drops every greeted light of both transports; queued messages stay queued. */
   closeAllConnections(): void {
+    for (const device of [...this.socketDevices.values(), ...this.nodeDevices.values()]) {
+      this.firmwareUpgrade.releaseFiles(device);
+    }
     for (const socket of this.socketDevices.keys()) socket.destroy();
     this.socketDevices.clear();
     this.nodeDevices.clear();
@@ -306,6 +309,7 @@ export class DeviceConnectionModel extends ChangeNotifier {
     this.greetingLimit.clear();
     await this.ready.catch(() => undefined);
     await this.tcp.close();
+    await this.firmwareUpgrade.close();
   }
 
   // Choosing what is controlled.
@@ -572,7 +576,10 @@ export class DeviceConnectionModel extends ChangeNotifier {
     this.greetingLimit.forget(socket);
     const device = this.socketDevices.get(socket);
     this.socketDevices.delete(socket);
-    if (device) this.disconnects.add(device);
+    if (device) {
+      this.firmwareUpgrade.releaseFiles(device);
+      this.disconnects.add(device);
+    }
     this.notifyListeners();
   }
 
@@ -585,8 +592,10 @@ export class DeviceConnectionModel extends ChangeNotifier {
 
   private forgetNodes(addresses: readonly number[]): void {
     const gone = new Set(addresses);
-    for (const node of [...this.nodeDevices.keys()]) {
-      if (gone.has(node.meshAddress)) this.nodeDevices.delete(node);
+    for (const [node, device] of [...this.nodeDevices]) {
+      if (!gone.has(node.meshAddress)) continue;
+      this.nodeDevices.delete(node);
+      this.firmwareUpgrade.releaseFiles(device);
     }
     this.notifyListeners();
   }

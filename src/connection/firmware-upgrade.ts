@@ -157,7 +157,19 @@ export class FirmwareUpgrade implements FirmwareHandler {
   /** Asks the light to stop; its parts keep their state until its replies or the supervision change it. */
   stopDeviceUpgrade(deviceId: number): void {
     const device = this.findDevice(deviceId);
-    if (device) this.host.sendMessagesToDevice(device.id, [VareloMessage.stopUpgrade()]);
+    if (!device) return;
+    this.host.sendMessagesToDevice(device.id, [VareloMessage.stopUpgrade()]);
+    this.releaseFiles(device);
+  }
+
+  /** Closes the files held open for the light's parts (it is gone, or no longer sent to). */
+  releaseFiles(device: Device): void {
+    for (const firmware of device.firmwares) void this.files.release(firmware);
+  }
+
+  /** Closes every file held open. */
+  close(): Promise<void> {
+    return this.files.releaseAll();
   }
 
   /** Gives up the light's upgrade: every upgrading part fails. */
@@ -189,6 +201,7 @@ export class FirmwareUpgrade implements FirmwareHandler {
       this.log(`firmware inventory of ${device.name} ignored: model name is not UTF-8`);
       return;
     }
+    this.releaseFiles(device);
     device.firmwares = inventory.firmwares;
     this.host.notifyListeners();
     for (const firmware of inventory.firmwares) {
@@ -241,21 +254,25 @@ export class FirmwareUpgrade implements FirmwareHandler {
     if (!firmware) return;
     if (!accepted) {
       this.send(device, VareloMessage.stopUpgrade());
+      void this.files.release(firmware);
       this.host.notifyListeners();
       return;
     }
     const bytes = await this.nextFragment(device, firmware);
     if (!bytes) return;
-    this.send(
-      device,
-      bytes.length > 0 ? VareloMessage.sendUpgradeFragment(bytes) : VareloMessage.completeUpgrade(),
-    );
+    if (bytes.length > 0) {
+      this.send(device, VareloMessage.sendUpgradeFragment(bytes));
+    } else {
+      this.send(device, VareloMessage.completeUpgrade());
+      void this.files.release(firmware);
+    }
     this.host.notifyListeners();
   }
 
   private async onResult(device: Device, succeeded: boolean): Promise<void> {
     const firmware = this.currentPart(device);
     if (!firmware) return;
+    void this.files.release(firmware);
     if (!succeeded) {
       this.failUpgradingParts(device);
       this.host.notifyListeners();
@@ -275,6 +292,8 @@ export class FirmwareUpgrade implements FirmwareHandler {
   /** Downloads the part's file and sends `startUpgrade` with its flag. */
   private async startPart(device: Device, firmware: DeviceFirmware): Promise<void> {
     try {
+      // A file still open from an earlier attempt would go on reading what the download replaces.
+      await this.files.release(firmware);
       await this.files.download(firmware);
     } catch (error) {
       this.abandon(device, `download of ${firmware.firmwareUrl} failed: ${describe(error)}`);
@@ -320,7 +339,9 @@ export class FirmwareUpgrade implements FirmwareHandler {
 
   private failUpgradingParts(device: Device): void {
     for (const firmware of device.firmwares) {
-      if (firmware.state === UpgradeState.upgrading) firmware.state = UpgradeState.failed;
+      if (firmware.state !== UpgradeState.upgrading) continue;
+      firmware.state = UpgradeState.failed;
+      void this.files.release(firmware);
     }
   }
 

@@ -1,8 +1,19 @@
 import { ByteUtil } from '../protocol/byte-util';
+import { OutgoingCommand } from '../protocol/message-codes';
 import { VareloPacket } from '../protocol/varelo-packet';
 import type { VareloMessage } from '../protocol/varelo-message';
 import type { Messenger } from './messenger';
 import type { TimerHandle, Timers } from './timers';
+
+/** Bytes of a firmware fragment packet shown in its log line. */
+const FRAGMENT_LOG_BYTES = 16;
+
+/** The hex of a packet; a firmware fragment only by its start and length (the file is in the log once per byte otherwise). */
+function packetText(message: VareloMessage, packet: Uint8Array): string {
+  if (message.command !== OutgoingCommand.upgradeFragment) return ByteUtil.toHexString(packet);
+  const start = ByteUtil.toHexString(packet.subarray(0, FRAGMENT_LOG_BYTES));
+  return `${start} … (${packet.length} bytes)`;
+}
 
 /** A message waiting to be framed and sent to its destination. */
 export interface QueuedMessage {
@@ -83,7 +94,7 @@ export class MessageSenderLoop {
   private sendOne({ messenger, message }: QueuedMessage): void {
     try {
       const packet = VareloPacket.encode(message);
-      const line = `${messenger.logFlag} ---> ${ByteUtil.toHexString(packet)}`;
+      const line = `${messenger.logFlag} ---> ${packetText(message, packet)}`;
       this.options.log(line);
       this.options.appendLog(line);
       messenger.send(packet);

@@ -214,6 +214,22 @@ describe('FirmwareFiles', () => {
     expect(firmware.upgradeProgress).toBe('100%');
   });
 
+  it('reads fragments asked for together in turn from one open file, until released', async () => {
+    const store = files();
+    const firmware = upgradable(ConnectType.wifi);
+    await store.download(firmware);
+    const together = await Promise.all([store.getNextFragment(firmware), store.getNextFragment(firmware)]);
+    expect(together.map((f) => f.length)).toEqual([1024, 1024]);
+    expect(store.openCount).toBe(1);
+    await store.release(firmware);
+    expect(store.openCount).toBe(0);
+    // Released, the next fragment opens the file again and goes on where the part stands.
+    const rest = await drain(store, firmware);
+    expect(new Uint8Array([...together, ...rest].flatMap((f) => [...f]))).toEqual(bytesOf(2500));
+    await store.releaseAll();
+    expect(store.openCount).toBe(0);
+  });
+
   it('gives nothing before a download and after the last byte', async () => {
     const store = files();
     expect(await store.getNextFragment(part())).toEqual(new Uint8Array(0));

@@ -252,6 +252,38 @@ describe('firmware upgrade engine', () => {
       expect(h.device.firmwares.map((p) => p.versionFormat)).toEqual(['v6', 'v4']);
     });
 
+    it.each<[string, (h: Harness) => void | Promise<void>]>([
+      ['the upgrade completes', () => undefined],
+      ['the light refuses a fragment', (h) => void (h.receiver.faults.refuseFragment = 2)],
+      ['the light reports a failed part', (h) => void (h.receiver.faults.failResult = true)],
+    ])('holds no file open once %s', async (_name, arrange) => {
+      await h.inventory();
+      await arrange(h);
+      h.engine.startDeviceUpgrade(1);
+      await h.pump();
+      await Promise.resolve();
+      expect(h.engine.files.openCount).toBe(0);
+    });
+
+    it.each<[string, (h: Harness) => Promise<void>]>([
+      ['a new inventory replaces the parts', (h) => h.inventory()],
+      ['the upgrade is stopped', async (h) => h.engine.stopDeviceUpgrade(1)],
+      ['the upgrade is given up', async (h) => h.engine.forceStopDeviceUpdate(h.device)],
+      ['the light is gone', async (h) => h.engine.releaseFiles(h.device)],
+      ['the engine closes', (h) => h.engine.close()],
+    ])('closes the file of a part being sent when %s', async (_name, act) => {
+      await h.inventory();
+      h.engine.startDeviceUpgrade(1);
+      // Up to the first fragment reply: the file is open for the next one.
+      await h.receive(0x5b);
+      await h.receive(0x2b, [1]);
+      await h.receive(0x3b, [1]);
+      expect(h.engine.files.openCount).toBe(1);
+      await act(h);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(h.engine.files.openCount).toBe(0);
+    });
+
     it('sends 50-byte fragments over Bluetooth', async () => {
       h.connectionType = ConnectType.bluetooth;
       receiver.versions.splice(0, 2, 5, 4);

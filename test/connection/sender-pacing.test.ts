@@ -110,6 +110,36 @@ describe('sender loop', () => {
     loop.stop();
   });
 
+  it('logs a firmware fragment by its first 16 bytes and its length, any other packet in full', async () => {
+    const lines: string[] = [];
+    const socket: MessengerSocket = {
+      remoteAddress: '127.0.0.1',
+      remotePort: 5,
+      destroyed: false,
+      write: () => true,
+      destroy: () => undefined,
+    };
+    const loop = new MessageSenderLoop({
+      isPaced: () => false,
+      pauseMs: 100,
+      timers: new ManualTimers(),
+      log: () => undefined,
+      appendLog: (line) => lines.push(line),
+    });
+    const fragment = VareloMessage.sendUpgradeFragment(Uint8Array.from({ length: 1024 }, (_, i) => i));
+    const other = VareloMessage.cctInt(7);
+    loop.start();
+    for (const message of [fragment, other])
+      loop.enqueue({ messenger: Messenger.fromSocket(socket), message });
+    await flush();
+    const packet = VareloPacket.encode(fragment);
+    expect(lines).toEqual([
+      `[tcp](127.0.0.1:5) ---> ${ByteUtil.toHexString(packet.subarray(0, 16))} … (${packet.length} bytes)`,
+      `[tcp](127.0.0.1:5) ---> ${ByteUtil.toHexString(VareloPacket.encode(other))}`,
+    ]);
+    loop.stop();
+  });
+
   it('sends WiFi messages in one burst, strictly in queue order across destinations', async () => {
     const timers = new ManualTimers();
     fixture = await startConnection({ timers, clock: timers.clock });
