@@ -9,7 +9,7 @@ import { LIGHT_PROFILES } from '../../src/sim/light-profiles';
 import { VirtualLight } from '../../src/sim/virtual-light';
 import { startConnection, type ConnectionFixture } from './support/connection-fixture';
 import { ManualTimers } from './support/manual-timers';
-import { RecordingAnalytics } from './support/recording-analytics';
+import { RecordingAnalytics } from '../services/support/recording-analytics';
 
 interface Datagram {
   bytes: number[];

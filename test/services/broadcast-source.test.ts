@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BroadcastSource } from '../../src/services/broadcast-source';
-
-const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+import { settle } from './support/recording-channel';
 
 describe('BroadcastSource', () => {
   it('delivers after the adding code has finished, to every listener, in order', async () => {

@@ -1,34 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { Analytics, type AnalyticsEvent } from '../../src/services/analytics';
-import { createEndpointPair } from '../../src/services/endpoint-pair';
 import { EspTouch } from '../../src/services/esptouch';
-
-const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
-
-class RecordingAnalytics extends Analytics {
-  readonly events: AnalyticsEvent[] = [];
-  override async logEvent(event: AnalyticsEvent): Promise<void> {
-    this.events.push(event);
-  }
-}
+import { RecordingAnalytics } from './support/recording-analytics';
+import { recordingChannel, settle } from './support/recording-channel';
 
 function setup(answers: Record<string, unknown> = {}) {
-  const pair = createEndpointPair('esptouch');
-  const calls: [string, unknown][] = [];
-  pair.nativeSide.setHandler((method, args) => {
-    calls.push([method, args]);
-    return answers[method] ?? null;
-  });
+  const { pair, calls, fromNative } = recordingChannel('esptouch', answers);
   const lines: string[] = [];
   const analytics = new RecordingAnalytics();
   const espTouch = new EspTouch({ endpoint: pair.appSide, log: (line) => lines.push(line), analytics });
   const devices: string[] = [];
   espTouch.deviceStream.listen((address) => devices.push(address));
-  const fromNative = async (method: string, args: unknown): Promise<unknown> => {
-    const answer = await pair.nativeSide.invoke(method, args);
-    await settle();
-    return answer;
-  };
   return { espTouch, calls, lines, analytics, devices, fromNative };
 }
 

@@ -1,27 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { AdvertisingDevice } from '../../src/services/advertising-device';
-import { Analytics, type AnalyticsEvent } from '../../src/services/analytics';
 import { BleMeshNode } from '../../src/services/ble-mesh-node';
-import { createEndpointPair } from '../../src/services/endpoint-pair';
 import { FeasyBleMesh } from '../../src/services/feasy-ble-mesh';
-
-const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
-
-class RecordingAnalytics extends Analytics {
-  readonly events: AnalyticsEvent[] = [];
-  override async logEvent(event: AnalyticsEvent): Promise<void> {
-    this.events.push(event);
-  }
-}
+import { RecordingAnalytics } from './support/recording-analytics';
+import { recordingChannel, settle } from './support/recording-channel';
 
 /** The bridge on an in-process channel whose native side records calls and answers from a table. */
 function setup(answers: Record<string, unknown> = {}) {
-  const pair = createEndpointPair('mesh');
-  const calls: [string, unknown][] = [];
-  pair.nativeSide.setHandler((method, args) => {
-    calls.push([method, args]);
-    return answers[method] ?? null;
-  });
+  const { pair, calls, fromNative } = recordingChannel('mesh', answers);
   const lines: string[] = [];
   const analytics = new RecordingAnalytics();
   const mesh = new FeasyBleMesh({ endpoint: pair.appSide, log: (line) => lines.push(line), analytics });
@@ -30,12 +16,6 @@ function setup(answers: Record<string, unknown> = {}) {
   mesh.advertisingDevicesStreamCtr.listen((e) => events.advertising.push(e));
   mesh.disconnectedNodes.listen((e) => events.disconnected.push(e));
   mesh.customMessages.listen((e) => events.custom.push(e));
-  /** A call from the native side, with the app's answer once its events are out. */
-  const fromNative = async (method: string, args: unknown): Promise<unknown> => {
-    const answer = await pair.nativeSide.invoke(method, args);
-    await settle();
-    return answer;
-  };
   return { mesh, calls, lines, analytics, events, fromNative };
 }
 
