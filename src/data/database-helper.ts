@@ -38,9 +38,13 @@ export class DatabaseHelper {
     return DatabaseHelper._instance;
   }
 
-  /** Closes the kept database, if any, and starts a fresh shared instance (tests, host start). */
+  /**
+   * Closes the kept database, if any, and starts a fresh shared instance (tests, host start). An
+   * opening still under way is closed when it ends; `await DatabaseHelper.instance.close()` first
+   * to be sure nothing more touches the old folder.
+   */
   static reset(options: DatabaseHelperOptions = {}): DatabaseHelper {
-    DatabaseHelper._instance?.close();
+    void DatabaseHelper._instance?.close();
     DatabaseHelper._instance = new DatabaseHelper(options);
     return DatabaseHelper._instance;
   }
@@ -48,6 +52,7 @@ export class DatabaseHelper {
   private options: ResolvedOptions | undefined;
   private kept: Database | undefined;
   private opening: Promise<Database> | undefined;
+  private closed = false;
 
   private constructor(options?: DatabaseHelperOptions) {
     if (options) this.options = resolveOptions(options);
@@ -68,6 +73,7 @@ export class DatabaseHelper {
    * nothing, so the next call tries again.
    */
   get database(): Promise<Database> {
+    if (this.closed) return Promise.reject(new Error('the database is closed'));
     if (this.kept) return Promise.resolve(this.kept);
     this.opening ??= this.initDatabase().then(
       (db) => {
@@ -87,6 +93,8 @@ export class DatabaseHelper {
     const { seedPath, log } = this.resolved();
     const path = this.databasePath;
     await copySeedIfAbsent(seedPath, path);
+    // Closed during the copy: opening now would create the journal files after the close.
+    if (this.closed) throw new Error('the database was closed while it opened');
     const db = new BetterSqlite3(path);
     try {
       // WAL with synchronous=NORMAL: a commit is in the WAL before the call returns, so every
@@ -106,7 +114,13 @@ export class DatabaseHelper {
     return this.options;
   }
 
-  private close(): void {
+  /**
+   * Closes the database for good; an opening under way is waited for (and closed at once), so that
+   * no file of the database is created or changed once this has resolved. Later calls are refused.
+   */
+  async close(): Promise<void> {
+    this.closed = true;
+    await this.opening?.catch(() => undefined);
     this.kept?.close();
     this.kept = undefined;
   }

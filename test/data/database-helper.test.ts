@@ -1,6 +1,14 @@
 import BetterSqlite3 from 'better-sqlite3';
 import type { Database } from 'better-sqlite3';
-import { copyFileSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defaultSeedPath, packageRoot } from '../../src/data/default-paths';
@@ -216,6 +224,48 @@ describe('overlapping first calls', () => {
     expect(b).toBe(a);
     expect(c).toBe(a);
     expect(open).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('closing', () => {
+  /** Every file in `dir`, with its size and time of change. */
+  const filesIn = (dir: string): string[] =>
+    existsSync(dir)
+      ? readdirSync(dir).map((name) => {
+          const { size, mtimeMs } = statSync(join(dir, name));
+          return `${name} ${size} ${mtimeMs}`;
+        })
+      : [];
+
+  it.each([
+    ['during the seed copy', 0],
+    ['once the seed is copied', 1],
+  ])(
+    'while the database opens (%s) waits for the opening; afterwards no file changes',
+    async (_name, ticks) => {
+      const dir = tempDir();
+      const { helper } = startHelper(dir);
+      const opening = helper.database.then(
+        () => 'opened',
+        (error: unknown) => String(error),
+      );
+      for (let i = 0; i < ticks; i++) await new Promise((resolve) => setImmediate(resolve));
+      await helper.close();
+      const after = filesIn(dir);
+      expect(after.filter((line) => /-wal|-shm|seed-tmp/.test(line))).toEqual([]);
+      await opening;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(filesIn(dir)).toEqual(after);
+      await expect(helper.database).rejects.toThrow('the database is closed');
+    },
+  );
+
+  it('closes an open database and refuses later calls instead of opening it again', async () => {
+    const { helper } = startHelper(tempDir());
+    const db = await helper.database;
+    await helper.close();
+    expect(db.open).toBe(false);
+    await expect(helper.database).rejects.toThrow('the database is closed');
   });
 });
 
