@@ -161,16 +161,22 @@ describe('FirmwareFiles', () => {
     now = Date.UTC(2024, 0, 1);
     lines.length = 0;
   });
-  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+  const stores: FirmwareFiles[] = [];
+  afterEach(async () => {
+    for (const store of stores.splice(0)) await store.releaseAll();
+    rmSync(dir, { recursive: true, force: true });
+  });
 
   function files(maxFileBytes = 16 * 1024 * 1024): FirmwareFiles {
-    return new FirmwareFiles({
+    const store = new FirmwareFiles({
       supportDir: dir,
       maxFileBytes,
       downloadTimeoutMs: 5000,
       clock: () => new Date(now),
       log: (line) => lines.push(line),
     });
+    stores.push(store);
+    return store;
   }
 
   function upgradable(connectType: ConnectType): DeviceFirmware {
