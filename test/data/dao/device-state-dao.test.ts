@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { describe, expect } from 'vitest';
 import { DeviceStateDao } from '../../../src/data/dao/device-state-dao';
 import { defaultDeviceState, DEVICE_STATE_COLUMNS } from '../../../src/entity/device-state';
-import { Hsb } from '../../../src/entity/hsb';
+import { sampleGel } from '../../entity/fixtures';
 import { insertRow, itDaoCases, rowsOf } from './dao-cases';
 
 const stateRow = (deviceId: number, changes: Record<string, number> = {}): Record<string, unknown> => ({
@@ -16,20 +16,7 @@ const fixture = (db: Database): void => {
   insertRow(db, 'device_state', stateRow(5, { gel_hsb: 3, cct_int: 70 }));
 };
 
-const gel = new Hsb({
-  serialNo: 'L002',
-  brand: 'Lee',
-  name: 'Rose Pink',
-  transmission: 33,
-  hex: 'ff78dc',
-  red: 255,
-  green: 120,
-  blue: 220,
-  huePercent: 88,
-  hue: 224,
-  saturation: 53,
-  brightness: 100,
-});
+const gel = sampleGel();
 
 const dao = DeviceStateDao.instance;
 const SELECT = 'SELECT * FROM "device_state" WHERE "device_id" = ?';
