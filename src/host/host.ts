@@ -132,6 +132,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     await connection.close();
     await espTouchEndpoint?.close();
     meshSide.close();
+    await DatabaseHelper.instance.close();
     throw error;
   }
 
@@ -214,6 +215,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     await connection.close();
     await espTouchEndpoint?.close();
     meshSide.close();
+    await DatabaseHelper.instance.close();
   };
 
   try {
