@@ -1,28 +1,22 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emptySnapshot } from '../../src/host/api/apply-patch';
-import type { DeviceView, PatchMessage, Snapshot } from '../../src/host/api/contract';
+import type { DeviceView, PatchMessage } from '../../src/host/api/contract';
 import { HostCallError, HostClient, hostApiUrl } from '../../web/src/host-client';
 import { FakeSocket } from './fake-socket';
+import { fullPatch } from './full-patch';
 
 function device(key: string, name: string): DeviceView {
   return { key, id: null, name, connectType: 0, uniqueKey: key, route: '127.0.0.1:1' } as DeviceView;
 }
 
-function fullPatch(devices: DeviceView[]): PatchMessage {
-  const base: Snapshot = emptySnapshot();
-  return {
-    t: 'patch',
-    full: true,
-    slices: {
-      connection: base.connection,
-      devices: { set: Object.fromEntries(devices.map((d) => [d.key, d])), order: devices.map((d) => d.key) },
-      advertisingDevices: { value: [] },
-      groups: base.groups,
-      capabilities: base.capabilities,
-      logs: { append: ['[tcp](a) ---> 01'], reset: true },
-    },
-  };
+function fullPatchOf(devices: DeviceView[]): PatchMessage {
+  return fullPatch({
+    ...emptySnapshot(),
+    devices: Object.fromEntries(devices.map((d) => [d.key, d])),
+    deviceOrder: devices.map((d) => d.key),
+    logs: ['[tcp](a) ---> 01'],
+  });
 }
 
 describe('HostClient', () => {
@@ -79,7 +73,7 @@ describe('HostClient', () => {
 
   it('builds the snapshot from patches and keeps untouched slices as they were', () => {
     last().open();
-    last().receive(fullPatch([device('a', 'Key'), device('b', 'Fill')]));
+    last().receive(fullPatchOf([device('a', 'Key'), device('b', 'Fill')]));
     const first = client.getState();
     expect(first.synced).toBe(true);
     expect(first.snapshot.deviceOrder).toEqual(['a', 'b']);
@@ -95,7 +89,7 @@ describe('HostClient', () => {
     expect(second.logs).toEqual(['[tcp](a) ---> 01', 'x']);
 
     // A change named once for several lights, and one light's own field: the others stay as they were.
-    last().receive(fullPatch([device('a', 'Key'), device('b', 'Fill'), device('d', 'Rim')]));
+    last().receive(fullPatchOf([device('a', 'Key'), device('b', 'Fill'), device('d', 'Rim')]));
     const third = client.getState().snapshot;
     last().receive({
       t: 'patch',
@@ -113,14 +107,14 @@ describe('HostClient', () => {
     expect(fourth.deviceOrder).toBe(third.deviceOrder);
 
     // A new full picture (after a reconnect) replaces everything, stale lights included.
-    last().receive(fullPatch([device('c', 'Rim')]));
+    last().receive(fullPatchOf([device('c', 'Rim')]));
     expect(Object.keys(client.getState().snapshot.devices)).toEqual(['c']);
   });
 
   it('ignores what it cannot read and keeps working', () => {
     last().open();
     last().receive('not json');
-    last().receive(fullPatch([device('a', 'Key')]));
+    last().receive(fullPatchOf([device('a', 'Key')]));
     expect(client.getState().snapshot.deviceOrder).toEqual(['a']);
   });
 

@@ -19,6 +19,7 @@ import { defaultDeviceParam } from '../../../src/entity/device-param';
 import { defaultDeviceState } from '../../../src/entity/device-state';
 import type { VareloMessage } from '../../../src/protocol/varelo-message';
 import { PRIVACY_AGREE_KEY } from '../../../web/src/utils/preferences';
+import { fullPatch } from '../full-patch';
 import { renderApp, type RenderedApp } from '../render-app';
 
 export function stateRow(changes: Partial<DeviceStateRow> = {}, deviceId = 1): DeviceStateRow {
@@ -153,7 +154,7 @@ export async function openCtrl(world: World, { isIpad = false } = {}): Promise<C
     app,
     show: async (next) => {
       await act(async () => {
-        socket().receive({ t: 'patch', full: true, slices: fullSlices(snapshotOf(next)) });
+        socket().receive(fullPatch(snapshotOf(next)));
       });
     },
     callsOf: (op) =>
@@ -179,17 +180,6 @@ export async function openCtrl(world: World, { isIpad = false } = {}): Promise<C
   await ctrl.show(world);
   await act(async () => app.router.push(isIpad ? '/device_ctrl/ipad' : '/device_ctrl'));
   return ctrl;
-}
-
-function fullSlices(snapshot: Snapshot) {
-  return {
-    connection: snapshot.connection,
-    devices: { set: snapshot.devices, order: snapshot.deviceOrder },
-    advertisingDevices: { value: snapshot.advertisingDevices },
-    groups: snapshot.groups,
-    capabilities: snapshot.capabilities,
-    logs: { append: snapshot.logs, reset: true },
-  };
 }
 
 /** Commands as the page sends them, to compare with the builders' output. */

@@ -20,13 +20,15 @@ import { defaultDeviceState } from '../../../src/entity/device-state';
 import { MyApp } from '../../../web/src/app';
 import { DialogHost } from '../../../web/src/dialogs/dialog-host';
 import { HostClientContext } from '../../../web/src/host/host-context';
-import { HostClient, type SocketLike } from '../../../web/src/host-client';
+import { HostClient } from '../../../web/src/host-client';
 import { AppLocalizations } from '../../../web/src/l10n/app-localizations';
 import { LocalizationsContext } from '../../../web/src/l10n/localizations-context';
 import { AppModel } from '../../../web/src/models/app-model';
 import { isRoutePath } from '../../../web/src/routes';
 import { Router } from '../../../web/src/router/router';
 import { RouterContext } from '../../../web/src/router/router-context';
+import { FakeSocket } from '../fake-socket';
+import { fullPatch } from '../full-patch';
 
 // ---------------------------------------------------------------------------------------------
 // Records
@@ -137,17 +139,12 @@ function defaultResult(call: CallMessage): unknown {
   }
 }
 
-class ScriptedSocket implements SocketLike {
-  readyState = 0;
-  onopen: ((event: Event) => void) | null = null;
-  onmessage: ((event: MessageEvent) => void) | null = null;
-  onclose: ((event: CloseEvent) => void) | null = null;
-  onerror: ((event: Event) => void) | null = null;
-  readonly sent: CallMessage[] = [];
+class ScriptedSocket extends FakeSocket {
+  constructor(private readonly respond: Responder) {
+    super('ws://127.0.0.1:1/api');
+  }
 
-  constructor(private readonly respond: Responder) {}
-
-  send(data: string): void {
+  override send(data: string): void {
     const message = JSON.parse(data) as ClientMessage;
     this.sent.push(message);
     let reply: ServerMessage;
@@ -163,19 +160,6 @@ class ScriptedSocket implements SocketLike {
       reply = { t: 'reply', id: message.id, ok: false, error: { code: 'failed', message: String(error) } };
     }
     queueMicrotask(() => this.receive(reply));
-  }
-
-  close(): void {
-    this.readyState = 3;
-  }
-
-  open(): void {
-    this.readyState = 1;
-    this.onopen?.(new Event('open'));
-  }
-
-  receive(message: ServerMessage): void {
-    this.onmessage?.(new MessageEvent('message', { data: JSON.stringify(message) }));
   }
 }
 
@@ -210,19 +194,7 @@ export function fakeHost(respond: Responder = () => undefined): FakeHost {
     ops: () => socket.sent.map((call) => call.op),
     emit,
     show: (world) => {
-      const s = snapshotOf(world);
-      emit({
-        t: 'patch',
-        full: true,
-        slices: {
-          connection: s.connection,
-          devices: { set: s.devices, order: s.deviceOrder },
-          advertisingDevices: { value: s.advertisingDevices },
-          groups: s.groups,
-          capabilities: s.capabilities,
-          logs: { append: [], reset: true },
-        },
-      });
+      emit(fullPatch(snapshotOf(world)));
     },
   };
 }

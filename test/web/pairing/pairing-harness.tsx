@@ -19,27 +19,24 @@ import { deviceView } from '../../../src/host/views/device-view';
 import { useDialogs, type DialogApi } from '../../../web/src/dialogs/dialog-api';
 import { DialogHost } from '../../../web/src/dialogs/dialog-host';
 import { HostClientContext } from '../../../web/src/host/host-context';
-import { HostClient, type SocketLike } from '../../../web/src/host-client';
+import { HostClient } from '../../../web/src/host-client';
 import { AppLocalizations } from '../../../web/src/l10n/app-localizations';
 import { LocalizationsContext } from '../../../web/src/l10n/localizations-context';
 import { Router } from '../../../web/src/router/router';
 import { RouterContext } from '../../../web/src/router/router-context';
+import { FakeSocket } from '../fake-socket';
+import { fullPatch } from '../full-patch';
 
 type Responder<K extends OpName> = (args: CallArgs<K>) => CallResult<K> | Error;
 export type Responders = { [K in OpName]?: Responder<K> };
 
 /** A host link that answers each call from a table (null where the table says nothing). */
-class ScriptedSocket implements SocketLike {
-  readyState = 0;
-  onopen: ((event: Event) => void) | null = null;
-  onmessage: ((event: MessageEvent) => void) | null = null;
-  onclose: ((event: CloseEvent) => void) | null = null;
-  onerror: ((event: Event) => void) | null = null;
-  readonly sent: CallMessage[] = [];
+class ScriptedSocket extends FakeSocket {
+  constructor(readonly responders: Responders) {
+    super('ws://127.0.0.1:1/api');
+  }
 
-  constructor(readonly responders: Responders) {}
-
-  send(data: string): void {
+  override send(data: string): void {
     const call = JSON.parse(data) as CallMessage;
     this.sent.push(call);
     const responder = this.responders[call.op] as ((args: unknown) => unknown) | undefined;
@@ -49,19 +46,6 @@ class ScriptedSocket implements SocketLike {
         ? { t: 'reply', id: call.id, ok: false, error: { code: 'failed', message: result.message } }
         : { t: 'reply', id: call.id, ok: true, result },
     );
-  }
-
-  close(): void {
-    this.readyState = 3;
-  }
-
-  open(): void {
-    this.readyState = 1;
-    this.onopen?.(new Event('open'));
-  }
-
-  receive(message: ServerMessage): void {
-    this.onmessage?.(new MessageEvent('message', { data: JSON.stringify(message) }));
   }
 }
 
@@ -108,21 +92,7 @@ export async function mountPairing({
       </HostClientContext.Provider>
     </RouterContext.Provider>,
   );
-  const show = (next: Snapshot): void =>
-    act(() =>
-      socket.receive({
-        t: 'patch',
-        full: true,
-        slices: {
-          connection: next.connection,
-          devices: { set: next.devices, order: next.deviceOrder },
-          advertisingDevices: { value: next.advertisingDevices },
-          groups: next.groups,
-          capabilities: next.capabilities,
-          logs: { append: next.logs, reset: true },
-        },
-      }),
-    );
+  const show = (next: Snapshot): void => act(() => socket.receive(fullPatch(next)));
   show(snapshot);
   if (!dialogs) throw new Error('no dialogs');
   return {
