@@ -1,11 +1,11 @@
 import type { DeviceParamView, DeviceStateRow } from '../../../../src/host/api/contract';
 import { useT } from '../../l10n/localizations-context';
 import { dim } from '../../utils/dimensions';
+import { OnOffSwitch } from '../../widgets/on-off-switch';
 import { ScrollingText } from '../../widgets/scrolling-text';
 import type { CtrlTarget } from './ctrl-target';
 import { CurveBadge, GroupChannelText, PowerBadge, TemperatureText } from './device-badges';
 import { deviceCtrlTexts } from './device-ctrl-texts';
-import { GroupSwitch } from './group-switch';
 import { isShowCurve } from './tab-label';
 import './device-ctrl.css';
 
@@ -42,11 +42,11 @@ export function CtrlInfoLine({ target, tab, state, param, onGroupSwitch }: CtrlI
     name = target.group.name;
     if (tab !== 'UPDATE') {
       left = (
-        <GroupSwitch
+        <OnOffSwitch
           isIpad={false}
           on={target.group.enabled === 1}
           label={t(deviceCtrlTexts.groupSwitch)}
-          onChanged={onGroupSwitch}
+          onChange={onGroupSwitch}
         />
       );
     }

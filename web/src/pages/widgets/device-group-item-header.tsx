@@ -5,7 +5,7 @@ import { rowLabels } from '../device-group/device-group-texts';
 import { RowIconButton } from './device-item-button';
 import { NameArea } from './device-item-name';
 import { ControlButton } from './device-item-parts';
-import { OnOffSwitch } from './device-item-switch';
+import { OnOffSwitch } from '../../widgets/on-off-switch';
 import { AddIcon } from '../../widgets/icons/add-icon';
 import { EditIcon } from '../../widgets/icons/edit-icon';
 

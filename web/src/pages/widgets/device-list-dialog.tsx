@@ -8,7 +8,7 @@ import { dim } from '../../utils/dimensions';
 import { BleMeshScanDialog } from './ble-mesh-scan-dialog';
 import { deviceListCandidates } from './device-list-candidates';
 import { DeviceItem } from './device-item';
-import { OnOffSwitch } from './device-item-switch';
+import { OnOffSwitch } from '../../widgets/on-off-switch';
 import { EsptouchDialog } from './esptouch-dialog';
 import { PlusSignIcon } from '../../widgets/icons/add-icon';
 import { RefreshIcon } from '../../widgets/icons/refresh-icon';

@@ -1,3 +1,5 @@
+import './on-off-switch.css';
+
 interface OnOffSwitchProps {
   readonly on: boolean;
   /** Absent: the switch shows its position but cannot be changed. */
@@ -6,7 +8,7 @@ interface OnOffSwitchProps {
   readonly isIpad: boolean;
 }
 
-/** The rows' on/off switch: a small track, blue when on, with a round thumb. */
+/** The on/off switch of the rows, the dialogs and the control line: a small track, blue when on, with a round thumb. */
 export function OnOffSwitch({ on, onChange, label, isIpad }: OnOffSwitchProps) {
   return (
     <button
