@@ -81,13 +81,39 @@ export class MessageSenderLoop {
       while (this.running) {
         const entry = this.sendQueue.shift();
         if (!entry) break;
+        if (!this.options.isPaced()) {
+          this.sendRun(entry);
+          continue;
+        }
         this.sendOne(entry);
         // Taken after the hand-off, the last step of the send, so that its cost does not shorten the pause.
         const sentAt = this.options.timers.now?.();
-        if (this.options.isPaced()) await this.pauseAfter(sentAt);
+        await this.pauseAfter(sentAt);
       }
     } finally {
       this.busy = false;
+    }
+  }
+
+  /**
+   * Sends the entry and the queued ones right behind it for the same connection with the socket
+   * corked, so that they reach the system as one write: a group change sends each light several
+   * packets in a row, and every write to a socket is a system call.
+   */
+  private sendRun(entry: QueuedMessage): void {
+    const socket = entry.messenger.socket;
+    if (!socket?.cork || !socket.uncork || this.sendQueue[0]?.messenger.socket !== socket) {
+      this.sendOne(entry);
+      return;
+    }
+    socket.cork();
+    try {
+      this.sendOne(entry);
+      while (this.running && this.sendQueue[0]?.messenger.socket === socket) {
+        this.sendOne(this.sendQueue.shift()!);
+      }
+    } finally {
+      socket.uncork();
     }
   }
 

@@ -140,6 +140,52 @@ describe('sender loop', () => {
     loop.stop();
   });
 
+  it('corks a connection while the packets queued for it in a row are written, then goes on in order', async () => {
+    const events: string[] = [];
+    const corkable = (name: string): MessengerSocket => ({
+      remoteAddress: '127.0.0.1',
+      remotePort: name.length,
+      destroyed: false,
+      write: (data) => {
+        events.push(`${name} write ${data[3]}`);
+        return true;
+      },
+      cork: () => void events.push(`${name} cork`),
+      uncork: () => void events.push(`${name} uncork`),
+      destroy: () => undefined,
+    });
+    const [a, b] = [corkable('a'), corkable('bb')];
+    const loop = new MessageSenderLoop({
+      isPaced: () => false,
+      pauseMs: 100,
+      timers: new ManualTimers(),
+      log: () => undefined,
+      appendLog: () => undefined,
+    });
+    loop.start();
+    for (const [socket, value] of [
+      [a, 1],
+      [a, 2],
+      [b, 3],
+      [a, 4],
+      [a, 5],
+    ] as const)
+      loop.enqueue({ messenger: Messenger.fromSocket(socket), message: VareloMessage.cctInt(value) });
+    await flush();
+    expect(events).toEqual([
+      'a cork',
+      'a write 1',
+      'a write 2',
+      'a uncork',
+      'bb write 3',
+      'a cork',
+      'a write 4',
+      'a write 5',
+      'a uncork',
+    ]);
+    loop.stop();
+  });
+
   it('sends WiFi messages in one burst, strictly in queue order across destinations', async () => {
     const timers = new ManualTimers();
     fixture = await startConnection({ timers, clock: timers.clock });
