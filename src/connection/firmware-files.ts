@@ -19,10 +19,18 @@ export interface FirmwareFilesOptions {
   fetch?: typeof fetch;
 }
 
-/** The open file of a part being sent, and the chain its reads run on one after the other. */
+/**
+ * Bytes read from the file at once: a 1 MiB part then takes 16 reads instead of 1024 (each read is a
+ * round trip through the thread pool, which cost more than everything else of a fragment).
+ */
+const READ_BLOCK_BYTES = 64 * 1024;
+
+/** The open file of a part being sent, the chain its reads run on one after the other, and the block read last. */
 interface OpenPart {
   file?: Promise<FileHandle>;
   reads: Promise<unknown>;
+  /** Bytes of the file from `start` on, as read (fewer than asked for when the file was cut short). */
+  block?: { start: number; bytes: Uint8Array };
 }
 
 /**
@@ -102,14 +110,33 @@ export class FirmwareFiles {
 
   private async readNext(firmware: DeviceFirmware, part: OpenPart): Promise<Uint8Array> {
     if (firmware.sentSize >= firmware.totalSize) return new Uint8Array(0);
-    const n = Math.min(fragmentSize(firmware.connectType), firmware.totalSize - firmware.sentSize);
-    const bytes = new Uint8Array(n);
-    part.file ??= this.binPath(firmware).then((path) => open(path, 'r'));
-    const { bytesRead } = await (await part.file).read(bytes, 0, n, firmware.sentSize);
-    // A file cut short since its download would otherwise go out with a zero-filled tail.
-    if (bytesRead < n) throw new Error(`${await this.binPath(firmware)} holds fewer bytes than downloaded`);
-    firmware.sentSize += n;
+    const start = firmware.sentSize;
+    const n = Math.min(fragmentSize(firmware.connectType), firmware.totalSize - start);
+    let block = part.block;
+    if (!block || start < block.start || start + n > block.start + block.bytes.length) {
+      block = await this.readBlock(firmware, part, start);
+      // A file cut short since its download would otherwise go out with a zero-filled tail.
+      if (block.bytes.length < n)
+        throw new Error(`${await this.binPath(firmware)} holds fewer bytes than downloaded`);
+    }
+    const offset = start - block.start;
+    // A copy: the fragment outlives the block.
+    const bytes = block.bytes.slice(offset, offset + n);
+    firmware.sentSize = start + n;
     firmware.updatedAt = this.options.clock();
     return bytes;
+  }
+
+  /** Reads the file's bytes from `start` on, as many as a block holds and the download had. */
+  private async readBlock(
+    firmware: DeviceFirmware,
+    part: OpenPart,
+    start: number,
+  ): Promise<{ start: number; bytes: Uint8Array }> {
+    const buffer = new Uint8Array(Math.min(READ_BLOCK_BYTES, firmware.totalSize - start));
+    part.file ??= this.binPath(firmware).then((path) => open(path, 'r'));
+    const { bytesRead } = await (await part.file).read(buffer, 0, buffer.length, start);
+    part.block = { start, bytes: buffer.subarray(0, bytesRead) };
+    return part.block;
   }
 }
