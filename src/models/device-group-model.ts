@@ -56,6 +56,8 @@ export class DeviceGroupModel extends ChangeNotifier {
   private _nodeDevices: ReadonlyMap<BleMeshNode, Device> = new Map();
   private _controlingDeviceGroup: DeviceGroup | undefined;
   private _controlingDevice: Device | undefined;
+  /** The group the light under control was opened from, when it was set. */
+  private controlingDeviceOpenedFrom: number | undefined;
   private _deviceGroups: DeviceGroup[] = [];
   private _deviceDeviceGroups: DeviceDeviceGroup[] = [];
   private _devices: Device[] = [];
@@ -139,24 +141,36 @@ export class DeviceGroupModel extends ChangeNotifier {
     this.unawaited('load device groups', this.loadDeviceGroups());
   }
 
+  // The keeper applies all of them after every change of the connection model, mostly with the
+  // values already held: those change nothing here and notify no one (a change within a table is
+  // announced by the connection model itself, whose listeners see it).
+
   setSocketDeviceMap(map: ReadonlyMap<MessengerSocket, Device>): void {
+    if (map === this._socketDevices) return;
     this._socketDevices = map;
     this.notifyListeners();
   }
 
   setMeshNodeDeviceMap(map: ReadonlyMap<BleMeshNode, Device>): void {
+    if (map === this._nodeDevices) return;
     this._nodeDevices = map;
     this.notifyListeners();
   }
 
+  /** A new target notifies and loads its shortcuts; the same one again does neither. */
   setControlingDeviceGroup(group: DeviceGroup | undefined): void {
+    if (group === this._controlingDeviceGroup) return;
     this._controlingDeviceGroup = group;
     this.notifyListeners();
     this.unawaited('load device shortcuts', this._loadDeviceShortcuts());
   }
 
+  /** Also the same light opened from another group is a new target: its shortcuts are another group's. */
   setControlingDevice(device: Device | undefined): void {
+    if (device === this._controlingDevice && device?.deviceGroupId === this.controlingDeviceOpenedFrom)
+      return;
     this._controlingDevice = device;
+    this.controlingDeviceOpenedFrom = device?.deviceGroupId;
     this.notifyListeners();
     this.unawaited('load device shortcuts', this._loadDeviceShortcuts());
   }

@@ -28,6 +28,24 @@ describe('DeviceGroupModel shortcuts', () => {
     expect(values(model.deviceShortcuts)).toEqual([10, 20]);
   });
 
+  it('a target applied again changes nothing; the same light opened from another group loads that group', async () => {
+    const { model, takeNotifications } = fixture();
+    const { a, b } = await twoGroups();
+    const device = light({ id: 4 });
+    device.deviceGroupId = a.id;
+    model.setControlingDevice(device);
+    await settle();
+    takeNotifications();
+    model.setControlingDevice(device);
+    model.setControlingDeviceGroup(undefined);
+    await settle();
+    expect(takeNotifications()).toBe(0);
+    device.deviceGroupId = b.id;
+    model.setControlingDevice(device);
+    await settle();
+    expect(values(model.deviceShortcuts)).toEqual([70]);
+  });
+
   it('loads the shortcuts of a group under control', async () => {
     const { model } = fixture();
     const { b } = await twoGroups();
