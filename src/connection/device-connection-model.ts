@@ -60,6 +60,7 @@ export class DeviceConnectionModel extends ChangeNotifier {
   private _controlingNewDevice = false;
   private _advertisingDevices: AdvertisingDevice[] = [];
   private logNotifyPending = false;
+  private _notifyingLogsOnly = false;
 
   readonly deviceDao: DeviceStore;
   readonly deviceStateDao: DeviceStateStore;
@@ -240,6 +241,11 @@ export class DeviceConnectionModel extends ChangeNotifier {
 
   get sendQueue(): QueuedMessage[] {
     return this.senderLoop.sendQueue;
+  }
+
+  /** True while listeners are told of new log lines and nothing else. */
+  get notifyingLogsOnly(): boolean {
+    return this._notifyingLogsOnly;
   }
 
   /** The last sent packets and received mesh messages, each under its UTC time, oldest first. */
@@ -522,7 +528,12 @@ export class DeviceConnectionModel extends ChangeNotifier {
     this.logNotifyPending = true;
     queueMicrotask(() => {
       this.logNotifyPending = false;
-      this.notifyListeners();
+      this._notifyingLogsOnly = true;
+      try {
+        this.notifyListeners();
+      } finally {
+        this._notifyingLogsOnly = false;
+      }
     });
   }
 

@@ -154,7 +154,8 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   const registry = registerOperations(new OpRegistry(), models, log);
   const keys = new LinkKeys();
   const hub = new SnapshotHub(() => buildHostSnapshot(models, keys), { intervalMs: options.patchIntervalMs });
-  connection.addListener(hub.changed);
+  const connectionChanged = (): void => (connection.notifyingLogsOnly ? hub.logsChanged() : hub.changed());
+  connection.addListener(connectionChanged);
   groups.addListener(hub.changed);
   const subscriptions: Subscription[] = [
     connection.disconnectStream.listen((device) => {
@@ -207,7 +208,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
 
   const stopModels = async (): Promise<void> => {
     for (const subscription of subscriptions) subscription.cancel();
-    connection.removeListener(hub.changed);
+    connection.removeListener(connectionChanged);
     groups.removeListener(hub.changed);
     stopSync();
     hub.close();

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { VareloMessage } from '../../src/protocol/varelo-message';
 import { LIGHT_PROFILES } from '../../src/sim/light-profiles';
 import { VirtualLight } from '../../src/sim/virtual-light';
 import { applyPatch, emptySnapshot } from '../../src/host/api/apply-patch';
@@ -83,6 +84,21 @@ describe('lights through the API', () => {
     const snapshot = snapshotOf(client.patches());
     expect(snapshot.connection.controlingDeviceKey).toBe(target.key);
     expect(snapshot.devices[target.key].deviceGroupId).toBe(4);
+  });
+
+  it('a send that changes nothing but the packet log still reaches a browser that watches the log', async () => {
+    await connectLight(1);
+    const [light] = (await identifiedLights(1)).values();
+    expect(await client.call('watchLogs', { on: true })).toMatchObject({ ok: true });
+    const from = client.messages.length;
+    fixture.host.models.connection.sendMessagesToDevice(light.id, [VareloMessage.cctInt(7)]);
+    await vi.waitFor(() => {
+      const lines = client.messages
+        .slice(from)
+        .filter(isPatch)
+        .flatMap((p) => p.slices.logs?.append ?? []);
+      expect(lines.some((line) => line.includes(' ---> EE 06 A1 07'))).toBe(true);
+    });
   });
 
   it('a light that leaves is removed by key and announced once as an event', async () => {

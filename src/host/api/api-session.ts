@@ -39,6 +39,10 @@ export class ApiSession {
     return this.open && this.socket.readyState === this.socket.OPEN;
   }
 
+  get watchesLogs(): boolean {
+    return this.differ.watchesLogs;
+  }
+
   /** False when the browser is too far behind; the caller tries again later. */
   push(snapshot: EncodedSnapshot): boolean {
     if (!this.isOpen) return true;

@@ -33,6 +33,20 @@ export class SnapshotHub {
     if (this.sessions.size > 0) this.scheduler.markDirty();
   };
 
+  /**
+   * Only the packet log changed: a patch is due only for a browser that watches it (a group change
+   * logs a line per light). The next patch for any other reason is built afresh all the same.
+   */
+  readonly logsChanged = (): void => {
+    this.dirty = true;
+    for (const session of this.sessions) {
+      if (session.watchesLogs) {
+        this.scheduler.markDirty();
+        return;
+      }
+    }
+  };
+
   add(session: ApiSession): void {
     this.sessions.add(session);
     this.pushTo(session);

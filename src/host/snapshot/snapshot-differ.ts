@@ -29,6 +29,10 @@ export class SnapshotDiffer {
   /** Where the browser's log stands; null while it holds no lines of ours. */
   private logCursor: LogCursor | null = null;
 
+  get watchesLogs(): boolean {
+    return this.logsOn;
+  }
+
   /** Starts or stops the log lines; a start sends the whole log, a stop empties the browser's. */
   watchLogs(on: boolean): void {
     this.logsOn = on;
