@@ -45,7 +45,12 @@ export class AppPeer extends EventEmitter<{ message: [VareloMessage]; close: [] 
   async next(): Promise<VareloMessage> {
     while (this.cursor >= this.messages.length) {
       if (this.isClosed) throw new Error('connection closed');
-      await Promise.race([once(this, 'message'), once(this, 'close')]);
+      // The wait that loses the race is aborted, so no listener is left behind on the peer.
+      const settled = new AbortController();
+      await Promise.race([
+        once(this, 'message', { signal: settled.signal }),
+        once(this, 'close', { signal: settled.signal }),
+      ]).finally(() => settled.abort());
     }
     return this.messages[this.cursor++];
   }
