@@ -39,6 +39,19 @@ const codesSince = (light: VirtualLight, from: number) => light.commands.slice(f
 const bytesSince = (light: VirtualLight, from: number) =>
   light.commands.slice(from).map((c) => [c.command, ...c.data]);
 const bytes = (messages: M[]) => messages.map((m) => [m.command, ...m.data]);
+/**
+ * The commands a tablet page sent at once, as one run in what the light received since `from`. The
+ * state sync may deliver its own commands for the same change before or after the run.
+ */
+const runSince = (light: VirtualLight, from: number, expected: M[]) => {
+  const sent = bytesSince(light, from);
+  const want = JSON.stringify(bytes(expected));
+  for (let start = 0; start + expected.length <= sent.length; start++) {
+    const run = sent.slice(start, start + expected.length);
+    if (JSON.stringify(run) === want) return run;
+  }
+  return sent.slice(0, expected.length);
+};
 const stored = () => testHost.host.models.connection.deviceState.toJson() as Record<string, number>;
 
 async function screenshot(page: Page, name: string): Promise<void> {
@@ -67,7 +80,7 @@ describe('RGBW page', () => {
       M.rgbLime(state.rgbacl_lime),
       M.rgbAmber(state.rgbacl_amber + 1),
     ];
-    await vi.waitFor(() => expect(bytesSince(light, from).slice(0, 6)).toEqual(bytes(expected)));
+    await vi.waitFor(() => expect(runSince(light, from, expected)).toEqual(bytes(expected)));
     await expect.poll(() => stored().rgbacl_amber).toBe(state.rgbacl_amber + 1);
     await sliderOf(page, 'AMBER')
       .getByText(`${((state.rgbacl_amber + 1) / 10).toFixed(1)}%`)
@@ -154,7 +167,7 @@ describe('FX page', () => {
       M.fxCct(state.fx_cct),
       M.fxSpeed(state.fx_speed),
     ];
-    await vi.waitFor(() => expect(bytesSince(light, from).slice(0, 4)).toEqual(bytes(expected)));
+    await vi.waitFor(() => expect(runSince(light, from, expected)).toEqual(bytes(expected)));
   });
   it('tablet: a scroll that stops between scenes settles on the nearest one and chooses it', async () => {
     await lightInGroupA('rgbww', 'Panel');
@@ -227,9 +240,7 @@ describe('Gel page', () => {
         : []),
       M.gelInt(state.gel_int - 1),
     ];
-    await vi.waitFor(() =>
-      expect(bytesSince(light, from).slice(0, expected.length)).toEqual(bytes(expected)),
-    );
+    await vi.waitFor(() => expect(runSince(light, from, expected)).toEqual(bytes(expected)));
     await page.waitForTimeout(700);
     const next = light.commands.length;
     await sliderOf(page, 'INT').getByRole('button', { name: 'Decrease' }).click();
