@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { defineMethod } from './method-spec';
+import { defineMethod } from './method-definition';
 
 // The contract of the ESP-TOUCH provisioning channel, shared by the bridge and the native side.
 

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { defineMethod } from './method-spec';
+import { defineMethod } from './method-definition';
 
 // The contract of the Bluetooth mesh channel. A native side (the virtual mesh, a gateway) can check
 // what it receives and sends against the same schemas.

@@ -6,7 +6,7 @@ import { detachedEndpoint } from './endpoint-pair';
 import { feasyBleMeshCallbacks, feasyBleMeshMethods, type NodeMap } from './feasy-ble-mesh-methods';
 import { consoleLog, errorWithStack, type LogLine } from './log-line';
 import { MethodChannel, type MethodCall, type MethodChannelOptions } from './method-channel';
-import type { MethodSpec } from './method-spec';
+import type { MethodSpec } from './method-definition';
 import { methodValueJson } from './method-value';
 import type { NativeEndpoint } from './native-endpoint';
 import { parseArgs } from './parse-args';

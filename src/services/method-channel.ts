@@ -1,6 +1,6 @@
 import type { z } from 'zod';
 import { MethodCallError } from './method-call-error';
-import type { MethodSpec } from './method-spec';
+import type { MethodSpec } from './method-definition';
 import { toMethodValue } from './method-value';
 import type { NativeEndpoint } from './native-endpoint';
 

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { createEndpointPair, detachedEndpoint } from '../../src/services/endpoint-pair';
 import { MethodCallError } from '../../src/services/method-call-error';
 import { MethodChannel, type MethodChannelOptions } from '../../src/services/method-channel';
-import { defineMethod } from '../../src/services/method-spec';
+import { defineMethod } from '../../src/services/method-definition';
 import { methodValueJson, toMethodValue } from '../../src/services/method-value';
 
 const echo = defineMethod('echo', z.object({ bytes: z.instanceof(Uint8Array), n: z.number() }), z.unknown());
