@@ -54,7 +54,14 @@ describe('control screen on a tablet, with virtual lights', () => {
     const at = received.findIndex((_, i) => triple.every((line, j) => received[i + j] === line));
     expect(at).toBeGreaterThanOrEqual(0);
 
-    // The next change goes alone: no intensity or colour temperature follows it.
+    // The next change goes alone: no intensity or colour temperature follows it. The state sync
+    // sends the first change's G/M once more (with the page, as the model starts with its refresh
+    // mark set); wait until the light has it before the next change, so it is not counted there.
+    const gmCode = code(VareloMessage.cctGm(0));
+    await expect
+      .poll(() => codesOf(tube, before).filter((c) => c === gmCode).length, { timeout: 5000 })
+      .toBeGreaterThanOrEqual(2);
+    expect(testHost.host.models.connection.refreshPageState).toBe(false);
     const next = tube.light.commands.length;
     await page.keyboard.press('ArrowRight');
     await expect.poll(() => tube.light.state.cct_gm, { timeout: 5000 }).toBe(cct_gm + 2);

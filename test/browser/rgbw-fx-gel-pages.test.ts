@@ -241,7 +241,11 @@ describe('Gel page', () => {
       M.gelInt(state.gel_int - 1),
     ];
     await vi.waitFor(() => expect(runSince(light, from, expected)).toEqual(bytes(expected)));
-    await page.waitForTimeout(700);
+    // The state sync repeats the first change; once the light has that, the next change goes alone.
+    const firstInt = JSON.stringify([Cmd.gelInt, state.gel_int - 1]);
+    await expect
+      .poll(() => bytesSince(light, from).filter((c) => JSON.stringify(c) === firstInt).length)
+      .toBeGreaterThanOrEqual(2);
     const next = light.commands.length;
     await sliderOf(page, 'INT').getByRole('button', { name: 'Decrease' }).click();
     await vi.waitFor(() => expect(bytesSince(light, next)[0]).toEqual([Cmd.gelInt, state.gel_int - 2]));
