@@ -1,145 +1,202 @@
-// A 1 MiB upgrade over WiFi to one light and to 20 at once, against a bare loop of 1024-byte requests
-// and short acknowledgements over loopback socket pairs of the same number.
+// A 1 MiB upgrade over WiFi to one light and to 20 at once, against a bare request/answer loop over
+// the same sockets to the same lights: the host side of that loop only writes ready-made fragment
+// packets and counts the lights' answers, so the ratio is what the host's handling adds to the
+// transport and the lights. The lights run in a child process, as real lights are other machines.
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer, connect, type Socket } from 'node:net';
+import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Device } from '../src/entity/device';
 import { UpgradeState } from '../src/entity/upgrade-state';
+import { ConnectType } from '../src/protocol/connect-type';
+import { IncomingCommand, OutgoingCommand } from '../src/protocol/message-codes';
+import { VareloMessage } from '../src/protocol/varelo-message';
+import { VareloPacket } from '../src/protocol/varelo-packet';
 import { FirmwareServer } from '../src/sim/firmware-server';
-import { LIGHT_PROFILES } from '../src/sim/light-profiles';
-import { VirtualLight } from '../src/sim/virtual-light';
-import { attachUpgradeReceiver, UpgradeReceiver } from '../src/sim/virtual-light-upgrade';
-import { startConnection } from '../test/connection/support/connection-fixture';
+import type { DeviceConnectionModel } from '../src/connection/device-connection-model';
+import { startHost } from '../src/host/host';
+import { ApiClient, isPatch } from '../test/host/support/api-client';
+import { startChild } from './support/child';
+import {
+  FIRMWARE_MODEL,
+  FIRMWARE_SIZE,
+  FIRMWARE_VERSION,
+  FRAGMENT,
+  firmwareImage,
+} from './support/firmware-image';
 import type { Figure } from './support/report';
-import { delay, nowMs } from './support/timing';
+import { delay, sharedClockMs } from './support/timing';
 
-const MODEL = 'VL-200';
-const SIZE = 1 << 20;
-const FRAGMENT = 1024;
-const FRAGMENT_COMMAND = 0x8888;
+const LIGHT_HEADER = 0xef;
+const OUTGOING_HEADER = 0xee;
+const PART_0 = [1, 0, 0];
 
-async function upgradeRate(lights: number, root: string, server: FirmwareServer): Promise<number> {
-  const fixture = await startConnection({
-    firmware: { serverUrl: server.url, supportDir: join(root, `support-${lights}`) },
+/** The light's packets in a byte stream, by command, with nothing else parsed. */
+function answerCounter(onAnswer: (command: number) => void): (chunk: Uint8Array) => void {
+  let pending: Uint8Array = new Uint8Array(0);
+  return (chunk) => {
+    let bytes = pending.length === 0 ? chunk : Buffer.concat([pending, chunk]);
+    while (bytes.length >= 3 && bytes.length >= bytes[1] + 2) {
+      if (bytes[0] === LIGHT_HEADER) onAnswer(bytes[2]);
+      bytes = bytes.subarray(bytes[0] === LIGHT_HEADER ? bytes[1] + 2 : 1);
+    }
+    pending = bytes;
+  };
+}
+
+/** Sends part 0 of the file to every light through the bare loop; resolves with bytes per second. */
+async function bareRate(sockets: Socket[], fragments: readonly Uint8Array[]): Promise<number> {
+  const handed = sockets.map((socket) => {
+    const listeners = socket.listeners('data') as ((chunk: Buffer) => void)[];
+    socket.removeAllListeners('data');
+    return { socket, listeners };
   });
-  const fleet: VirtualLight[] = [];
   try {
-    const files = (await server.newest(MODEL)).values();
-    const expected = [...files];
-    for (let i = 0; i < lights; i++) {
-      const light = new VirtualLight({
-        profile: { ...LIGHT_PROFILES['rgb-spot'], name: `Fw ${i}`, key: Uint8Array.of(5, 5, 5, 0, 0, i) },
-      });
-      const receiver = new UpgradeReceiver({ model: MODEL, versions: [5] });
-      receiver.expectFiles(expected);
-      attachUpgradeReceiver(light, receiver);
-      fleet.push(light);
-      await light.connect('127.0.0.1', fixture.tcpPort);
+    let start = 0;
+    await Promise.all(
+      sockets.map(
+        (socket) =>
+          new Promise<void>((resolve) => {
+            let sent = 0;
+            const next = (): void => {
+              if (sent === fragments.length) {
+                socket.write(VareloPacket.encode(VareloMessage.stopUpgrade()));
+                resolve();
+                return;
+              }
+              socket.write(fragments[sent++]);
+            };
+            socket.on(
+              'data',
+              answerCounter((command) => {
+                if (command === IncomingCommand.upgradeGoAhead) {
+                  socket.write(VareloPacket.encode(VareloMessage.startUpgrade(ConnectType.wifi, PART_0)));
+                } else if (command === IncomingCommand.upgradeReady) {
+                  start ||= sharedClockMs();
+                  next();
+                } else if (command === IncomingCommand.fragmentReply) {
+                  next();
+                }
+              }),
+            );
+            socket.write(VareloPacket.encode(VareloMessage.confirmUpgrade(1, PART_0)));
+          }),
+      ),
+    );
+    return (sockets.length * FIRMWARE_SIZE) / ((sharedClockMs() - start) / 1000);
+  } finally {
+    for (const { socket, listeners } of handed) {
+      socket.removeAllListeners('data');
+      for (const listener of listeners) socket.on('data', listener);
     }
-    let devices: Device[] = [];
-    while (devices.length < lights) {
-      await delay(20);
-      devices = fixture.model.connectedDevices.filter((d) => d.deviceState.runTime > 0);
-    }
-    for (const device of devices) fixture.model.queryFirmware(device.id!);
-    while (!devices.every((d) => d.firmwares[0]?.newestVersion === 9)) await delay(20);
+  }
+}
 
-    let first = Number.NaN;
-    for (const light of fleet) {
-      light.on('command', (c) => {
-        if (c.command === FRAGMENT_COMMAND && Number.isNaN(first)) first = nowMs();
-      });
-    }
-    for (const device of devices) fixture.model.startDeviceUpgrade(device.id!);
+/**
+ * The host's own upgrade of every light, timed as the bare loop is: from the first fragment the host
+ * writes to its last `completeUpgrade`; then every light must report success.
+ */
+async function upgradeRate(
+  connection: DeviceConnectionModel,
+  sockets: Socket[],
+  devices: readonly Device[],
+): Promise<number> {
+  let start = 0;
+  let end = 0;
+  const writes = sockets.map((socket) => socket.write);
+  sockets.forEach((socket, i) => {
+    const write = writes[i];
+    socket.write = ((packet: Uint8Array, ...rest: never[]) => {
+      if (packet[0] === OUTGOING_HEADER && packet[1] < 5) start ||= sharedClockMs();
+      else if (packet[0] === OUTGOING_HEADER && packet[2] === OutgoingCommand.completeUpgrade)
+        end = sharedClockMs();
+      return write.call(socket, packet, ...rest);
+    }) as Socket['write'];
+  });
+  try {
+    for (const device of devices) connection.startDeviceUpgrade(device.id!);
     while (!devices.every((d) => d.firmwares[0]?.state === UpgradeState.succeed)) {
       if (devices.some((d) => d.firmwares[0]?.state === UpgradeState.failed))
         throw new Error('upgrade failed');
       await delay(5);
     }
-    // From the first fragment on: the download from the firmware server is not part of the transfer.
-    return (lights * SIZE) / ((nowMs() - first) / 1000);
   } finally {
-    for (const light of fleet) await light.stop();
-    await fixture.close();
+    sockets.forEach((socket, i) => (socket.write = writes[i]));
   }
+  return (devices.length * FIRMWARE_SIZE) / ((end - start) / 1000);
 }
 
-/** The same transfer with nothing but sockets: write a fragment, wait for an 8-byte answer, repeat. */
-async function bareRate(pairs: number): Promise<number> {
-  const server = createServer((socket) => {
-    let got = 0;
-    const frame = FRAGMENT + 7;
-    socket.on('data', (chunk) => {
-      got += chunk.length;
-      while (got >= frame) {
-        got -= frame;
-        socket.write(Buffer.alloc(8));
-      }
-    });
+async function measure(
+  lights: number,
+  root: string,
+  server: FirmwareServer,
+  image: Uint8Array,
+): Promise<Figure> {
+  const dataDir = join(root, `host-${lights}`);
+  const host = await startHost({
+    httpPort: 0,
+    bind: '127.0.0.1',
+    tcpPort: 0,
+    udpPort: 0,
+    discoveryPort: 9,
+    address: '127.0.0.1',
+    esptouchTarget: '127.0.0.1',
+    esptouchPort: 0,
+    esptouchReportPort: 0,
+    dataDir,
+    webRoot: join(dataDir, 'no-web'),
+    firmwareServer: server.url,
+    log: () => undefined,
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as { port: number }).port;
-  const sockets = await Promise.all(
-    Array.from(
-      { length: pairs },
-      () =>
-        new Promise<Socket>((resolve) => {
-          const socket = connect({ host: '127.0.0.1', port }, () => resolve(socket));
-          socket.setNoDelay(true);
-        }),
-    ),
-  );
-  const fragment = new Uint8Array(FRAGMENT + 7);
-  const start = nowMs();
-  await Promise.all(
-    sockets.map(
-      (socket) =>
-        new Promise<void>((resolve) => {
-          let sent = 0;
-          let acked = 0;
-          socket.on('data', (chunk) => {
-            acked += chunk.length;
-            if (acked < 8) return;
-            acked -= 8;
-            if (sent * FRAGMENT >= SIZE) return resolve();
-            sent++;
-            socket.write(fragment);
-          });
-          sent++;
-          socket.write(fragment);
-        }),
-    ),
-  );
-  const rate = (pairs * SIZE) / ((nowMs() - start) / 1000);
-  for (const socket of sockets) socket.destroy();
-  await new Promise((resolve) => server.close(resolve));
-  return rate;
+  const connection = host.models.connection;
+  // A browser on the update page sees the progress as it goes.
+  const browser = await ApiClient.open(host.port);
+  await browser.next(isPatch);
+  const peers = startChild('upgrade-peers.ts', [connection.tcpPort!, lights]);
+  try {
+    await peers.line('ready');
+    let devices: Device[] = [];
+    while (devices.length < lights) {
+      await delay(20);
+      devices = connection.connectedDevices.filter((d) => d.deviceState.runTime > 0);
+    }
+    for (const device of devices) connection.queryFirmware(device.id!);
+    while (!devices.every((d) => d.firmwares[0]?.newestVersion === FIRMWARE_VERSION)) await delay(20);
+
+    const fragments: Uint8Array[] = [];
+    for (let at = 0; at < image.length; at += FRAGMENT) {
+      fragments.push(
+        VareloPacket.encodeUpgradeFragment(
+          VareloMessage.sendUpgradeFragment(image.subarray(at, at + FRAGMENT)),
+        ),
+      );
+    }
+    const sockets = [...connection.socketDevices.keys()] as Socket[];
+    const baseline = await bareRate(sockets, fragments);
+    const value = await upgradeRate(connection, sockets, devices);
+    return {
+      name: `1 MiB to ${lights} light${lights > 1 ? 's' : ''} at once`,
+      value: value / 1024,
+      unit: 'KiB/s',
+      baseline: baseline / 1024,
+      kind: 'rate',
+      maxRatio: 1.2,
+    };
+  } finally {
+    peers.stop();
+    browser.close();
+    await host.close();
+  }
 }
 
 export async function runFirmware(): Promise<Figure[]> {
   const root = await mkdtemp(join(tmpdir(), 'vz-bench-fw-'));
   const server = await FirmwareServer.start({ dir: join(root, 'server') });
-  server.put(
-    MODEL,
-    0,
-    9,
-    Uint8Array.from({ length: SIZE }, (_, i) => (i * 31) & 0xff),
-  );
+  const image = firmwareImage();
+  server.put(FIRMWARE_MODEL, 0, FIRMWARE_VERSION, image);
   try {
     const figures: Figure[] = [];
-    for (const lights of [1, 20]) {
-      const baseline = await bareRate(lights);
-      const value = await upgradeRate(lights, root, server);
-      figures.push({
-        name: `1 MiB to ${lights} light${lights > 1 ? 's' : ''} at once`,
-        value: value / 1024,
-        unit: 'KiB/s',
-        baseline: baseline / 1024,
-        kind: 'rate',
-        maxRatio: 1.2,
-      });
-    }
+    for (const lights of [1, 20]) figures.push(await measure(lights, root, server, image));
     return figures;
   } finally {
     await server.close();

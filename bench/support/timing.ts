@@ -23,3 +23,8 @@ export function percentile(values: readonly number[], p: number): number {
 export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
+
+/** Milliseconds on a clock that a child process shares: its start's wall time plus its monotonic time. */
+export function sharedClockMs(): number {
+  return performance.timeOrigin + performance.now();
+}

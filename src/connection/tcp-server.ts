@@ -61,6 +61,9 @@ export class TcpServer {
     const route = `${socket.remoteAddress}:${socket.remotePort}`;
     log(`[tcp](${route}) ++++`);
     this.sockets.add(socket);
+    // Commands and firmware fragments are small and each waits for its light's answer: sent at
+    // once, not held back until the light acknowledges the previous segment.
+    socket.setNoDelay(true);
     let closed = false;
     const finish = (): void => {
       if (closed) return;

@@ -59,19 +59,20 @@ export function appPacketSize(bytes: Uint8Array): number | undefined {
  * Throws an Error naming the fault for anything malformed.
  */
 export function parseAppPacket(packet: Uint8Array): AppPacket {
-  const hex = ByteUtil.toHexString(packet);
-  if (packet.length < 7) throw new Error(`invalid data size: ${hex}`);
-  if (packet[0] !== APP_HEADER) throw new Error(`invalid header: ${hex}`);
-  if (appPacketSize(packet) !== packet.length) throw new Error(`invalid data size: ${hex}`);
+  // The packet's hex text is built only for an error: a firmware fragment is a kilobyte.
+  const hex = (): string => ByteUtil.toHexString(packet);
+  if (packet.length < 7) throw new Error(`invalid data size: ${hex()}`);
+  if (packet[0] !== APP_HEADER) throw new Error(`invalid header: ${hex()}`);
+  if (appPacketSize(packet) !== packet.length) throw new Error(`invalid data size: ${hex()}`);
   const end = packet.length - 4;
   if (packet[end + 2] !== FOOTER[0] || packet[end + 3] !== FOOTER[1]) {
-    throw new Error(`invalid footer: ${hex}`);
+    throw new Error(`invalid footer: ${hex()}`);
   }
   const fragment = isFragmentLayout(packet[1]);
   const covered = packet.subarray(fragment ? 3 : 2, end);
   const crc = Crc16Util.crc16(covered);
   if (crc[0] !== packet[end] || crc[1] !== packet[end + 1]) {
-    throw new Error(`invalid crc data: ${hex}, ${ByteUtil.toHexString(crc)}`);
+    throw new Error(`invalid crc data: ${hex()}, ${ByteUtil.toHexString(crc)}`);
   }
   if (fragment) return { kind: 'fragment', data: packet.slice(3, end) };
   return { kind: 'command', command: packet[2], data: packet.slice(3, end) };

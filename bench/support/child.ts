@@ -1,0 +1,52 @@
+// A benchmark's helper process (a script in this folder: virtual lights, a bare peer) that talks back in lines on its stdout.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+
+export interface BenchChild {
+  /** Resolves with the rest of the first line that starts with `word` (waiting for it if need be). */
+  line(word: string): Promise<string>;
+  stop(): void;
+}
+
+export function startChild(script: string, args: readonly (string | number)[]): BenchChild {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(import.meta.dirname, script), ...args.map(String)],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const lines: string[] = [];
+  const waiting = new Set<() => void>();
+  let rest = '';
+  let exited = false;
+  child.stdout!.on('data', (chunk: Buffer) => {
+    const parts = (rest + chunk.toString()).split('\n');
+    rest = parts.pop()!;
+    lines.push(...parts);
+    for (const wake of waiting) wake();
+  });
+  child.on('exit', () => {
+    exited = true;
+    for (const wake of waiting) wake();
+  });
+  return {
+    line(word) {
+      return new Promise((resolve, reject) => {
+        const look = (): void => {
+          const at = lines.findIndex((l) => l === word || l.startsWith(`${word} `));
+          if (at >= 0) {
+            waiting.delete(look);
+            resolve(lines.splice(at, 1)[0].slice(word.length + 1));
+          } else if (exited) {
+            waiting.delete(look);
+            reject(new Error(`${script} ended before it said "${word}"`));
+          }
+        };
+        waiting.add(look);
+        look();
+      });
+    },
+    stop() {
+      if (!exited) child.kill();
+    },
+  };
+}
