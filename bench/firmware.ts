@@ -7,6 +7,7 @@ import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Device } from '../src/entity/device';
+import type { DeviceFirmware } from '../src/entity/device-firmware';
 import { UpgradeState } from '../src/entity/upgrade-state';
 import { ConnectType } from '../src/protocol/connect-type';
 import { IncomingCommand, OutgoingCommand } from '../src/protocol/message-codes';
@@ -30,6 +31,12 @@ import { delay, sharedClockMs } from './support/timing';
 const LIGHT_HEADER = 0xef;
 const OUTGOING_HEADER = 0xee;
 const PART_0 = [1, 0, 0];
+const ROUNDS = 4;
+
+/** A fresh inventory entry of part 0 that the server has the newer file for. */
+function isReady(firmware: DeviceFirmware | undefined): boolean {
+  return firmware?.newestVersion === FIRMWARE_VERSION && firmware.state !== UpgradeState.succeed;
+}
 
 /** The light's packets in a byte stream, by command, with nothing else parsed. */
 function answerCounter(onAnswer: (command: number) => void): (chunk: Uint8Array) => void {
@@ -160,9 +167,6 @@ async function measure(
       await delay(20);
       devices = connection.connectedDevices.filter((d) => d.deviceState.runTime > 0);
     }
-    for (const device of devices) connection.queryFirmware(device.id!);
-    while (!devices.every((d) => d.firmwares[0]?.newestVersion === FIRMWARE_VERSION)) await delay(20);
-
     const fragments: Uint8Array[] = [];
     for (let at = 0; at < image.length; at += FRAGMENT) {
       fragments.push(
@@ -172,8 +176,15 @@ async function measure(
       );
     }
     const sockets = [...connection.socketDevices.keys()] as Socket[];
-    const baseline = await bareRate(sockets, fragments);
-    const value = await upgradeRate(connection, sockets, devices);
+    // Rounds of both, one after the other, and the best of each: the machine's load changes by the second.
+    let baseline = 0;
+    let value = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const device of devices) connection.queryFirmware(device.id!);
+      while (!devices.every((d) => isReady(d.firmwares[0]))) await delay(10);
+      baseline = Math.max(baseline, await bareRate(sockets, fragments));
+      value = Math.max(value, await upgradeRate(connection, sockets, devices));
+    }
     return {
       name: `1 MiB to ${lights} light${lights > 1 ? 's' : ''} at once`,
       value: value / 1024,
@@ -196,7 +207,8 @@ export async function runFirmware(): Promise<Figure[]> {
   server.put(FIRMWARE_MODEL, 0, FIRMWARE_VERSION, image);
   try {
     const figures: Figure[] = [];
-    for (const lights of [1, 20]) figures.push(await measure(lights, root, server, image));
+    for (const lights of (process.env.FW_LIGHTS ?? '1,20').split(',').map(Number))
+      figures.push(await measure(lights, root, server, image));
     return figures;
   } finally {
     await server.close();

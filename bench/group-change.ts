@@ -1,13 +1,23 @@
 // One change to a WiFi group of 200 lights: fan-out from the state sync tick to the last light, against
-// writing the same bytes to the same sockets directly; and the bytes one browser gets per change.
-import { VareloMessage } from '../src/protocol/varelo-message';
-import { VareloPacket } from '../src/protocol/varelo-packet';
+// writing the same bytes (the packets the host sent one light for the change) to the same sockets
+// directly; and the bytes one browser gets per change.
 import type { Figure } from './support/report';
-import { delay, nowMs, percentile } from './support/timing';
+import { delay, percentile, sharedClockMs } from './support/timing';
 import { startWifiRig } from './support/wifi-rig';
 
 const LIGHTS = 200;
 const CHANGES = 12;
+const HEARTBEAT = 0x0f;
+
+function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, part) => n + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
 
 export interface GroupChangeFigures {
   fanOut: Figure[];
@@ -22,10 +32,19 @@ export async function runGroupChange(quick: boolean): Promise<GroupChangeFigures
     const latencies: number[] = [];
     const spreads: number[] = [];
     const bytesPerChange: number[] = [];
+    // What one light is sent for a change, write by write, to send the very same bytes directly.
+    const [watched] = connection.socketDevices.keys();
+    const watchedWrite = watched.write.bind(watched);
+    let sent: Uint8Array[] = [];
+    watched.write = (data) => {
+      sent.push(Uint8Array.from(data));
+      return watchedWrite(data);
+    };
     // The first change after taking control also sends the page's full command list: warm up with it.
     for (let k = -1; k < changes; k++) {
       await delay(150);
-      const arriving = rig.arrivals();
+      sent = [];
+      const { arrived: arriving } = await rig.watchArrivals();
       const bytesBefore = rig.browserBytes();
       const reply = await rig.browser.call('updateDeviceState', {
         changes: { cct_int: 20 + k, cct_int_new: 200 + k },
@@ -42,13 +61,17 @@ export async function runGroupChange(quick: boolean): Promise<GroupChangeFigures
       bytesPerChange.push(rig.browserBytes() - bytesBefore);
     }
 
+    watched.write = watchedWrite;
+    const changeBytes = concatBytes(sent.filter((bytes) => bytes[2] !== HEARTBEAT));
+    if (changeBytes.length === 0) throw new Error('no change was sent');
+
     const bareLatencies: number[] = [];
     const bareSpreads: number[] = [];
     for (let k = 0; k < changes; k++) {
       await delay(150);
-      const packet = VareloPacket.encode(VareloMessage.cctInt(60 + k));
-      const arriving = rig.arrivals();
-      const start = nowMs();
+      const packet = changeBytes;
+      const { arrived: arriving } = await rig.watchArrivals();
+      const start = sharedClockMs();
       for (const socket of connection.socketDevices.keys()) socket.write(packet);
       const arrived = await arriving;
       bareLatencies.push(Math.max(...arrived) - start);

@@ -5,6 +5,8 @@ import { join } from 'node:path';
 export interface BenchChild {
   /** Resolves with the rest of the first line that starts with `word` (waiting for it if need be). */
   line(word: string): Promise<string>;
+  /** Writes a line to the process's stdin. */
+  tell(line: string): void;
   stop(): void;
 }
 
@@ -12,7 +14,7 @@ export function startChild(script: string, args: readonly (string | number)[]): 
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', join(import.meta.dirname, script), ...args.map(String)],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
+    { stdio: ['pipe', 'pipe', 'inherit'] },
   );
   const lines: string[] = [];
   const waiting = new Set<() => void>();
@@ -44,6 +46,9 @@ export function startChild(script: string, args: readonly (string | number)[]): 
         waiting.add(look);
         look();
       });
+    },
+    tell(line) {
+      child.stdin!.write(`${line}\n`);
     },
     stop() {
       if (!exited) child.kill();

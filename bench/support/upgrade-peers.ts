@@ -1,5 +1,6 @@
 // Child process of the firmware benchmark: virtual lights with the upgrade side, connected to the
-// host, so that their work is not the host's. Arguments: port count. Prints "ready".
+// host, so that their work is not the host's; each takes the upgrade again and again. Arguments:
+// port count. Prints "ready".
 import { LIGHT_PROFILES } from '../../src/sim/light-profiles';
 import { VirtualLight } from '../../src/sim/virtual-light';
 import { attachUpgradeReceiver, UpgradeReceiver } from '../../src/sim/virtual-light-upgrade';
@@ -14,6 +15,8 @@ for (let i = 0; i < count; i++) {
   });
   const receiver = new UpgradeReceiver({ model: FIRMWARE_MODEL, versions: [5] });
   receiver.expect(0, FIRMWARE_VERSION, image);
+  // Back to the old version, so that the benchmark can upgrade the light again.
+  receiver.on('upgraded', (index) => (receiver.versions[index] = 5));
   attachUpgradeReceiver(light, receiver);
   await light.connect('127.0.0.1', port);
 }

@@ -1,27 +1,27 @@
-// A host in this process with a fleet of virtual WiFi lights on loopback, all in one controlled group.
+// A host in this process with a fleet of virtual WiFi lights on loopback in a child process, all in
+// one controlled group.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Timers } from '../../src/connection/timers';
 import { startHost, type RunningHost } from '../../src/host/host';
-import { Fleet } from '../../src/sim/fleet';
-import type { VirtualLight } from '../../src/sim/virtual-light';
 import { ApiClient, isPatch } from '../../test/host/support/api-client';
-import { delay, nowMs } from './timing';
-
-const HEARTBEAT = 0x0f;
+import { startChild } from './child';
+import { delay, sharedClockMs } from './timing';
 
 export interface WifiRig {
   host: RunningHost;
-  fleet: Fleet;
   browser: ApiClient;
   /** Bytes the browser received so far. */
   browserBytes(): number;
-  /** Times of the state synchronisation ticks so far. */
+  /** Times of the state synchronisation ticks so far, on the clock shared with the lights. */
   readonly ticks: number[];
   groupId: number;
-  /** Resolves with each light's arrival time of its next non-heartbeat packet. */
-  arrivals(lights?: readonly VirtualLight[]): Promise<number[]>;
+  /**
+   * Resolves once the lights watch for their next packet other than a heartbeat, with the promise
+   * of each light's arrival time of it.
+   */
+  watchArrivals(): Promise<{ arrived: Promise<number[]> }>;
   close(): Promise<void>;
 }
 
@@ -42,7 +42,7 @@ function tickingTimers(syncMs: number, ticks: number[]): Timers {
       setInterval(
         ms === syncMs
           ? () => {
-              ticks.push(nowMs());
+              ticks.push(sharedClockMs());
               callback();
             }
           : callback,
@@ -72,11 +72,8 @@ export async function startWifiRig(options: WifiRigOptions): Promise<WifiRig> {
     connection: { stateSyncIntervalMs: syncMs, timers: tickingTimers(syncMs, ticks) },
   });
   const connection = host.models.connection;
-  const fleet = await Fleet.start({
-    lights: options.lights,
-    profile: 'rgb-spot',
-    direct: { host: '127.0.0.1', port: connection.tcpPort! },
-  });
+  const lights = startChild('light-fleet.ts', [connection.tcpPort!, options.lights]);
+  await lights.line('ready');
   for (let waited = 0; ; waited += 50) {
     const ready = connection.connectedDevices.filter((d) => d.deviceState.runTime > 0).length;
     if (ready === options.lights) break;
@@ -107,29 +104,20 @@ export async function startWifiRig(options: WifiRigOptions): Promise<WifiRig> {
 
   return {
     host,
-    fleet,
     browser,
     browserBytes: () => received,
     ticks,
     groupId,
-    arrivals(lights = fleet.lights) {
-      return Promise.all(
-        lights.map(
-          (light) =>
-            new Promise<number>((resolve) => {
-              const listener = (received: { command: number }): void => {
-                if (received.command === HEARTBEAT) return;
-                light.off('command', listener);
-                resolve(nowMs());
-              };
-              light.on('command', listener);
-            }),
-        ),
-      );
+    async watchArrivals() {
+      const watching = lights.line('watching');
+      const arrived = lights.line('arrived').then((line) => line.split(',').map(Number));
+      lights.tell('watch');
+      await watching;
+      return { arrived };
     },
     async close() {
       browser.close();
-      await fleet.stop();
+      lights.stop();
       await host.close();
       await rm(dataDir, { recursive: true, force: true });
     },

@@ -51,6 +51,11 @@ export interface DeviceConnectionModelOptions {
   firmwareHandler?: (model: DeviceConnectionModel) => FirmwareHandler;
   /** Where log lines go. Default: the debug console. */
   log?: (line: string) => void;
+  /**
+   * Whether every received chunk and packet is written to `log` as hex text, which costs more than
+   * handling it. Sent packets are always in the in-memory log. Default true.
+   */
+  logPackets?: boolean;
 }
 
 export const CONNECTION_DEFAULTS = {
@@ -65,4 +70,5 @@ export const CONNECTION_DEFAULTS = {
   stateSyncIntervalMs: 500,
   blePauseMs: 100,
   logLimit: 1000,
+  logPackets: true,
 } as const;

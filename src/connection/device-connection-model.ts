@@ -28,7 +28,7 @@ import { IncomingMessages } from './incoming-messages';
 import { checkLiveness } from './liveness-check';
 import { meshLinkOf, type MeshLink } from './mesh-link';
 import { MessageHandlerLoop, type ReceivedChunk } from './message-handler-loop';
-import { broadcastMessengers, deviceMessengers } from './message-routing';
+import { broadcastMessengers, deviceMessengers, devicesMessengers } from './message-routing';
 import { MessageSenderLoop, type QueuedMessage } from './message-sender-loop';
 import { Messenger, type MessengerSocket } from './messenger';
 import { stateSyncMessages } from './state-sync';
@@ -150,6 +150,7 @@ export class DeviceConnectionModel extends ChangeNotifier {
     this.handlerLoop = new MessageHandlerLoop({
       handle: (m, message) => this._handleMessage(m, message),
       log,
+      logPackets: this.settings.logPackets,
     });
     this.senderLoop = new MessageSenderLoop({
       isPaced: () => this._connectionType === ConnectType.bluetooth,
@@ -398,7 +399,8 @@ export class DeviceConnectionModel extends ChangeNotifier {
   }
 
   sendMessagesToDevices(devices: readonly Device[], messages: readonly VareloMessage[]): void {
-    for (const device of devices) this.sendMessagesToDevice(device.id, messages);
+    const ids = devices.map((device) => device.id);
+    for (const messenger of devicesMessengers(this, ids, this.meshLink)) this.queue(messenger, messages);
   }
 
   sendMessagesToGroup(groupAddress: number, messages: readonly VareloMessage[]): void {
@@ -575,7 +577,7 @@ export class DeviceConnectionModel extends ChangeNotifier {
 
   private onSocketData(socket: MessengerSocket, chunk: Uint8Array): void {
     const messenger = Messenger.fromSocket(socket);
-    this.log(`${messenger.logFlag} <--- ${ByteUtil.toHexString(chunk)}`);
+    if (this.settings.logPackets) this.log(`${messenger.logFlag} <--- ${ByteUtil.toHexString(chunk)}`);
     this.handlerLoop.enqueue({ messenger, bytes: chunk });
   }
 
@@ -669,6 +671,7 @@ interface ConnectionSettings {
   stateSyncIntervalMs: number;
   blePauseMs: number;
   logLimit: number;
+  logPackets: boolean;
 }
 
 function settingsOf(options: DeviceConnectionModelOptions): ConnectionSettings {
@@ -686,5 +689,6 @@ function settingsOf(options: DeviceConnectionModelOptions): ConnectionSettings {
     stateSyncIntervalMs: options.stateSyncIntervalMs ?? d.stateSyncIntervalMs,
     blePauseMs: options.blePauseMs ?? d.blePauseMs,
     logLimit: options.logLimit ?? d.logLimit,
+    logPackets: options.logPackets ?? d.logPackets,
   };
 }

@@ -120,8 +120,9 @@ export class FirmwareFiles {
         throw new Error(`${await this.binPath(firmware)} holds fewer bytes than downloaded`);
     }
     const offset = start - block.start;
-    // A copy: the fragment outlives the block.
-    const bytes = block.bytes.slice(offset, offset + n);
+    // A view: a block is read into a fresh buffer and never written again, and the message that
+    // carries the fragment copies it anyway.
+    const bytes = block.bytes.subarray(offset, offset + n);
     firmware.sentSize = start + n;
     firmware.updatedAt = this.options.clock();
     return bytes;

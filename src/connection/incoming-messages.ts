@@ -52,12 +52,15 @@ export class IncomingMessages {
 
   async handleMessage(messenger: Messenger, message: VareloMessage): Promise<void> {
     const device = this.findDevice(messenger);
-    this.report({
-      type: 'receive',
-      device: device ? JSON.stringify(device.toJson()) : null,
-      message_cmd: message.command,
-      message_data: ByteUtil.toHexString(message.data),
-    });
+    // The light's whole record as text, for every message (a firmware upgrade sends a thousand).
+    if (this.ctx.analytics.keepsEvents) {
+      this.report({
+        type: 'receive',
+        device: device ? JSON.stringify(device.toJson()) : null,
+        message_cmd: message.command,
+        message_data: ByteUtil.toHexString(message.data),
+      });
+    }
     if (device) await this.handleKnown(device, messenger, message);
     else this.handleUnknown(messenger, message);
   }

@@ -14,6 +14,8 @@ export interface MessageHandlerLoopOptions {
   /** Handles one parsed message; started, never awaited. */
   handle: (messenger: Messenger, message: VareloMessage) => Promise<void> | void;
   log: (line: string) => void;
+  /** Log each cut packet (or dropped bytes) as hex text. Default true. */
+  logPackets?: boolean;
 }
 
 /**
@@ -70,7 +72,7 @@ export class MessageHandlerLoop {
     const route = messenger.route;
     const pending = this.pendingBuffers.get(route);
     this.pendingBuffers.delete(route);
-    const result = cutStream(pending, bytes);
+    const result = cutStream(pending, bytes, this.options.logPackets ?? true);
     if (result.pending) this.pendingBuffers.set(route, result.pending);
     if (result.putBack) this.receiveQueue.unshift({ messenger, bytes: result.putBack });
     if (result.logLine !== undefined) this.options.log(messenger.logFlag + result.logLine);
@@ -88,14 +90,16 @@ export class MessageHandlerLoop {
   }
 
   private startHandling(messenger: Messenger, message: VareloMessage): void {
-    const fail = (error: unknown): void => {
-      this.options.log(`handle message ${message.command} failed: ${String(error)}`);
-    };
     try {
       const handling = this.options.handle(messenger, message);
-      if (handling instanceof Promise) handling.catch(fail);
+      if (handling instanceof Promise)
+        handling.catch((error: unknown) => this.handlingFailed(message, error));
     } catch (error) {
-      fail(error);
+      this.handlingFailed(message, error);
     }
+  }
+
+  private handlingFailed(message: VareloMessage, error: unknown): void {
+    this.options.log(`handle message ${message.command} failed: ${String(error)}`);
   }
 }

@@ -34,6 +34,32 @@ export function deviceMessengers(
   return messengers;
 }
 
+/**
+ * Where messages for each of many stored lights go, as {@link deviceMessengers} would say for each
+ * one, with the WiFi table read once instead of once per light.
+ */
+export function devicesMessengers(
+  tables: DeviceTables,
+  deviceIds: readonly (number | undefined)[],
+  mesh: MeshLink,
+): Messenger[] {
+  if (tables.connectionType !== ConnectType.wifi) {
+    return deviceIds.flatMap((id) => deviceMessengers(tables, id, mesh));
+  }
+  const firstSocket = new Map<number, MessengerSocket>();
+  for (const [socket, device] of tables.socketDevices) {
+    if (device.id !== undefined && device.id !== null && !firstSocket.has(device.id)) {
+      firstSocket.set(device.id, socket);
+    }
+  }
+  const messengers: Messenger[] = [];
+  for (const id of deviceIds) {
+    const socket = id === undefined || id === null ? undefined : firstSocket.get(id);
+    if (socket) messengers.push(Messenger.fromSocket(socket));
+  }
+  return messengers;
+}
+
 /** Every greeted WiFi connection in table order, or the one mesh broadcast. */
 export function broadcastMessengers(tables: DeviceTables, mesh: MeshLink): Messenger[] {
   if (tables.connectionType === ConnectType.wifi) {

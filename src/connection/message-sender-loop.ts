@@ -15,6 +15,16 @@ function packetText(message: VareloMessage, packet: Uint8Array): string {
   return `${start} … (${packet.length} bytes)`;
 }
 
+function joined(packets: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(packets.reduce((n, packet) => n + packet.length, 0));
+  let at = 0;
+  for (const packet of packets) {
+    out.set(packet, at);
+    at += packet.length;
+  }
+  return out;
+}
+
 /** A message waiting to be framed and sent to its destination. */
 export interface QueuedMessage {
   messenger: Messenger;
@@ -96,38 +106,42 @@ export class MessageSenderLoop {
   }
 
   /**
-   * Sends the entry and the queued ones right behind it for the same connection with the socket
-   * corked, so that they reach the system as one write: a group change sends each light several
-   * packets in a row, and every write to a socket is a system call.
+   * Sends the entry and the queued ones right behind it for the same connection as one write: a
+   * group change sends each light several packets in a row, and every write to a socket is a
+   * system call.
    */
   private sendRun(entry: QueuedMessage): void {
     const socket = entry.messenger.socket;
-    if (!socket?.cork || !socket.uncork || this.sendQueue[0]?.messenger.socket !== socket) {
+    if (!socket || this.sendQueue[0]?.messenger.socket !== socket) {
       this.sendOne(entry);
       return;
     }
-    socket.cork();
+    const run = [entry];
+    while (this.running && this.sendQueue[0]?.messenger.socket === socket) run.push(this.sendQueue.shift()!);
     try {
-      this.sendOne(entry);
-      while (this.running && this.sendQueue[0]?.messenger.socket === socket) {
-        this.sendOne(this.sendQueue.shift()!);
-      }
-    } finally {
-      socket.uncork();
+      const packets = run.map((queued) => this.frame(queued));
+      entry.messenger.send(joined(packets));
+    } catch (error) {
+      this.options.log(`drop ${run.length} queued messages: ${String(error)}`);
     }
   }
 
-  private sendOne({ messenger, message }: QueuedMessage): void {
+  private sendOne(entry: QueuedMessage): void {
     try {
-      const packet = VareloPacket.encode(message);
-      const line = `${messenger.logFlag} ---> ${packetText(message, packet)}`;
-      this.options.log(line);
-      this.options.appendLog(line);
-      messenger.send(packet);
+      entry.messenger.send(this.frame(entry));
     } catch (error) {
       // Lost with its closed connection; the next message goes on.
-      this.options.log(`drop queued message ${message.command}: ${String(error)}`);
+      this.options.log(`drop queued message ${entry.message.command}: ${String(error)}`);
     }
+  }
+
+  /** The message's packet, logged as sent. */
+  private frame({ messenger, message }: QueuedMessage): Uint8Array {
+    const packet = VareloPacket.encode(message);
+    const line = `${messenger.logFlag} ---> ${packetText(message, packet)}`;
+    this.options.log(line);
+    this.options.appendLog(line);
+    return packet;
   }
 
   /** Waits until a whole pause has passed since `sentAt`, as the timers' own clock measures it. */

@@ -19,9 +19,6 @@ export interface MessengerSocket {
   readonly remotePort?: number;
   readonly destroyed: boolean;
   write(data: Uint8Array): boolean;
-  /** Holds writes back until `uncork`, which hands them to the system at once (as `net.Socket` does). */
-  cork?(): void;
-  uncork?(): void;
   /** Closes both directions at once. */
   destroy(): void;
 }

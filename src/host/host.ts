@@ -122,6 +122,8 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
       feasyBleMesh,
       log,
       firmware: { serverUrl: config.firmwareServer, supportDir: join(config.dataDir, 'support') },
+      // Packet lines are debug lines: built only when they are shown.
+      logPackets: config.logLevel === 'debug',
       ...options.connection,
     },
   });

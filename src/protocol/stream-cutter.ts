@@ -11,7 +11,8 @@ export const MAX_PENDING_BYTES = 200;
  * - `packet`: a complete packet to parse and hand on;
  * - `putBack`: bytes to put at the FRONT of the receive queue, as a chunk from the same messenger;
  * - `pending`: the route's new pending buffer (absent: the route has none);
- * - `logLine`: text to log after the messenger's logFlag (" <=== " or " <xxx " and the bytes).
+ * - `logLine`: text to log after the messenger's logFlag (" <=== " or " <xxx " and the bytes),
+ *   unless the caller asked for none.
  */
 export interface CutResult {
   packet?: Uint8Array;
@@ -32,7 +33,7 @@ function concat(head: Uint8Array | undefined, tail: Uint8Array): Uint8Array {
  * Cuts the next packet from a route's pending bytes followed by a new chunk. Pure: the caller owns
  * the pending buffer per route and the receive queue, and applies the result.
  */
-export function cutStream(pending: Uint8Array | undefined, chunk: Uint8Array): CutResult {
+export function cutStream(pending: Uint8Array | undefined, chunk: Uint8Array, describe = true): CutResult {
   const buffer = concat(pending, chunk);
   if (buffer.length === 0) return {};
 
@@ -58,9 +59,13 @@ export function cutStream(pending: Uint8Array | undefined, chunk: Uint8Array): C
   }
 
   if (packet) {
-    return { packet, putBack, logLine: ` <=== ${ByteUtil.toHexString(packet)}` };
+    return describe
+      ? { packet, putBack, logLine: ` <=== ${ByteUtil.toHexString(packet)}` }
+      : { packet, putBack };
   }
-  const result: CutResult = { putBack, logLine: ` <xxx ${ByteUtil.toHexString(buffer)}` };
+  const result: CutResult = describe
+    ? { putBack, logLine: ` <xxx ${ByteUtil.toHexString(buffer)}` }
+    : { putBack };
   if (nextPending && nextPending.length <= MAX_PENDING_BYTES) result.pending = nextPending;
   return result;
 }

@@ -27,7 +27,8 @@ export class VareloMessage {
 
   constructor(command: number, data: ArrayLike<number> = []) {
     this.command = command;
-    this.data = Uint8Array.from(data);
+    // A byte array is copied as a block; anything else element by element.
+    this.data = data instanceof Uint8Array ? data.slice() : Uint8Array.from(data);
   }
 
   private static oneByte(command: number, value: number): VareloMessage {

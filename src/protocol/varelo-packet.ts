@@ -47,7 +47,9 @@ export class VareloPacket {
     packet[1] = (n >> 8) & 0xff;
     packet[2] = n & 0xff;
     packet.set(message.data, 3);
-    packet.set(Crc16Util.crc16(message.data), 3 + n);
+    const crc = Crc16Util.crc16Of(message.data);
+    packet[3 + n] = crc >> 8;
+    packet[4 + n] = crc & 0xff;
     writeFooter(packet, 5 + n);
     return packet;
   }

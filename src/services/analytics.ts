@@ -10,6 +10,11 @@ export class Analytics {
 
   initialized = false;
 
+  /** Whether events are kept anywhere: a caller can skip building a costly one when they are not. */
+  get keepsEvents(): boolean {
+    return false;
+  }
+
   static get instance(): Analytics {
     Analytics.shared ??= new Analytics();
     return Analytics.shared;

@@ -220,14 +220,17 @@ describe('identifying a light', () => {
 });
 
 describe('analytics of received messages', () => {
-  it('reports each message with its sender record', async () => {
+  it('reports each message with its sender record to an analytics that keeps events', async () => {
     const events: unknown[] = [];
+    const keeps = vi.spyOn(f.model.analytics, 'keepsEvents', 'get').mockReturnValue(true);
     const spy = vi
       .spyOn(f.model.analytics, 'logEvent')
       .mockImplementation(async (event) => void events.push(event));
     const [socket, device] = await identifiedLight();
     events.length = 0;
     await receive(socket, 0x11, [1]);
+    keeps.mockRestore();
+    await receive(socket, 0x11, [2]);
     spy.mockRestore();
     expect(events).toEqual([
       {

@@ -16,7 +16,10 @@ function lightPacket(command: number, data: number[] = []): number[] {
   return [...packet];
 }
 
-function loopWith(handle: (m: Messenger, message: VareloMessage) => Promise<void> | void = () => undefined) {
+function loopWith(
+  handle: (m: Messenger, message: VareloMessage) => Promise<void> | void = () => undefined,
+  logPackets?: boolean,
+) {
   const lines: string[] = [];
   const handled: string[] = [];
   const loop = new MessageHandlerLoop({
@@ -25,6 +28,7 @@ function loopWith(handle: (m: Messenger, message: VareloMessage) => Promise<void
       return handle(messenger, message);
     },
     log: (line) => lines.push(line),
+    logPackets,
   });
   loop.start();
   return { loop, lines, handled };
@@ -67,6 +71,16 @@ describe('handler loop', () => {
     expect(
       lines.some((line) => line.startsWith('parse varelo packet failed: invalid crc data: EF 06 11 01')),
     ).toBe(true);
+  });
+
+  it('without packet lines still handles, skips and refuses the same packets, logging only the failure', async () => {
+    const { loop, handled, lines } = loopWith(undefined, false);
+    const bad = lightPacket(0x11, [1]);
+    [bad[4], bad[5]] = [bad[5], bad[4]];
+    loop.enqueue({ messenger: a, bytes: Uint8Array.from([0x00, ...lightPacket(0x12, [3]), ...bad]) });
+    await settle();
+    expect(handled).toEqual(['10.0.0.1:1 12']);
+    expect(lines).toEqual([expect.stringMatching(/^parse varelo packet failed: invalid crc data/)]);
   });
 
   it('goes on after a failing handling, a chunk of a closed connection, and never waits for a handling', async () => {

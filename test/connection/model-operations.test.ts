@@ -202,7 +202,9 @@ describe('in-memory log', () => {
     let notified = 0;
     f.model.addListener(() => void notified++);
     f.model.sendMessagesToDevice(device.id, [VareloMessage.cctInt(1), VareloMessage.cctInt(2)]);
-    await vi.waitFor(() => expect(socket.written).toHaveLength(3));
+    // After the reply to its greeting, the light gets both packets in one write.
+    await vi.waitFor(() => expect(socket.written).toHaveLength(2));
+    expect(socket.written[1]).toHaveLength(16);
     await vi.waitFor(() => expect(notified).toBe(1));
     expect(f.model.logs.at(-1)).toMatch(/Z:\n\[tcp\]\(10\.0\.0\.50:1\) ---> EE 06 A1 02 /);
   });

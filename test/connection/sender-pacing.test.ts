@@ -140,27 +140,28 @@ describe('sender loop', () => {
     loop.stop();
   });
 
-  it('corks a connection while the packets queued for it in a row are written, then goes on in order', async () => {
+  it('joins the packets queued for a connection in a row into one write, then goes on in order', async () => {
     const events: string[] = [];
-    const corkable = (name: string): MessengerSocket => ({
+    const lines: string[] = [];
+    const socket = (name: string): MessengerSocket => ({
       remoteAddress: '127.0.0.1',
       remotePort: name.length,
       destroyed: false,
       write: (data) => {
-        events.push(`${name} write ${data[3]}`);
+        // The cct value of each packet in the write (every cctInt packet is 8 bytes).
+        const values = Array.from({ length: data.length / 8 }, (_, i) => data[i * 8 + 3]);
+        events.push(`${name} write ${values.join(',')}`);
         return true;
       },
-      cork: () => void events.push(`${name} cork`),
-      uncork: () => void events.push(`${name} uncork`),
       destroy: () => undefined,
     });
-    const [a, b] = [corkable('a'), corkable('bb')];
+    const [a, b] = [socket('a'), socket('bb')];
     const loop = new MessageSenderLoop({
       isPaced: () => false,
       pauseMs: 100,
       timers: new ManualTimers(),
       log: () => undefined,
-      appendLog: () => undefined,
+      appendLog: (line) => lines.push(line),
     });
     loop.start();
     for (const [socket, value] of [
@@ -172,17 +173,9 @@ describe('sender loop', () => {
     ] as const)
       loop.enqueue({ messenger: Messenger.fromSocket(socket), message: VareloMessage.cctInt(value) });
     await flush();
-    expect(events).toEqual([
-      'a cork',
-      'a write 1',
-      'a write 2',
-      'a uncork',
-      'bb write 3',
-      'a cork',
-      'a write 4',
-      'a write 5',
-      'a uncork',
-    ]);
+    expect(events).toEqual(['a write 1,2', 'bb write 3', 'a write 4,5']);
+    // Still one log line per packet.
+    expect(lines).toHaveLength(5);
     loop.stop();
   });
 

@@ -4,6 +4,10 @@ import { Analytics, type AnalyticsEvent } from '../../../src/services/analytics'
 export class RecordingAnalytics extends Analytics {
   readonly events: AnalyticsEvent[] = [];
 
+  override get keepsEvents(): boolean {
+    return true;
+  }
+
   override async logEvent(event: AnalyticsEvent): Promise<void> {
     this.events.push(event);
   }
