@@ -73,7 +73,8 @@ export class VareloPacket {
         `invalid crc data: ${ByteUtil.toHexString(packet)}, ${ByteUtil.toHexString(computed)}`,
       );
     }
-    return new VareloMessage(packet[2], packet.subarray(3, crcAt));
+    // Not a subarray: a view into a small fresh array makes V8 move its bytes off the heap.
+    return new VareloMessage(packet[2], packet.slice(3, crcAt));
   }
 }
 
