@@ -32,6 +32,8 @@ export async function runGroupChange(quick: boolean): Promise<GroupChangeFigures
     const latencies: number[] = [];
     const spreads: number[] = [];
     const bytesPerChange: number[] = [];
+    const bareLatencies: number[] = [];
+    const bareSpreads: number[] = [];
     // What one light is sent for a change, write by write, to send the very same bytes directly.
     const [watched] = connection.socketDevices.keys();
     const watchedWrite = watched.write.bind(watched);
@@ -40,7 +42,9 @@ export async function runGroupChange(quick: boolean): Promise<GroupChangeFigures
       sent.push(Uint8Array.from(data));
       return watchedWrite(data);
     };
-    // The first change after taking control also sends the page's full command list: warm up with it.
+    // Each change through the host is followed by the same bytes written directly, so that both
+    // meet the machine in the same state. The first change after taking control also sends the
+    // page's full command list: warm up with it.
     for (let k = -1; k < changes; k++) {
       await delay(150);
       sent = [];
@@ -59,24 +63,18 @@ export async function runGroupChange(quick: boolean): Promise<GroupChangeFigures
       latencies.push(Math.max(...arrived) - tick);
       spreads.push(Math.max(...arrived) - Math.min(...arrived));
       bytesPerChange.push(rig.browserBytes() - bytesBefore);
-    }
 
-    watched.write = watchedWrite;
-    const changeBytes = concatBytes(sent.filter((bytes) => bytes[2] !== HEARTBEAT));
-    if (changeBytes.length === 0) throw new Error('no change was sent');
-
-    const bareLatencies: number[] = [];
-    const bareSpreads: number[] = [];
-    for (let k = 0; k < changes; k++) {
-      await delay(150);
-      const packet = changeBytes;
-      const { arrived: arriving } = await rig.watchArrivals();
+      const changeBytes = concatBytes(sent.filter((bytes) => bytes[2] !== HEARTBEAT));
+      if (changeBytes.length === 0) throw new Error('no change was sent');
+      await delay(50);
+      const { arrived: arrivingBare } = await rig.watchArrivals();
       const start = sharedClockMs();
-      for (const socket of connection.socketDevices.keys()) socket.write(packet);
-      const arrived = await arriving;
-      bareLatencies.push(Math.max(...arrived) - start);
-      bareSpreads.push(Math.max(...arrived) - Math.min(...arrived));
+      for (const socket of connection.socketDevices.keys()) socket.write(changeBytes);
+      const arrivedBare = await arrivingBare;
+      bareLatencies.push(Math.max(...arrivedBare) - start);
+      bareSpreads.push(Math.max(...arrivedBare) - Math.min(...arrivedBare));
     }
+    watched.write = watchedWrite;
 
     const median = (values: number[]): number => percentile(values, 50);
     return {

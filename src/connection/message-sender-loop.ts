@@ -51,6 +51,8 @@ export class MessageSenderLoop {
   private busy = false;
   private scheduled = false;
   private pause: { handle: TimerHandle; resolve: () => void } | undefined;
+  // A group change queues the same messages for every light: each is framed once.
+  private readonly framed = new WeakMap<VareloMessage, { packet: Uint8Array; text: string }>();
 
   constructor(private readonly options: MessageSenderLoopOptions) {}
 
@@ -137,11 +139,16 @@ export class MessageSenderLoop {
 
   /** The message's packet, logged as sent. */
   private frame({ messenger, message }: QueuedMessage): Uint8Array {
-    const packet = VareloPacket.encode(message);
-    const line = `${messenger.logFlag} ---> ${packetText(message, packet)}`;
+    let framed = this.framed.get(message);
+    if (!framed) {
+      const packet = VareloPacket.encode(message);
+      framed = { packet, text: packetText(message, packet) };
+      this.framed.set(message, framed);
+    }
+    const line = `${messenger.logFlag} ---> ${framed.text}`;
     this.options.log(line);
     this.options.appendLog(line);
-    return packet;
+    return framed.packet;
   }
 
   /** Waits until a whole pause has passed since `sentAt`, as the timers' own clock measures it. */
