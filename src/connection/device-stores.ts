@@ -14,4 +14,6 @@ export interface DeviceStateStore {
   /** Inserts or replaces the row; the row id. */
   upsert(state: DeviceState): Promise<number>;
   updateByDeviceId(deviceId: number, changes: DeviceStateChanges): Promise<number>;
+  /** Writes the state columns of the changes to the row with this id; the number of rows changed. */
+  updateById(id: number, changes: DeviceStateChanges): Promise<number>;
 }

@@ -1,5 +1,5 @@
 import { Device } from '../entity/device';
-import type { DeviceState } from '../entity/device-state';
+import type { DeviceState, DeviceStateChanges } from '../entity/device-state';
 import { ByteUtil } from '../protocol/byte-util';
 import { IncomingCommand } from '../protocol/message-codes';
 import { VareloMessage } from '../protocol/varelo-message';
@@ -101,8 +101,7 @@ export class IncomingMessages {
 
   async handleUsageTimeMessage(device: Device, value: number): Promise<void> {
     device.deviceState.runTime = value;
-    await this.storeState(device.deviceState);
-    this.ctx.notifyListeners();
+    await this.storeAndNotify(device.deviceState, { run_time: value });
   }
 
   private findDevice(messenger: Messenger): Device | undefined {
@@ -142,19 +141,19 @@ export class IncomingMessages {
         if (data.length < 2) return;
         state.group = data[0];
         state.channel = data[1];
-        return this.storeAndNotify(state);
+        return this.storeAndNotify(state, { device_group: state.group, channel: state.channel });
       case IncomingCommand.power:
         if (data.length === 0) return;
         state.power = data[0];
-        return this.storeAndNotify(state);
+        return this.storeAndNotify(state, { power: state.power });
       case IncomingCommand.battery:
         if (data.length === 0) return;
         state.battery = data[0];
-        return this.storeAndNotify(state);
+        return this.storeAndNotify(state, { battery: state.battery });
       case IncomingCommand.temperature:
         if (data.length === 0) return;
         state.temperature = data[0];
-        return this.storeAndNotify(state);
+        return this.storeAndNotify(state, { temperature: state.temperature });
       case IncomingCommand.deviceParam: {
         if (data.length < 7) return;
         const param = device.deviceParam;
@@ -201,13 +200,13 @@ export class IncomingMessages {
     }
   }
 
-  private async storeAndNotify(state: DeviceState): Promise<void> {
-    await this.storeState(state);
+  /**
+   * Stores the columns a report changed, once the light's state has its row: a report changes one
+   * or two of the fifty, and replacing the whole row cost more than the rest of its handling.
+   */
+  private async storeAndNotify(state: DeviceState, changes: DeviceStateChanges): Promise<void> {
+    if (state.id) await this.ctx.deviceStateDao.updateById(state.id, changes);
     this.ctx.notifyListeners();
-  }
-
-  private async storeState(state: DeviceState): Promise<void> {
-    if (state.id) await this.ctx.deviceStateDao.upsert(state);
   }
 
   private report(event: Record<string, unknown>): void {

@@ -138,14 +138,16 @@ describe('reports of a known light', () => {
 
   it('stores reported state values and names of an identified light', async () => {
     const [socket, device] = await identifiedLight();
+    const before = await DeviceStateDao.instance.getByDeviceId(device.id!);
     await receive(socket, 0x10, [5, 6]);
+    await receive(socket, 0x11, [0]);
+    await receive(socket, 0x12, [3]);
+    await receive(socket, 0x13, [41]);
     await receive(socket, 0x1a, [0, 0, 1, 0]);
     await receive(socket, 0x15, utf8('Back light'));
-    expect(await DeviceStateDao.instance.getByDeviceId(device.id!)).toMatchObject({
-      group: 5,
-      channel: 6,
-      runTime: 256,
-    });
+    const reported = { group: 5, channel: 6, power: 0, battery: 3, temperature: 41, runTime: 256 };
+    // Only what the light reported changes in its row.
+    expect({ ...(await DeviceStateDao.instance.getByDeviceId(device.id!)) }).toEqual({ ...before, ...reported });
     expect((await DeviceDao.instance.getByUniqueKey(0, device.uniqueKey))?.name).toBe('Back light');
   });
 

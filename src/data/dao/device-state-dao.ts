@@ -40,23 +40,41 @@ export class DeviceStateDao {
    * every value is a bound parameter. @throws TypeError on a non-integer value of a column.
    */
   async updateByDeviceId(deviceId: number, changes: DeviceStateChanges): Promise<number> {
+    return this.updateWhere('device_id', deviceId, changes);
+  }
+
+  /**
+   * As {@link updateByDeviceId}, for the one row with this id: a light's own reports go by the row
+   * it was stored in, which SQLite finds without reading the table.
+   */
+  async updateById(id: number, changes: DeviceStateChanges): Promise<number> {
+    return this.updateWhere('id', id, changes);
+  }
+
+  private async updateWhere(
+    key: 'id' | 'device_id',
+    value: number,
+    changes: DeviceStateChanges,
+  ): Promise<number> {
     const columns: string[] = [];
     const values: number[] = [];
-    for (const [key, value] of Object.entries(changes)) {
-      if (!UPDATABLE_COLUMNS.has(key)) continue;
-      if (typeof value !== 'number' || !Number.isInteger(value)) {
-        throw new TypeError(`state change "${key}" must be an integer, got ${typeof value} ${String(value)}`);
+    for (const [column, changed] of Object.entries(changes)) {
+      if (!UPDATABLE_COLUMNS.has(column)) continue;
+      if (typeof changed !== 'number' || !Number.isInteger(changed)) {
+        throw new TypeError(
+          `state change "${column}" must be an integer, got ${typeof changed} ${String(changed)}`,
+        );
       }
-      columns.push(key);
-      values.push(value);
+      columns.push(column);
+      values.push(changed);
     }
     const db = await DatabaseHelper.instance.database;
     if (columns.length === 0) return 0;
     const assignments = columns.map((column) => `${quoteIdentifier(column)} = ?`).join(', ');
     return runChanges(
       db,
-      `UPDATE ${quoteIdentifier(this.tableName)} SET ${assignments} WHERE "device_id" = ?`,
-      [...values, deviceId],
+      `UPDATE ${quoteIdentifier(this.tableName)} SET ${assignments} WHERE ${quoteIdentifier(key)} = ?`,
+      [...values, value],
     );
   }
 }

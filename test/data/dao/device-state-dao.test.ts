@@ -25,6 +25,8 @@ const UPSERT =
   `VALUES (${DEVICE_STATE_COLUMNS.map(() => '?').join(',')})`;
 const update = (...columns: string[]): string =>
   `UPDATE "device_state" SET ${columns.map((c) => `"${c}" = ?`).join(', ')} WHERE "device_id" = ?`;
+const updateRow = (...columns: string[]): string =>
+  `UPDATE "device_state" SET ${columns.map((c) => `"${c}" = ?`).join(', ')} WHERE "id" = ?`;
 
 const stored = (
   db: Database,
@@ -115,6 +117,24 @@ describe('DeviceStateDao', () => {
       act: async () => dao.updateByDeviceId(9, { cct_int: 1 }),
       result: 0,
       sql: [update('cct_int')],
+      check: (db) => expect(stored(db)).toEqual(untouched),
+    },
+    {
+      name: 'updateById writes the state columns of the map to that one row',
+      act: async () => dao.updateById(2, { temperature: 41, power: 0, id: 9, unknown: 3 }),
+      result: 1,
+      sql: [updateRow('temperature', 'power')],
+      check: (db) => {
+        const [first, second] = rowsOf(db, 'device_state');
+        expect(first).toEqual(stateRow(4, { id: 1, gel_hsb: 3, cct_int: 70 }));
+        expect(second).toEqual(stateRow(5, { id: 2, gel_hsb: 3, cct_int: 70, temperature: 41, power: 0 }));
+      },
+    },
+    {
+      name: 'updateById of a row that is gone changes nothing',
+      act: async () => dao.updateById(7, { power: 0 }),
+      result: 0,
+      sql: [updateRow('power')],
       check: (db) => expect(stored(db)).toEqual(untouched),
     },
     {
