@@ -31,7 +31,7 @@ import { delay, sharedClockMs } from './support/timing';
 const LIGHT_HEADER = 0xef;
 const OUTGOING_HEADER = 0xee;
 const PART_0 = [1, 0, 0];
-const ROUNDS = 4;
+const ROUNDS = 6;
 
 /** A fresh inventory entry of part 0 that the server has the newer file for. */
 function isReady(firmware: DeviceFirmware | undefined): boolean {
@@ -207,8 +207,7 @@ export async function runFirmware(): Promise<Figure[]> {
   server.put(FIRMWARE_MODEL, 0, FIRMWARE_VERSION, image);
   try {
     const figures: Figure[] = [];
-    for (const lights of (process.env.FW_LIGHTS ?? '1,20').split(',').map(Number))
-      figures.push(await measure(lights, root, server, image));
+    for (const lights of [1, 20]) figures.push(await measure(lights, root, server, image));
     return figures;
   } finally {
     await server.close();

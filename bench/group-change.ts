@@ -6,7 +6,7 @@ import { delay, percentile, sharedClockMs } from './support/timing';
 import { startWifiRig } from './support/wifi-rig';
 
 const LIGHTS = 200;
-const CHANGES = 12;
+const CHANGES = 20;
 const HEARTBEAT = 0x0f;
 
 function concatBytes(parts: readonly Uint8Array[]): Uint8Array {

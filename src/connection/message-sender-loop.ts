@@ -51,8 +51,8 @@ export class MessageSenderLoop {
   private busy = false;
   private scheduled = false;
   private pause: { handle: TimerHandle; resolve: () => void } | undefined;
-  // A group change queues the same messages for every light: each is framed once.
-  private readonly framed = new WeakMap<VareloMessage, { packet: Uint8Array; text: string }>();
+  // A group change queues the same messages for every light: each is framed once per burst.
+  private readonly framed = new Map<VareloMessage, { packet: Uint8Array; text: string }>();
 
   constructor(private readonly options: MessageSenderLoopOptions) {}
 
@@ -103,6 +103,7 @@ export class MessageSenderLoop {
         await this.pauseAfter(sentAt);
       }
     } finally {
+      this.framed.clear();
       this.busy = false;
     }
   }
@@ -143,7 +144,8 @@ export class MessageSenderLoop {
     if (!framed) {
       const packet = VareloPacket.encode(message);
       framed = { packet, text: packetText(message, packet) };
-      this.framed.set(message, framed);
+      // A firmware fragment goes to one light only.
+      if (message.command !== OutgoingCommand.upgradeFragment) this.framed.set(message, framed);
     }
     const line = `${messenger.logFlag} ---> ${framed.text}`;
     this.options.log(line);

@@ -147,7 +147,10 @@ describe('reports of a known light', () => {
     await receive(socket, 0x15, utf8('Back light'));
     const reported = { group: 5, channel: 6, power: 0, battery: 3, temperature: 41, runTime: 256 };
     // Only what the light reported changes in its row.
-    expect({ ...(await DeviceStateDao.instance.getByDeviceId(device.id!)) }).toEqual({ ...before, ...reported });
+    expect({ ...(await DeviceStateDao.instance.getByDeviceId(device.id!)) }).toEqual({
+      ...before,
+      ...reported,
+    });
     expect((await DeviceDao.instance.getByUniqueKey(0, device.uniqueKey))?.name).toBe('Back light');
   });
 
