@@ -1,7 +1,6 @@
 // 500 lights each reporting 10 times a second: what the host handles, its backlog, the delay from a
 // chunk's arrival to its handling, CPU and memory. The lights run in a child process, so the CPU
 // and memory figures are the host's own.
-import { spawn } from 'node:child_process';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -11,6 +10,7 @@ import type { MessengerSocket } from '../src/connection/messenger';
 import type { VareloMessage } from '../src/protocol/varelo-message';
 import { startHost } from '../src/host/host';
 import { ApiClient, isPatch } from '../test/host/support/api-client';
+import { startChild } from './support/child';
 import type { Figure } from './support/report';
 import { delay, nowMs, percentile } from './support/timing';
 
@@ -81,20 +81,21 @@ export async function runIngest(quick: boolean): Promise<IngestFigures> {
   let browserBytes = 0;
   browser.socket.on('message', (data: Buffer) => (browserBytes += data.length));
 
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      join(import.meta.dirname, 'support', 'reporting-fleet.ts'),
-      ...[connection.tcpPort, LIGHTS, RATE, seconds].map(String),
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
+  const child = startChild('reporting-fleet.ts', [connection.tcpPort!, LIGHTS, RATE, seconds]);
+  let finished = false;
+  let doneAt = Number.NaN;
+  let doneCpu: NodeJS.CpuUsage | undefined;
+  // Settles either way: a fleet that ends without its "done" ends the measuring with its error.
+  const done = child.line('done').then(
+    () => {
+      doneAt = nowMs();
+      doneCpu = process.cpuUsage();
+    },
+    (error: Error) => error,
   );
-  let childOut = '';
-  child.stdout.on('data', (chunk: Buffer) => (childOut += chunk.toString()));
+  void done.then(() => (finished = true));
   try {
-    while (!childOut.includes('ready')) await delay(50);
+    await child.line('ready');
     const identified = connection.connectedDevices.length;
     measuring = true;
     // A chunk waits for the event loop before its data event: the loop's delay is part of its wait.
@@ -104,8 +105,12 @@ export async function runIngest(quick: boolean): Promise<IngestFigures> {
     const cpuStart = process.cpuUsage();
     const start = nowMs();
     const bytesStart = browserBytes;
-    while (!childOut.includes('done')) {
+    while (!finished) {
       await delay(1000);
+      if (finished) {
+        const failure = await done;
+        if (failure) throw failure;
+      }
       collectGarbage();
       const memory = process.memoryUsage();
       samples.push({
@@ -117,9 +122,10 @@ export async function runIngest(quick: boolean): Promise<IngestFigures> {
     }
     measuring = false;
     loopDelay.disable();
-    const elapsed = (nowMs() - start) / 1000;
-    const cpu = process.cpuUsage(cpuStart);
-    const cpuShare = (cpu.user + cpu.system) / 1e6 / elapsed;
+    // The reports end with the fleet's "done"; the samples go on up to a second longer.
+    const elapsed = (doneAt - start) / 1000;
+    const cpuEnd = doneCpu ?? process.cpuUsage();
+    const cpuShare = (cpuEnd.user - cpuStart.user + cpuEnd.system - cpuStart.system) / 1e6 / elapsed;
     const steady = samples.slice(Math.min(2, samples.length - 1));
     const mib = (bytes: number): number => bytes / (1 << 20);
     const firstHeap = mib(steady[0].heap);
@@ -160,7 +166,7 @@ export async function runIngest(quick: boolean): Promise<IngestFigures> {
       ],
     };
   } finally {
-    child.kill();
+    child.stop();
     browser.close();
     await host.close();
     await rm(dataDir, { recursive: true, force: true });
