@@ -33,6 +33,26 @@ describe('PatchScheduler', () => {
     for (let i = 1; i < flushes.length; i++) expect(flushes[i] - flushes[i - 1]).toBeGreaterThanOrEqual(16);
   });
 
+  it('leaves the event loop four times as long as a slow flush took before flushing again', () => {
+    const flushes: number[] = [];
+    // Each flush takes 10 ms of the clock (a snapshot of many lights on a slow host).
+    const scheduler = new PatchScheduler(
+      () => {
+        flushes.push(Date.now());
+        vi.setSystemTime(Date.now() + 10);
+      },
+      16,
+      undefined,
+      () => Date.now(),
+    );
+    for (let ms = 0; ms < 200; ms++) {
+      scheduler.markDirty();
+      vi.advanceTimersByTime(1);
+    }
+    expect(flushes.length).toBeGreaterThanOrEqual(3);
+    for (let i = 1; i < flushes.length; i++) expect(flushes[i] - flushes[i - 1]).toBeGreaterThanOrEqual(50);
+  });
+
   it('does nothing without a change, and nothing after close', () => {
     const flush = vi.fn();
     const scheduler = new PatchScheduler(flush, 16, undefined, () => Date.now());
