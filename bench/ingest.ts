@@ -9,6 +9,7 @@ import type { Messenger } from '../src/connection/messenger';
 import type { MessengerSocket } from '../src/connection/messenger';
 import type { VareloMessage } from '../src/protocol/varelo-message';
 import { startHost } from '../src/host/host';
+import { IncomingCommand } from '../src/protocol/message-codes';
 import { ApiClient, isPatch } from '../test/host/support/api-client';
 import { startChild } from './support/child';
 import type { Figure } from './support/report';
@@ -69,7 +70,8 @@ export async function runIngest(quick: boolean): Promise<IngestFigures> {
   const handle = model._handleMessage.bind(connection);
   model._handleMessage = (messenger, message) => {
     if (measuring) {
-      handled++;
+      // Reports only: the lights' answers to heartbeats are handled too.
+      if (message.command === IncomingCommand.temperature) handled++;
       const at = arrivals.get(messenger.route)?.shift();
       if (at !== undefined) delays.push(nowMs() - at);
     }
@@ -84,11 +86,13 @@ export async function runIngest(quick: boolean): Promise<IngestFigures> {
   const child = startChild('reporting-fleet.ts', [connection.tcpPort!, LIGHTS, RATE, seconds]);
   let finished = false;
   let doneAt = Number.NaN;
+  let sent = Number.NaN;
   let doneCpu: NodeJS.CpuUsage | undefined;
   // Settles either way: a fleet that ends without its "done" ends the measuring with its error.
   const done = child.line('done').then(
-    () => {
+    (count) => {
       doneAt = nowMs();
+      sent = Number(count);
       doneCpu = process.cpuUsage();
     },
     (error: Error) => error,
@@ -130,7 +134,8 @@ export async function runIngest(quick: boolean): Promise<IngestFigures> {
     const mib = (bytes: number): number => bytes / (1 << 20);
     const firstHeap = mib(steady[0].heap);
     const lastHeap = mib(Math.max(...steady.slice(-3).map((s) => s.heap)));
-    const offered = identified * RATE;
+    // What the fleet really sent in that time: its timers run late now and then, as real lights'.
+    const offered = sent / elapsed;
     return {
       ingest: [
         { name: `lights identified`, value: identified, unit: '', minValue: LIGHTS },

@@ -1,5 +1,6 @@
 // Child process of the ingest benchmark: virtual lights that connect to the host and each send a
-// report at a fixed rate. Arguments: port lights reportsPerSecond seconds. Prints "ready" and "done".
+// report at a fixed rate. Arguments: port lights reportsPerSecond seconds. Prints "ready", then
+// "done" and the number of reports sent.
 import { Fleet } from '../../src/sim/fleet';
 
 const [port, lights, rate, seconds] = process.argv.slice(2).map(Number);
@@ -9,10 +10,14 @@ await new Promise((resolve) => setTimeout(resolve, 2000));
 console.log('ready');
 const period = 1000 / rate;
 let value = 0;
+let sent = 0;
 const timers = fleet.lights.map((light, i) =>
   setTimeout(
     () => {
-      const timer = setInterval(() => light.report({ temperature: (value = (value + 1) % 100) + 1 }), period);
+      const timer = setInterval(() => {
+        light.report({ temperature: (value = (value + 1) % 100) + 1 });
+        sent++;
+      }, period);
       timers[i] = timer;
     },
     (i * period) / lights,
@@ -21,7 +26,7 @@ const timers = fleet.lights.map((light, i) =>
 setTimeout(
   async () => {
     for (const timer of timers) clearInterval(timer);
-    console.log('done');
+    console.log(`done ${sent}`);
     await fleet.stop();
     process.exit(0);
   },
