@@ -95,7 +95,14 @@ export const OPTION_SPECS: readonly OptionSpec[] = [
     'URL',
     'base address of the privacy policy pages (default: this host)',
   ),
-  option('logLevel', 'log-level', z.enum(LOG_LEVELS), LOG_LEVELS.join('|'), 'how much to log', 'info'),
+  option(
+    'logLevel',
+    'log-level',
+    z.enum(LOG_LEVELS),
+    LOG_LEVELS.join('|'),
+    'how much to log (debug: every packet to and from the lights too)',
+    'info',
+  ),
   option(
     'mesh',
     'mesh',
