@@ -29,6 +29,8 @@ const READ_BLOCK_BYTES = 64 * 1024;
 interface OpenPart {
   file?: Promise<FileHandle>;
   reads: Promise<unknown>;
+  /** Reads queued on `reads` and not done yet. */
+  pending: number;
   /** Bytes of the file from `start` on, as read (fewer than asked for when the file was cut short). */
   block?: { start: number; bytes: Uint8Array };
 }
@@ -77,8 +79,12 @@ export class FirmwareFiles {
    */
   getNextFragment(firmware: DeviceFirmware): Promise<Uint8Array> {
     const part = this.partOf(firmware);
+    // The usual case, a fragment of the block in hand with no read before it, needs no file.
+    const ready = part.pending === 0 ? this.fromBlock(firmware, part) : undefined;
+    if (ready) return Promise.resolve(ready);
+    part.pending++;
     const read = part.reads.then(() => this.readNext(firmware, part));
-    part.reads = read.catch(() => undefined);
+    part.reads = read.catch(() => undefined).finally(() => part.pending--);
     return read;
   }
 
@@ -102,23 +108,31 @@ export class FirmwareFiles {
   private partOf(firmware: DeviceFirmware): OpenPart {
     let part = this.openParts.get(firmware);
     if (!part) {
-      part = { reads: Promise.resolve() };
+      part = { reads: Promise.resolve(), pending: 0 };
       this.openParts.set(firmware, part);
     }
     return part;
   }
 
   private async readNext(firmware: DeviceFirmware, part: OpenPart): Promise<Uint8Array> {
+    const ready = this.fromBlock(firmware, part);
+    if (ready) return ready;
+    const start = firmware.sentSize;
+    const n = Math.min(fragmentSize(firmware.connectType), firmware.totalSize - start);
+    const block = await this.readBlock(firmware, part, start);
+    // A file cut short since its download would otherwise go out with a zero-filled tail.
+    if (block.bytes.length < n)
+      throw new Error(`${await this.binPath(firmware)} holds fewer bytes than downloaded`);
+    return this.fromBlock(firmware, part)!;
+  }
+
+  /** The next fragment (empty once the whole file is out) when the block read last holds it. */
+  private fromBlock(firmware: DeviceFirmware, part: OpenPart): Uint8Array | undefined {
     if (firmware.sentSize >= firmware.totalSize) return new Uint8Array(0);
     const start = firmware.sentSize;
     const n = Math.min(fragmentSize(firmware.connectType), firmware.totalSize - start);
-    let block = part.block;
-    if (!block || start < block.start || start + n > block.start + block.bytes.length) {
-      block = await this.readBlock(firmware, part, start);
-      // A file cut short since its download would otherwise go out with a zero-filled tail.
-      if (block.bytes.length < n)
-        throw new Error(`${await this.binPath(firmware)} holds fewer bytes than downloaded`);
-    }
+    const block = part.block;
+    if (!block || start < block.start || start + n > block.start + block.bytes.length) return undefined;
     const offset = start - block.start;
     // A view: a block is read into a fresh buffer and never written again, and the message that
     // carries the fragment copies it anyway.
