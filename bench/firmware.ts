@@ -15,7 +15,7 @@ import { VareloMessage } from '../src/protocol/varelo-message';
 import { VareloPacket } from '../src/protocol/varelo-packet';
 import { FirmwareServer } from '../src/sim/firmware-server';
 import type { DeviceConnectionModel } from '../src/connection/device-connection-model';
-import { startHost } from '../src/host/host';
+import { startLoopbackHost } from './support/loopback-host';
 import { ApiClient, isPatch } from '../test/host/support/api-client';
 import { startChild } from './support/child';
 import {
@@ -140,21 +140,7 @@ async function measure(
   image: Uint8Array,
 ): Promise<Figure> {
   const dataDir = join(root, `host-${lights}`);
-  const host = await startHost({
-    httpPort: 0,
-    bind: '127.0.0.1',
-    tcpPort: 0,
-    udpPort: 0,
-    discoveryPort: 9,
-    address: '127.0.0.1',
-    esptouchTarget: '127.0.0.1',
-    esptouchPort: 0,
-    esptouchReportPort: 0,
-    dataDir,
-    webRoot: join(dataDir, 'no-web'),
-    firmwareServer: server.url,
-    log: () => undefined,
-  });
+  const host = await startLoopbackHost(dataDir, { firmwareServer: server.url });
   const connection = host.models.connection;
   // A browser on the update page sees the progress as it goes.
   const browser = await ApiClient.open(host.port);

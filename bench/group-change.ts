@@ -1,6 +1,7 @@
 // One change to a WiFi group of 200 lights: fan-out from the state sync tick to the last light, against
 // writing the same bytes (the packets the host sent one light for the change) to the same sockets
 // directly; and the bytes one browser gets per change.
+import { ByteUtil } from '../src/protocol/byte-util';
 import type { Figure } from './support/report';
 import { delay, percentile, sharedClockMs } from './support/timing';
 import { startWifiRig } from './support/wifi-rig';
@@ -8,16 +9,6 @@ import { startWifiRig } from './support/wifi-rig';
 const LIGHTS = 200;
 const CHANGES = 20;
 const HEARTBEAT = 0x0f;
-
-function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, part) => n + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
 
 export interface GroupChangeFigures {
   fanOut: Figure[];
@@ -64,7 +55,7 @@ export async function runGroupChange(quick: boolean): Promise<GroupChangeFigures
       spreads.push(Math.max(...arrived) - Math.min(...arrived));
       bytesPerChange.push(rig.browserBytes() - bytesBefore);
 
-      const changeBytes = concatBytes(sent.filter((bytes) => bytes[2] !== HEARTBEAT));
+      const changeBytes = ByteUtil.concat(sent.filter((bytes) => bytes[2] !== HEARTBEAT));
       if (changeBytes.length === 0) throw new Error('no change was sent');
       await delay(50);
       const { arrived: arrivingBare } = await rig.watchArrivals();

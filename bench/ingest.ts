@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Messenger } from '../src/connection/messenger';
 import type { MessengerSocket } from '../src/connection/messenger';
 import type { VareloMessage } from '../src/protocol/varelo-message';
-import { startHost } from '../src/host/host';
+import { startLoopbackHost } from './support/loopback-host';
 import { IncomingCommand } from '../src/protocol/message-codes';
 import { ApiClient, isPatch } from '../test/host/support/api-client';
 import { startChild } from './support/child';
@@ -36,20 +36,7 @@ function collectGarbage(): void {
 export async function runIngest(quick: boolean): Promise<IngestFigures> {
   const seconds = quick ? 6 : 30;
   const dataDir = await mkdtemp(join(tmpdir(), 'vz-ingest-'));
-  const host = await startHost({
-    httpPort: 0,
-    bind: '127.0.0.1',
-    tcpPort: 0,
-    udpPort: 0,
-    discoveryPort: 9,
-    address: '127.0.0.1',
-    esptouchTarget: '127.0.0.1',
-    esptouchPort: 0,
-    esptouchReportPort: 0,
-    dataDir,
-    webRoot: join(dataDir, 'no-web'),
-    log: () => undefined,
-  });
+  const host = await startLoopbackHost(dataDir);
   const connection = host.models.connection;
   const model = connection as unknown as Instrumented;
   // Arrival times of each route's chunks, oldest first; handling takes the oldest.

@@ -4,7 +4,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Timers } from '../../src/connection/timers';
-import { startHost, type RunningHost } from '../../src/host/host';
+import type { RunningHost } from '../../src/host/host';
+import { startLoopbackHost } from './loopback-host';
 import { ApiClient, isPatch } from '../../test/host/support/api-client';
 import { startChild } from './child';
 import { delay, sharedClockMs } from './timing';
@@ -56,18 +57,7 @@ export async function startWifiRig(options: WifiRigOptions): Promise<WifiRig> {
   const dataDir = await mkdtemp(join(tmpdir(), 'vz-bench-'));
   const syncMs = options.stateSyncIntervalMs ?? 500;
   const ticks: number[] = [];
-  const host = await startHost({
-    httpPort: 0,
-    bind: '127.0.0.1',
-    tcpPort: 0,
-    udpPort: 0,
-    discoveryPort: 9,
-    address: '127.0.0.1',
-    esptouchTarget: '127.0.0.1',
-    esptouchPort: 0,
-    esptouchReportPort: 0,
-    dataDir,
-    webRoot: join(dataDir, 'no-web'),
+  const host = await startLoopbackHost(dataDir, {
     log: options.log ?? (() => undefined),
     connection: { stateSyncIntervalMs: syncMs, timers: tickingTimers(syncMs, ticks) },
   });

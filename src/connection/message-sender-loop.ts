@@ -15,16 +15,6 @@ function packetText(message: VareloMessage, packet: Uint8Array): string {
   return `${start} … (${packet.length} bytes)`;
 }
 
-function joined(packets: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(packets.reduce((n, packet) => n + packet.length, 0));
-  let at = 0;
-  for (const packet of packets) {
-    out.set(packet, at);
-    at += packet.length;
-  }
-  return out;
-}
-
 /** A message waiting to be framed and sent to its destination. */
 export interface QueuedMessage {
   messenger: Messenger;
@@ -123,7 +113,7 @@ export class MessageSenderLoop {
     while (this.running && this.sendQueue[0]?.messenger.socket === socket) run.push(this.sendQueue.shift()!);
     try {
       const packets = run.map((queued) => this.frame(queued));
-      entry.messenger.send(joined(packets));
+      entry.messenger.send(ByteUtil.concat(packets));
     } catch (error) {
       this.options.log(`drop ${run.length} queued messages: ${String(error)}`);
     }

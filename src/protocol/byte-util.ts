@@ -12,6 +12,17 @@ export class ByteUtil {
     return text;
   }
 
+  /** The parts one after the other in a new array. */
+  static concat(parts: readonly Uint8Array[]): Uint8Array {
+    const out = new Uint8Array(parts.reduce((n, part) => n + part.length, 0));
+    let at = 0;
+    for (const part of parts) {
+      out.set(part, at);
+      at += part.length;
+    }
+    return out;
+  }
+
   /** The low 16 bits of the value, high byte first. */
   static intToBytes(value: number): Uint8Array {
     return Uint8Array.of((value >> 8) & 0xff, value & 0xff);

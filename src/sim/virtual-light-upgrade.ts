@@ -1,4 +1,5 @@
 import { EventEmitter } from 'node:events';
+import { ByteUtil } from '../protocol/byte-util';
 import { IncomingCommand as Reply, OutgoingCommand as Cmd } from '../protocol/message-codes';
 import { checksum, type FirmwareFile } from './firmware-server';
 import type { LightMessage } from './light-codec';
@@ -53,7 +54,6 @@ interface Receiving {
   index: number;
   maxFragment: number;
   chunks: Uint8Array[];
-  size: number;
   fragments: number;
   /** A corrupt packet was refused; the next corrupt one is not answered again. */
   refused: boolean;
@@ -75,16 +75,6 @@ export function modelBytes(model: string): Uint8Array {
 
 function reply(command: number, byte: number): LightMessage[] {
   return [{ command, data: Uint8Array.of(byte) }];
-}
-
-function concat(chunks: readonly Uint8Array[], size: number): Uint8Array {
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
 }
 
 /**
@@ -188,7 +178,7 @@ export class UpgradeReceiver extends EventEmitter<UpgradeReceiverEvents> {
     const index = flagged[0];
     const valid = flagged.length === 1 && maxFragment !== undefined && this.planned.has(index);
     if (!valid || this.faults.refuseStart) return reply(Reply.upgradeReady, REFUSED);
-    this.receiving = { index, maxFragment, chunks: [], size: 0, fragments: 0, refused: false };
+    this.receiving = { index, maxFragment, chunks: [], fragments: 0, refused: false };
     return reply(Reply.upgradeReady, ACCEPTED);
   }
 
@@ -214,7 +204,6 @@ export class UpgradeReceiver extends EventEmitter<UpgradeReceiverEvents> {
     }
     receiving.refused = false;
     receiving.chunks.push(data.slice());
-    receiving.size += data.length;
     return reply(Reply.fragmentReply, ACCEPTED);
   }
 
@@ -224,7 +213,7 @@ export class UpgradeReceiver extends EventEmitter<UpgradeReceiverEvents> {
     if (!receiving) return reply(Reply.upgradeResult, REFUSED);
     this.planned.delete(receiving.index);
     const expected = this.expected.get(receiving.index);
-    const bytes = concat(receiving.chunks, receiving.size);
+    const bytes = ByteUtil.concat(receiving.chunks);
     const matches =
       expected !== undefined && expected.size === bytes.length && expected.checksum === checksum(bytes);
     if (!matches) this.emit('mismatch', receiving.index, bytes.length);

@@ -1,4 +1,5 @@
 import { encodeLightPacket, LIGHT_HEADER, type LightMessage } from './light-codec';
+import { ByteUtil } from '../protocol/byte-util';
 
 /** Ways a light can mangle its stream while every packet in it stays valid. */
 export interface WireFaults {
@@ -29,24 +30,14 @@ export function wireChunks(messages: LightMessage[], faults: WireFaults = {}, se
   const garbage = Math.max(0, Math.trunc(faults.garbage ?? 0));
   const writes = messages.map((message, i) => {
     const packet = encodeLightPacket(message);
-    return garbage > 0 ? concat([garbageBytes(garbage, seed + i * garbage), packet]) : packet;
+    return garbage > 0 ? ByteUtil.concat([garbageBytes(garbage, seed + i * garbage), packet]) : packet;
   });
   const split = Math.max(0, Math.trunc(faults.splitChunks ?? 0));
   if (split === 0) return writes;
-  const stream = concat(writes);
+  const stream = ByteUtil.concat(writes);
   const chunks: Uint8Array[] = [];
   for (let offset = 0; offset < stream.length; offset += split) {
     chunks.push(stream.slice(offset, offset + split));
   }
   return chunks;
-}
-
-function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    out.set(part, offset);
-    offset += part.length;
-  }
-  return out;
 }
