@@ -1,6 +1,7 @@
 // Every operation the screens call, in one place: add a model's operations here with defineOp.
 import type { Hsb } from '../entity/hsb';
 import { ConnectType } from '../protocol/connect-type';
+import { EncodedResult } from './api/encoded-result';
 import { defineOp, type OpRegistry } from './api/op-registry';
 import { opArgSchemas as s } from './api/schemas';
 import { resolveStateChanges } from './api/state-changes';
@@ -19,16 +20,21 @@ function unawaited(log: Log, what: string, task: Promise<unknown>): null {
   return null;
 }
 
-/** The gel catalogue, read once: it is the seed's fixed table. */
-function catalogueOf(models: HostModels): () => Promise<readonly Hsb[]> {
-  let loaded: Promise<Hsb[]> | undefined;
+/** `load` run once and its result kept; a failure is not kept, so the next call tries again. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | undefined;
   return () => {
-    loaded ??= models.hsbDao.getAllHsb().catch((error: unknown) => {
+    loaded ??= load().catch((error: unknown) => {
       loaded = undefined;
       throw error;
     });
     return loaded;
   };
+}
+
+/** The gel catalogue, read once: it is the seed's fixed table. */
+function catalogueOf(models: HostModels): () => Promise<readonly Hsb[]> {
+  return once(() => models.hsbDao.getAllHsb());
 }
 
 function addConnectionOps(
@@ -177,7 +183,9 @@ function addBridgeOps(registry: OpRegistry, models: HostModels, log: Log): void 
 }
 
 function addCatalogueOps(registry: OpRegistry, catalogue: () => Promise<readonly Hsb[]>): void {
-  registry.add(defineOp('getAllHsb', s.getAllHsb, async () => (await catalogue()).map(hsbView)));
+  // A large reply that never changes: encoded once, not once per call.
+  const encoded = once(async () => EncodedResult.of((await catalogue()).map(hsbView)));
+  registry.add(defineOp('getAllHsb', s.getAllHsb, () => encoded()));
 }
 
 function addPlatformOps(registry: OpRegistry, models: HostModels): void {

@@ -1,5 +1,6 @@
 import type { z } from 'zod';
 import type { ApiError, CallArgs, CallResult, OpName } from './contract';
+import type { EncodedResult } from './encoded-result';
 
 /** A failure an operation reports to the caller with its own code (e.g. a record that is not there). */
 export class OpError extends Error {
@@ -12,21 +13,25 @@ export class OpError extends Error {
   }
 }
 
+/** What a handler gives: the result, or the result encoded beforehand. */
+type HandlerResult<K extends OpName> = CallResult<K> | EncodedResult<CallResult<K>>;
+
 export interface OpDefinition<K extends OpName> {
   name: K;
   args: z.ZodType<CallArgs<K>>;
-  handler: (args: CallArgs<K>) => CallResult<K> | Promise<CallResult<K>>;
+  handler: (args: CallArgs<K>) => HandlerResult<K> | Promise<HandlerResult<K>>;
 }
 
 /** Binds an op of the contract to its schema and handler; the types tie all three together. */
 export function defineOp<K extends OpName>(
   name: K,
   args: z.ZodType<CallArgs<K>>,
-  handler: (args: CallArgs<K>) => CallResult<K> | Promise<CallResult<K>>,
+  handler: (args: CallArgs<K>) => HandlerResult<K> | Promise<HandlerResult<K>>,
 ): OpDefinition<K> {
   return { name, args, handler };
 }
 
+/** A result may be an `EncodedResult`, which goes on the wire as it is. */
 export type OpOutcome = { ok: true; result: unknown } | { ok: false; error: ApiError };
 
 type AnyOp = { [K in OpName]: OpDefinition<K> }[OpName];
