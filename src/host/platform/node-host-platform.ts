@@ -1,7 +1,11 @@
 import type { PermissionName, PermissionStatus, PlatformStatus, WifiInfo } from '../api/contract';
 import { firstExternalIPv4 } from '../../connection/host-address';
 import type { HostPlatform } from './host-platform';
+import { sharedAnswer } from './shared-answer';
 import { readSystemWifi, type SystemWifi } from './system-wifi';
+
+/** How long the system's WiFi answer is given again before the system is asked anew. */
+export const WIFI_ANSWER_MAX_AGE_MS = 5000;
 
 export interface NodeHostPlatformOptions {
   /** The configured own address; else the first non-internal IPv4. */
@@ -12,6 +16,8 @@ export interface NodeHostPlatformOptions {
   /** Whether a Bluetooth mesh side is attached. */
   hasMesh: boolean;
   readWifi?: () => Promise<SystemWifi | null>;
+  /** Monotonic milliseconds, for the age of the WiFi answer. */
+  now?: () => number;
 }
 
 /**
@@ -19,10 +25,16 @@ export interface NodeHostPlatformOptions {
  * Bluetooth side only when a mesh side is attached, WiFi facts from the system or the settings.
  */
 export class NodeHostPlatform implements HostPlatform {
-  constructor(private readonly options: NodeHostPlatformOptions) {}
+  /** Each read starts a program: one at a time, and its answer kept for a while. */
+  private readonly systemWifi: () => Promise<SystemWifi | null>;
+
+  constructor(private readonly options: NodeHostPlatformOptions) {
+    const read = options.readWifi ?? (() => readSystemWifi());
+    this.systemWifi = sharedAnswer(read, WIFI_ANSWER_MAX_AGE_MS, options.now);
+  }
 
   async wifiInfo(): Promise<WifiInfo> {
-    const system = await (this.options.readWifi ?? readSystemWifi)();
+    const system = await this.systemWifi();
     return {
       ip: this.options.address ?? firstExternalIPv4() ?? null,
       ssid: system?.ssid ?? this.options.ssid ?? null,
