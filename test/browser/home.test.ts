@@ -6,8 +6,17 @@ import { PHONE, screenshot, TABLET, type PageOptions } from './harness';
 const testHost = useTestHost('file');
 const session = useBrowser();
 
+/** What each page logged as an error, a refused script or frame among them. */
+const consoleErrors = new WeakMap<Page, string[]>();
+
 async function open(options: PageOptions = {}): Promise<Page> {
   const page = await session.open(options);
+  const errors: string[] = [];
+  consoleErrors.set(page, errors);
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(testHost.url);
   return page;
 }
@@ -92,6 +101,17 @@ describe('home screen in the browser', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await consent(page).waitFor();
     expect(pathOf(page)).toBe('/');
+    // The app and the policy page framed in it load under the host's content policies.
+    expect(consoleErrors.get(page)).toEqual([]);
+  });
+
+  it('a page of another origin cannot frame the app', async () => {
+    const page = await session.open();
+    const refused = page.waitForEvent('console', (message) => message.text().includes('frame-ancestors'));
+    await page.setContent(`<iframe src="${testHost.url}device_group"></iframe>`);
+    await refused;
+    const framed = page.frames().filter((frame) => frame !== page.mainFrame());
+    expect(framed.map((frame) => frame.url().startsWith(testHost.url))).toEqual([false]);
   });
 
   it('a Chinese browser gets the Chinese texts and the Chinese policy page', async () => {

@@ -107,6 +107,34 @@ describe('the web UI files', () => {
   });
 });
 
+describe('framing by other pages', () => {
+  const APP = /^script-src 'self'; .*frame-ancestors 'none'$/;
+  const NONE = /^frame-ancestors 'none'$/;
+  const SELF = /^default-src 'none'; .*frame-ancestors 'self'$/;
+
+  it.each<[string, string, RegExp, string]>([
+    ['the app page', '/device_group', APP, 'DENY'],
+    ['the app page by its file name', '/index.html', APP, 'DENY'],
+    ['a script of the app', '/assets/index-3f2a.js', NONE, 'DENY'],
+    ['the health check', '/healthz', NONE, 'DENY'],
+    ['a path that is not there', '/nothing.js', NONE, 'DENY'],
+    ['a refused method', '/ POST', NONE, 'DENY'],
+    ['the English policy page', '/pages/varelo-link-privacy-policy_en', SELF, 'SAMEORIGIN'],
+    ['the Chinese policy page', '/privacy/', SELF, 'SAMEORIGIN'],
+  ])('%s may be framed only as its policy says', async (_name, request, policy, frameOptions) => {
+    const [path, method] = request.split(' ');
+    const res = await rawRequest(port, path, method);
+    expect(res.headers['content-security-policy']).toMatch(policy);
+    expect(res.headers['x-frame-options']).toBe(frameOptions);
+  });
+
+  it('no page of an unbuilt UI may be framed either', async () => {
+    const res = await rawRequest(unbuiltPort, '/');
+    expect(res.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+    expect(res.headers['x-frame-options']).toBe('DENY');
+  });
+});
+
 describe('the privacy policy pages', () => {
   it.each([
     ['/pages/varelo-link-privacy-policy_en', 'lang="en"', 'Varelo Zivi Privacy Policy'],

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { forbidFraming } from './frame-policy';
 import { createPrivacyPages } from './privacy-pages';
 import { sendJson, sendText } from './responses';
 import { createStaticFiles } from './static-files';
@@ -21,6 +22,8 @@ export function createHttpHandler(
   const statics = createStaticFiles(options.webRoot);
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // Every answer; the pages meant to be shown set their own policy over it.
+    forbidFraming(res);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       sendText(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
       return;

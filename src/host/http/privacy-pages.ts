@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { PRIVACY_PAGE_PATHS } from '../api/wire-constants';
+import { PRIVACY_PAGE_HEADERS } from './frame-policy';
 
 const PAGE_FILES: Readonly<Record<string, string>> = {
   [PRIVACY_PAGE_PATHS.en]: 'en.html',
@@ -20,8 +21,8 @@ export function createPrivacyPages(
       'Content-Type': 'text/html; charset=utf-8',
       'Content-Length': body.byteLength,
       'Cache-Control': 'no-cache',
-      'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
       'X-Content-Type-Options': 'nosniff',
+      ...PRIVACY_PAGE_HEADERS,
     });
     res.end(req.method === 'HEAD' ? undefined : body);
     return true;

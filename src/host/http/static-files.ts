@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { contentTypeOf } from './content-types';
+import { APP_PAGE_HEADERS } from './frame-policy';
 import { isInside, resolveInside } from './safe-path';
 import { sendText } from './responses';
 
@@ -39,12 +40,14 @@ async function findFile(root: string, urlPath: string): Promise<FoundFile | null
 }
 
 function sendFile(req: IncomingMessage, res: ServerResponse, file: FoundFile, cacheControl: string): void {
+  const type = contentTypeOf(file.path);
   res.writeHead(200, {
-    'Content-Type': contentTypeOf(file.path),
+    'Content-Type': type,
     'Content-Length': file.size,
     'Last-Modified': file.mtime.toUTCString(),
     'Cache-Control': cacheControl,
     'X-Content-Type-Options': 'nosniff',
+    ...(type.startsWith('text/html') ? APP_PAGE_HEADERS : {}),
   });
   if (req.method === 'HEAD') {
     res.end();
