@@ -77,7 +77,8 @@ describe('a browser that stops reading', () => {
     });
     rude.pause();
     const calls = 600;
-    for (let id = 1; id <= calls; id++) rude.send(JSON.stringify({ t: 'call', id, op: 'getAllHsb', args: {} }));
+    for (let id = 1; id <= calls; id++)
+      rude.send(JSON.stringify({ t: 'call', id, op: 'getAllHsb', args: {} }));
 
     await vi.waitFor(() => expect(fixture?.logs.join('\n')).toContain('stopped reading'), {
       timeout: 20_000,
