@@ -186,6 +186,8 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
         lights: deviceViews(connection, keys).length,
         browsers: hub.sessionCount,
       }),
+      accessToken: token,
+      remoteAddressOf: options.remoteAddressOf,
       log,
     }),
   );

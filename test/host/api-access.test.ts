@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiClient, isPatch } from './support/api-client';
 import { startTestHost, type HostFixture } from './support/host-fixture';
+import { rawRequest } from './support/http-get';
 import type { HelloMessage, ServerMessage } from '../../src/host/api/contract';
 
 let fixture: HostFixture | undefined;
@@ -93,11 +94,39 @@ describe('who may open the API', () => {
 });
 
 describe('/healthz of a running host', () => {
+  const full = { status: 'ok', name: 'varelo-zivi', lights: 0, browsers: 1 };
+
   it('reports its status, lights and browsers', async () => {
     fixture = await startTestHost();
     await open(fixture.host.port);
     const res = await fetch(`${fixture.host.url}healthz`);
     expect(res.status).toBe(200);
-    expect(await res.json()).toMatchObject({ status: 'ok', name: 'varelo-zivi', lights: 0, browsers: 1 });
+    expect(await res.json()).toMatchObject(full);
+  });
+
+  it.each<[string, { remote?: string; host?: string; token?: 'right' | 'wrong' }, boolean]>([
+    ['this machine under a foreign name', { host: 'rebound.example' }, false],
+    [
+      'this machine under a foreign name, with a wrong token',
+      { host: 'rebound.example', token: 'wrong' },
+      false,
+    ],
+    ['this machine under a foreign name, with the token', { host: 'rebound.example', token: 'right' }, true],
+    ['another machine', { remote: '192.168.1.20', host: '192.168.1.5:8080' }, false],
+    [
+      'another machine with the token',
+      { remote: '192.168.1.20', host: '192.168.1.5:8080', token: 'right' },
+      true,
+    ],
+    ['this machine under localhost', { host: 'localhost' }, true],
+  ])('answers %s', async (_name, { remote, host, token }, trusted) => {
+    fixture = await startTestHost(remote ? { remoteAddressOf: () => remote } : {});
+    await open(fixture.host.port, { token: fixture.host.accessToken });
+    const secret = token === 'right' ? fixture.host.accessToken : 'not-the-token';
+    const query = token ? `?token=${encodeURIComponent(secret)}` : '';
+    const res = await rawRequest(fixture.host.port, `/healthz${query}`, 'GET', host ? { host } : {});
+    expect(res.status).toBe(200);
+    if (trusted) expect(JSON.parse(res.body)).toMatchObject(full);
+    else expect(JSON.parse(res.body)).toEqual({ status: 'ok' });
   });
 });

@@ -16,7 +16,12 @@ let unbuiltPort: number;
 
 async function serve(webRoot: string): Promise<[Server, number]> {
   const s = createServer(
-    createHttpHandler({ webRoot, privacyDir: defaultPrivacyDir(), health: () => ({ status: 'ok' }) }),
+    createHttpHandler({
+      webRoot,
+      privacyDir: defaultPrivacyDir(),
+      health: () => ({ status: 'ok' }),
+      accessToken: 'a-token-of-this-host',
+    }),
   );
   await new Promise<void>((resolve) => s.listen(0, '127.0.0.1', resolve));
   return [s, (s.address() as AddressInfo).port];

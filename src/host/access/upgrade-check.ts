@@ -1,11 +1,8 @@
-import { isLoopbackAddress, isLoopbackHostHeader, isOwnOrigin, tokensEqual } from './access-policy';
+import { isOwnOrigin } from './access-policy';
+import { isTrustedRequest, type RequestFacts } from './trusted-request';
 
-export interface UpgradeRequestFacts {
-  remoteAddress: string | undefined;
+export interface UpgradeRequestFacts extends RequestFacts {
   origin: string | undefined;
-  host: string | undefined;
-  /** The `token` query parameter of the WebSocket address, if any. */
-  token: string | null;
 }
 
 export type UpgradeVerdict = { ok: true } | { ok: false; status: 401 | 403; reason: string };
@@ -18,8 +15,7 @@ export function checkUpgrade(facts: UpgradeRequestFacts, accessToken: string): U
   if (!isOwnOrigin(facts.origin, facts.host)) {
     return { ok: false, status: 403, reason: 'foreign origin' };
   }
-  if (isLoopbackAddress(facts.remoteAddress) && isLoopbackHostHeader(facts.host)) return { ok: true };
-  if (facts.token !== null && tokensEqual(facts.token, accessToken)) return { ok: true };
+  if (isTrustedRequest(facts, accessToken)) return { ok: true };
   return {
     ok: false,
     status: 401,

@@ -1,4 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isTrustedRequest } from '../access/trusted-request';
+import { TOKEN_PARAM } from '../api/wire-constants';
 import { forbidFraming } from './frame-policy';
 import { createPrivacyPages } from './privacy-pages';
 import { sendJson, sendText } from './responses';
@@ -9,8 +11,12 @@ export interface HttpHandlerOptions {
   webRoot: string;
   /** The folder of the privacy policy pages. */
   privacyDir: string;
-  /** The body of GET /healthz. */
+  /** The body of GET /healthz for a trusted caller; anyone else only learns that the host is up. */
   health: () => Record<string, unknown>;
+  /** The token that makes a request from another machine, or under a foreign name, trusted. */
+  accessToken: string;
+  /** The address a request comes from; tests replace it to play a browser on another machine. */
+  remoteAddressOf?: (req: IncomingMessage) => string | undefined;
   log?: (line: string) => void;
 }
 
@@ -20,6 +26,16 @@ export function createHttpHandler(
 ): (req: IncomingMessage, res: ServerResponse) => void {
   const privacy = createPrivacyPages(options.privacyDir);
   const statics = createStaticFiles(options.webRoot);
+  const remoteAddressOf = options.remoteAddressOf ?? ((req: IncomingMessage) => req.socket.remoteAddress);
+
+  function healthFor(req: IncomingMessage, url: URL): Record<string, unknown> {
+    const facts = {
+      remoteAddress: remoteAddressOf(req),
+      host: req.headers.host,
+      token: url.searchParams.get(TOKEN_PARAM),
+    };
+    return isTrustedRequest(facts, options.accessToken) ? options.health() : { status: 'ok' };
+  }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     // Every answer; the pages meant to be shown set their own policy over it.
@@ -28,15 +44,16 @@ export function createHttpHandler(
       sendText(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
       return;
     }
-    let path: string;
+    let url: URL;
     try {
-      path = new URL(req.url ?? '/', 'http://host.invalid').pathname;
+      url = new URL(req.url ?? '/', 'http://host.invalid');
     } catch {
       sendText(res, 400, 'Bad request');
       return;
     }
+    const path = url.pathname;
     if (path === '/healthz') {
-      sendJson(res, 200, options.health());
+      sendJson(res, 200, healthFor(req, url));
       return;
     }
     if (await privacy(req, res, path)) return;

@@ -7,9 +7,14 @@ export interface RawResponse {
 }
 
 /** A request with the path exactly as given (fetch would tidy "..", "%2e" and the like). */
-export function rawRequest(port: number, path: string, method = 'GET'): Promise<RawResponse> {
+export function rawRequest(
+  port: number,
+  path: string,
+  method = 'GET',
+  headers: Record<string, string> = {},
+): Promise<RawResponse> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path, method }, (res) => {
+    const req = request({ host: '127.0.0.1', port, path, method, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () =>
