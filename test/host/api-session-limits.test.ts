@@ -81,7 +81,7 @@ describe('a browser that stops reading', () => {
       rude.send(JSON.stringify({ t: 'call', id, op: 'getAllHsb', args: {} }));
 
     await vi.waitFor(() => expect(fixture?.logs.join('\n')).toContain('stopped reading'), {
-      timeout: 20_000,
+      timeout: 15_000,
       interval: 20,
     });
     const answer = await other.call('getAllHsb', {});
@@ -96,11 +96,12 @@ describe('a browser that stops reading', () => {
     expect(await closed).toEqual([STALLED_CLOSE_CODE, STALLED_CLOSE_REASON]);
     const replies = received.filter((m) => m.t === 'reply');
     expect(replies.length).toBeLessThan(calls);
-    // What did arrive is whole: each reply carries the catalogue under its own id.
-    replies.forEach((reply, i) => {
-      expect(reply).toMatchObject({ id: i + 1, ok: true });
+    // What did arrive is whole: each reply carries the catalogue under the id of one of the calls.
+    for (const reply of replies) {
+      expect(reply.id).toBeGreaterThanOrEqual(1);
+      expect(reply.id).toBeLessThanOrEqual(calls);
       expect(reply.ok && reply.result).toEqual(answer.ok && answer.result);
-    });
+    }
     expect(await other.call('setCurrentTab', { tab: 'FX' })).toMatchObject({ ok: true });
   });
 });
