@@ -63,7 +63,9 @@ export class GreetingLimit {
     const maxBytes = this.options.maxBytes ?? MAX_UNGREETED_BYTES;
     if (watched.bytes <= maxBytes) return true;
     this.forget(socket);
-    this.options.log(`[tcp](${routeOf(socket)}) xxxx no greeting within ${maxBytes} bytes (got ${watched.bytes})`);
+    this.options.log(
+      `[tcp](${routeOf(socket)}) xxxx no greeting within ${maxBytes} bytes (got ${watched.bytes})`,
+    );
     socket.destroy();
     return false;
   }

@@ -109,7 +109,7 @@ export class MessageHandlerLoop {
    */
   private handleChunk({ messenger, bytes }: ReceivedChunk, deadline: number): void {
     const describe = this.options.logPackets ?? true;
-    for (let rest: Uint8Array | undefined = bytes; rest; ) {
+    for (let rest: Uint8Array | undefined = bytes; rest;) {
       // Read for every cut: a handling started by the previous packet may have closed the socket.
       const route = messenger.route;
       const pending = this.pendingBuffers.get(route);
