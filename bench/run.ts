@@ -4,6 +4,7 @@ import { runFirmware } from './firmware';
 import { runGroupChange, type GroupChangeFigures } from './group-change';
 import { runIngest, type IngestFigures } from './ingest';
 import { runMeshPacing } from './mesh-pacing';
+import { runStreamCut } from './stream-cut';
 import { runStreamFuzz } from './stream-fuzz';
 import { printFigure, type Figure } from './support/report';
 
@@ -21,6 +22,7 @@ const ingest = (context: BenchContext): Promise<IngestFigures> => (ingestRun ??=
 
 const BENCHES: Record<string, (context: BenchContext) => Figure[] | Promise<Figure[]>> = {
   codec: () => runCodec(),
+  cut: () => runStreamCut(),
   fanout: async (context) => (await groupChanges(context)).fanOut,
   browser: async (context) => [
     ...(await groupChanges(context)).browser,

@@ -29,6 +29,8 @@ export interface DeviceConnectionModelOptions {
   silenceLimitSeconds?: number;
   /** A connection that has not greeted within this many milliseconds is closed. Default 30000. */
   greetingLimitMs?: number;
+  /** TCP connections from lights held at once; further ones are closed at once. Default 1000. */
+  maxLightLinks?: number;
   /** State synchronisation period. Default 500 ms. */
   stateSyncIntervalMs?: number;
   /** Pause after each Bluetooth send. Default 100 ms. */
@@ -67,6 +69,7 @@ export const CONNECTION_DEFAULTS = {
   livenessIntervalMs: 5000,
   silenceLimitSeconds: 15,
   greetingLimitMs: 30_000,
+  maxLightLinks: 1000,
   stateSyncIntervalMs: 500,
   blePauseMs: 100,
   logLimit: 1000,

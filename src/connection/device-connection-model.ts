@@ -124,6 +124,7 @@ export class DeviceConnectionModel extends ChangeNotifier {
       host: this.settings.tcpHost,
       port: this.settings.tcpPort,
       log,
+      maxConnections: this.settings.maxLightLinks,
       onAccepted: (socket) => this.greetingLimit.watch(socket),
       onData: (socket, chunk) => this.onSocketData(socket, chunk),
       onClosed: (socket) => this.onSocketClosed(socket),
@@ -576,6 +577,7 @@ export class DeviceConnectionModel extends ChangeNotifier {
   }
 
   private onSocketData(socket: MessengerSocket, chunk: Uint8Array): void {
+    if (!this.greetingLimit.received(socket, chunk.length)) return;
     const messenger = Messenger.fromSocket(socket);
     if (this.settings.logPackets) this.log(`${messenger.logFlag} <--- ${ByteUtil.toHexString(chunk)}`);
     this.handlerLoop.enqueue({ messenger, bytes: chunk });
@@ -583,9 +585,7 @@ export class DeviceConnectionModel extends ChangeNotifier {
 
   private onSocketClosed(socket: MessengerSocket): void {
     // A packet cut off by the close would otherwise stay pending for good (the route is gone).
-    this.handlerLoop.pendingBuffers.delete(
-      `${socket.remoteAddress ?? 'null'}:${socket.remotePort ?? 'null'}`,
-    );
+    this.handlerLoop.forgetRoute(`${socket.remoteAddress ?? 'null'}:${socket.remotePort ?? 'null'}`);
     this.greetingLimit.forget(socket);
     const device = this.socketDevices.get(socket);
     this.socketDevices.delete(socket);
@@ -668,6 +668,7 @@ interface ConnectionSettings {
   livenessIntervalMs: number;
   silenceLimitSeconds: number;
   greetingLimitMs: number;
+  maxLightLinks: number;
   stateSyncIntervalMs: number;
   blePauseMs: number;
   logLimit: number;
@@ -686,6 +687,7 @@ function settingsOf(options: DeviceConnectionModelOptions): ConnectionSettings {
     livenessIntervalMs: options.livenessIntervalMs ?? d.livenessIntervalMs,
     silenceLimitSeconds: options.silenceLimitSeconds ?? d.silenceLimitSeconds,
     greetingLimitMs: options.greetingLimitMs ?? d.greetingLimitMs,
+    maxLightLinks: options.maxLightLinks ?? d.maxLightLinks,
     stateSyncIntervalMs: options.stateSyncIntervalMs ?? d.stateSyncIntervalMs,
     blePauseMs: options.blePauseMs ?? d.blePauseMs,
     logLimit: options.logLimit ?? d.logLimit,

@@ -1,8 +1,8 @@
-import { InvalidArgumentError } from '../protocol/invalid-argument-error';
 import { cutStream } from '../protocol/stream-cutter';
 import { VareloPacket } from '../protocol/varelo-packet';
 import type { VareloMessage } from '../protocol/varelo-message';
 import type { Messenger } from './messenger';
+import { ParseFailureLog } from './parse-failure-log';
 
 /** Bytes received from one peer, waiting to be cut into packets. */
 export interface ReceivedChunk {
@@ -10,27 +10,47 @@ export interface ReceivedChunk {
   bytes: Uint8Array;
 }
 
+/** How long one drain of the receive queue may run before it lets other work of the event loop in. */
+export const DRAIN_BUDGET_MS = 8;
+
 export interface MessageHandlerLoopOptions {
   /** Handles one parsed message; started, never awaited. */
   handle: (messenger: Messenger, message: VareloMessage) => Promise<void> | void;
   log: (line: string) => void;
   /** Log each cut packet (or dropped bytes) as hex text. Default true. */
   logPackets?: boolean;
+  /** Monotonic milliseconds, for the drain budget and the parse failure windows. Default `performance.now`. */
+  now?: () => number;
+  /** Default {@link DRAIN_BUDGET_MS}. */
+  drainBudgetMs?: number;
+  /** Runs `resume` once the event loop has served the work waiting meanwhile. Default `setImmediate`. */
+  yieldToEventLoop?: (resume: () => void) => void;
 }
 
 /**
  * Takes received chunks in order, cuts each peer's stream into packets and starts the handling of
- * every parsed message. It wakes when a chunk is queued and then drains the whole queue at once;
- * idle, it uses no CPU.
+ * every parsed message. It wakes when a chunk is queued and then drains the queue; idle, it uses no
+ * CPU. A drain that has run for its budget with work left yields to the event loop and goes on
+ * after it, so that one peer flooding the host cannot hold up sockets, timers and the web UI.
  */
 export class MessageHandlerLoop {
   readonly receiveQueue: ReceivedChunk[] = [];
   /** Bytes of each route that do not form a packet yet. */
   readonly pendingBuffers = new Map<string, Uint8Array>();
+  private readonly now: () => number;
+  private readonly budgetMs: number;
+  private readonly yieldToEventLoop: (resume: () => void) => void;
+  private readonly parseFailures: ParseFailureLog;
+  /** A drain is queued as a microtask or waits for the event loop. */
   private scheduled = false;
   private running = false;
 
-  constructor(private readonly options: MessageHandlerLoopOptions) {}
+  constructor(private readonly options: MessageHandlerLoopOptions) {
+    this.now = options.now ?? (() => performance.now());
+    this.budgetMs = options.drainBudgetMs ?? DRAIN_BUDGET_MS;
+    this.yieldToEventLoop = options.yieldToEventLoop ?? ((resume) => setImmediate(resume));
+    this.parseFailures = new ParseFailureLog({ log: options.log, now: this.now });
+  }
 
   start(): void {
     this.running = true;
@@ -46,47 +66,70 @@ export class MessageHandlerLoop {
     this.wake();
   }
 
+  /** The route's peer is gone: its pending bytes go, and its hidden parse failures are told. */
+  forgetRoute(route: string): void {
+    this.pendingBuffers.delete(route);
+    this.parseFailures.forget(route);
+  }
+
   private wake(): void {
     if (!this.running || this.scheduled || this.receiveQueue.length === 0) return;
     this.scheduled = true;
-    queueMicrotask(() => {
-      this.scheduled = false;
-      this.drain();
-    });
+    queueMicrotask(() => this.resume());
+  }
+
+  private resume(): void {
+    this.scheduled = false;
+    this.drain();
   }
 
   private drain(): void {
+    const deadline = this.now() + this.budgetMs;
     while (this.running) {
       const chunk = this.receiveQueue.shift();
-      if (!chunk) return;
+      if (!chunk) break;
       try {
-        this.handleChunk(chunk);
+        this.handleChunk(chunk, deadline);
       } catch (error) {
         // One bad entry (e.g. a connection closed meanwhile) is dropped; the loop goes on.
         this.options.log(`drop received chunk: ${String(error)}`);
       }
+      if (this.receiveQueue.length > 0 && this.now() >= deadline) {
+        this.scheduled = true;
+        this.yieldToEventLoop(() => this.resume());
+        break;
+      }
+    }
+    this.parseFailures.flush();
+  }
+
+  /**
+   * Cuts the chunk until nothing is put back. The bytes put back are handled next, as if they had
+   * gone to the front of the queue, which is where they go when the deadline passes meanwhile.
+   */
+  private handleChunk({ messenger, bytes }: ReceivedChunk, deadline: number): void {
+    const describe = this.options.logPackets ?? true;
+    for (let rest: Uint8Array | undefined = bytes; rest;) {
+      // Read for every cut: a handling started by the previous packet may have closed the socket.
+      const route = messenger.route;
+      const pending = this.pendingBuffers.get(route);
+      this.pendingBuffers.delete(route);
+      const result = cutStream(pending, rest, describe);
+      if (result.pending) this.pendingBuffers.set(route, result.pending);
+      if (result.logLine !== undefined) this.options.log(messenger.logFlag + result.logLine);
+      if (result.packet) this.parseAndHandle(messenger, route, result.packet);
+      rest = result.putBack;
+      if (rest && this.now() >= deadline) {
+        this.receiveQueue.unshift({ messenger, bytes: rest });
+        return;
+      }
     }
   }
 
-  private handleChunk({ messenger, bytes }: ReceivedChunk): void {
-    const route = messenger.route;
-    const pending = this.pendingBuffers.get(route);
-    this.pendingBuffers.delete(route);
-    const result = cutStream(pending, bytes, this.options.logPackets ?? true);
-    if (result.pending) this.pendingBuffers.set(route, result.pending);
-    if (result.putBack) this.receiveQueue.unshift({ messenger, bytes: result.putBack });
-    if (result.logLine !== undefined) this.options.log(messenger.logFlag + result.logLine);
-    if (!result.packet) return;
-
-    let message: VareloMessage;
-    try {
-      message = VareloPacket.parse(result.packet);
-    } catch (error) {
-      if (!(error instanceof InvalidArgumentError)) throw error;
-      this.options.log(`parse varelo packet failed: ${error.message}`);
-      return;
-    }
-    this.startHandling(messenger, message);
+  private parseAndHandle(messenger: Messenger, route: string, packet: Uint8Array): void {
+    const parsed = VareloPacket.tryParse(packet);
+    if (typeof parsed === 'string') this.parseFailures.failed(route, messenger.logFlag, parsed);
+    else this.startHandling(messenger, parsed);
   }
 
   private startHandling(messenger: Messenger, message: VareloMessage): void {

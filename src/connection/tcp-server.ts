@@ -5,6 +5,8 @@ export interface TcpServerOptions {
   host: string;
   port: number;
   log: (line: string) => void;
+  /** Connections held at once; one more is closed as soon as it is accepted. Default: no limit. */
+  maxConnections?: number;
   /** A connection was accepted. */
   onAccepted?: (socket: Socket) => void;
   /** One chunk of bytes from a connection. */
@@ -17,6 +19,8 @@ export interface TcpServerOptions {
 export class TcpServer {
   private server: Server | undefined;
   private readonly sockets = new Set<Socket>();
+  /** Connections refused since the limit was last reached; 0 while none are refused. */
+  private refused = 0;
 
   constructor(private readonly options: TcpServerOptions) {}
 
@@ -59,6 +63,14 @@ export class TcpServer {
   private accept(socket: Socket): void {
     const { log, onData, onClosed } = this.options;
     const route = `${socket.remoteAddress}:${socket.remotePort}`;
+    if (this.sockets.size >= (this.options.maxConnections ?? Infinity)) {
+      this.refuse(socket, route);
+      return;
+    }
+    if (this.refused > 0) {
+      log(`[tcp] ++++ accepting light links again, ${this.refused} refused at the limit`);
+      this.refused = 0;
+    }
     log(`[tcp](${route}) ++++`);
     this.sockets.add(socket);
     // Commands and firmware fragments are small and each waits for its light's answer: sent at
@@ -93,5 +105,16 @@ export class TcpServer {
       finish();
     });
     this.options.onAccepted?.(socket);
+  }
+
+  /** Closes a connection over the limit at once; only the first of a burst is logged. */
+  private refuse(socket: Socket, route: string): void {
+    socket.on('error', () => undefined);
+    socket.destroy();
+    if (this.refused++ > 0) return;
+    this.options.log(
+      `[tcp](${route}) xxxx refused: ${this.sockets.size} light links open, the most allowed;` +
+        ' further refusals are not logged until one is accepted again',
+    );
   }
 }

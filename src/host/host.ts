@@ -116,6 +116,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   const { connection, groups, stopSync } = createModels({
     connection: {
       tcpPort: config.tcpPort,
+      maxLightLinks: config.maxLightLinks,
       udpPort: config.udpPort,
       discoveryPort: config.discoveryPort,
       hostAddress: config.address,

@@ -59,19 +59,24 @@ export class VareloPacket {
    * The length byte and the footer are not checked. Throws {@link InvalidArgumentError}.
    */
   static parse(packet: Uint8Array): VareloMessage {
-    if (packet.length < MIN_PACKET_SIZE) {
-      throw new InvalidArgumentError(`invalid data size: ${ByteUtil.toHexString(packet)}`);
-    }
-    if (packet[0] !== INCOMING_HEADER) {
-      throw new InvalidArgumentError(`invalid header: ${ByteUtil.toHexString(packet)}`);
-    }
+    const parsed = VareloPacket.tryParse(packet);
+    if (typeof parsed === 'string') throw new InvalidArgumentError(parsed);
+    return parsed;
+  }
+
+  /**
+   * As {@link parse}, but a packet that fails gives the text of the failure instead of an error:
+   * the receive loop meets a failing packet in every two bytes of noise, and building and throwing
+   * an error for each cost more than all the rest of its work.
+   */
+  static tryParse(packet: Uint8Array): VareloMessage | string {
+    if (packet.length < MIN_PACKET_SIZE) return `invalid data size: ${ByteUtil.toHexString(packet)}`;
+    if (packet[0] !== INCOMING_HEADER) return `invalid header: ${ByteUtil.toHexString(packet)}`;
     const crcAt = packet.length - 4;
     const crc = Crc16Util.crc16Of(packet, 2, crcAt);
     if (crc >> 8 !== packet[crcAt] || (crc & 0xff) !== packet[crcAt + 1]) {
       const computed = Uint8Array.of(crc >> 8, crc & 0xff);
-      throw new InvalidArgumentError(
-        `invalid crc data: ${ByteUtil.toHexString(packet)}, ${ByteUtil.toHexString(computed)}`,
-      );
+      return `invalid crc data: ${ByteUtil.toHexString(packet)}, ${ByteUtil.toHexString(computed)}`;
     }
     // Not a subarray: a view into a small fresh array makes V8 move its bytes off the heap.
     return new VareloMessage(packet[2], packet.slice(3, crcAt));

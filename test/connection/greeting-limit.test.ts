@@ -1,6 +1,8 @@
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MAX_UNGREETED_BYTES } from '../../src/connection/greeting-limit';
 import type { Device } from '../../src/entity/device';
+import { encodeLightPacket } from '../../src/sim/light-codec';
 import { LIGHT_PROFILES } from '../../src/sim/light-profiles';
 import { VirtualLight } from '../../src/sim/virtual-light';
 import { startConnection, type ConnectionFixture } from './support/connection-fixture';
@@ -82,5 +84,49 @@ describe('greeting limit', () => {
     await settle();
     expect(f.model.connectedDevices).toHaveLength(1);
     expect(f.lines.filter((line) => line.includes('no greeting'))).toHaveLength(1);
+  });
+});
+
+/** Two-byte packets that never parse: the cheapest flood a peer can send. */
+function noise(size: number): Uint8Array {
+  const bytes = new Uint8Array(size);
+  for (let i = 0; i < size; i += 2) bytes[i] = 0xef;
+  return bytes;
+}
+
+describe('bytes before the greeting', () => {
+  it(`closes a connection at once when it sends more than ${MAX_UNGREETED_BYTES} bytes without greeting`, async () => {
+    const timers = new ManualTimers();
+    const f = await started(timers);
+    const within = await rawClient(f.tcpPort);
+    const over = await rawClient(f.tcpPort);
+    within.socket.write(noise(MAX_UNGREETED_BYTES));
+    over.socket.write(noise(MAX_UNGREETED_BYTES - 2));
+    await vi.waitFor(() =>
+      expect(f.lines.filter((line) => line.includes('invalid data size'))).not.toEqual([]),
+    );
+    over.socket.write(noise(4));
+
+    await vi.waitFor(() => expect(over.closed()).toBe(true));
+    expect(f.lines).toContainEqual(
+      expect.stringMatching(/^\[tcp\]\(.+\) xxxx no greeting within 4096 bytes \(got 4098\)$/),
+    );
+    await settle();
+    expect(within.closed()).toBe(false);
+  });
+
+  it('lets a connection that greeted send as much as it likes', async () => {
+    const timers = new ManualTimers();
+    const f = await started(timers);
+    const client = await rawClient(f.tcpPort);
+    client.socket.write(encodeLightPacket({ command: 0x0a, data: new Uint8Array(0) }));
+    await vi.waitFor(() => expect(f.model.socketDevices.size).toBe(1));
+    client.socket.write(noise(3 * MAX_UNGREETED_BYTES));
+    await vi.waitFor(() =>
+      expect(f.lines.filter((line) => line.includes('invalid data size')).length).toBeGreaterThan(0),
+    );
+    await settle();
+    expect(client.closed()).toBe(false);
+    expect(f.lines.some((line) => line.includes('no greeting'))).toBe(false);
   });
 });

@@ -8,6 +8,8 @@ import { LIGHT_PROFILES } from '../../src/sim/light-profiles';
 import { VirtualLight } from '../../src/sim/virtual-light';
 import { startConnection, type ConnectionFixture } from './support/connection-fixture';
 import { FakeSocket } from './support/fake-socket';
+import { SeededRandom } from '../robustness/support/seeded-random';
+import { wellFormedStream } from '../robustness/support/stream-fuzz';
 
 /** A packet as a light frames it: header EF. */
 function lightPacket(command: number, data: number[] = []): number[] {
@@ -37,6 +39,7 @@ function loopWith(
 const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 const a = Messenger.fromSocket(new FakeSocket('10.0.0.1', 1));
 const b = Messenger.fromSocket(new FakeSocket('10.0.0.2', 2));
+const c = Messenger.fromSocket(new FakeSocket('10.0.0.3', 3));
 
 describe('handler loop', () => {
   it('handles the packets of one chunk before the next chunk, and joins split packets per route', async () => {
@@ -105,6 +108,94 @@ describe('handler loop', () => {
     expect(lines).toContain('handle message 18 failed: Error: boom');
     expect(lines).toContain('handle message 19 failed: Error: database is locked');
     expect(lines).toContain('drop received chunk: SocketException: Socket has been closed');
+  });
+});
+
+/** A loop on a clock that moves `tickMs` per reading, whose yields wait for the test. */
+function budgetedLoop(drainBudgetMs: number, tickMs = 1) {
+  const lines: string[] = [];
+  const handled: string[] = [];
+  const resumes: (() => void)[] = [];
+  let clock = 0;
+  const loop = new MessageHandlerLoop({
+    handle: (messenger, message) => void handled.push(`${messenger.route} ${message.command.toString(16)}`),
+    log: (line) => lines.push(line),
+    logPackets: false,
+    now: () => (clock += tickMs),
+    drainBudgetMs,
+    yieldToEventLoop: (resume) => void resumes.push(resume),
+  });
+  loop.start();
+  const advance = (ms: number): void => void (clock += ms);
+  return { loop, lines, handled, resumes, advance };
+}
+
+const microtasks = (): Promise<void> => new Promise((resolve) => queueMicrotask(resolve));
+
+describe('handler loop under a flood', () => {
+  it('stops a drain at its budget, leaves the rest queued in order, and goes on only when resumed', async () => {
+    const { loop, handled, resumes } = budgetedLoop(4);
+    const commands = [0x11, 0x12, 0x13, 0x14, 0x15, 0x16, 0x17, 0x18];
+    loop.enqueue({ messenger: a, bytes: Uint8Array.from(commands.flatMap((c) => lightPacket(c))) });
+    loop.enqueue({ messenger: b, bytes: Uint8Array.from(lightPacket(0x20)) });
+    await microtasks();
+    expect(resumes).toHaveLength(1);
+    const first = handled.length;
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(commands.length);
+    // The rest of a's chunk waits at the front, before b's chunk.
+    expect(loop.receiveQueue.map((chunk) => chunk.messenger.route)).toEqual(['10.0.0.1:1', '10.0.0.2:2']);
+
+    // New data does not start a second drain while one waits for the event loop.
+    loop.enqueue({ messenger: b, bytes: Uint8Array.from(lightPacket(0x21)) });
+    await microtasks();
+    expect(handled).toHaveLength(first);
+    expect(resumes).toHaveLength(1);
+
+    while (resumes.length > 0) resumes.shift()!();
+    expect(handled).toEqual([
+      ...commands.map((c) => `10.0.0.1:1 ${c.toString(16)}`),
+      '10.0.0.2:2 20',
+      '10.0.0.2:2 21',
+    ]);
+    expect(loop.receiveQueue).toEqual([]);
+  });
+
+  it('a budget that runs out between any two cuts changes nothing of what comes out', async () => {
+    const random = new SeededRandom(5);
+    for (let round = 0; round < 20; round++) {
+      const stream = wellFormedStream(random, random.int(1, 12));
+      const { loop, handled, resumes } = budgetedLoop(random.int(1, 6));
+      for (const bytes of stream.chunks) loop.enqueue({ messenger: a, bytes });
+      await microtasks();
+      while (resumes.length > 0) resumes.shift()!();
+      const commands = stream.packets.map((hex) => parseInt(hex.split(' ')[2], 16).toString(16));
+      expect(handled).toEqual(commands.map((command) => `10.0.0.1:1 ${command}`));
+    }
+  });
+
+  it('writes the first parse failures of a route in full and tells how many more it hid', async () => {
+    const { loop, lines, advance } = budgetedLoop(1_000_000, 0);
+    const noise = new Uint8Array(400);
+    for (let i = 0; i < noise.length; i += 2) noise[i] = 0xef;
+    const full = 'parse varelo packet failed: invalid data size: EF 00';
+    const hidden = (route: string): string =>
+      `[tcp](${route}) parse varelo packet failed: 194 more packets within 1000 ms not shown`;
+    loop.enqueue({ messenger: a, bytes: noise });
+    await microtasks();
+    expect(lines).toEqual([full, full, full]);
+
+    // Once the window has passed, the next drain tells a's hidden count.
+    advance(1000);
+    loop.enqueue({ messenger: c, bytes: Uint8Array.from(lightPacket(0x10)) });
+    await microtasks();
+    expect(lines.slice(3)).toEqual([hidden('10.0.0.1:1')]);
+
+    // A route that closes tells its count at once.
+    loop.enqueue({ messenger: b, bytes: noise });
+    await microtasks();
+    loop.forgetRoute('10.0.0.2:2');
+    expect(lines.slice(4)).toEqual([full, full, full, hidden('10.0.0.2:2')]);
   });
 });
 

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { ByteUtil } from '../../src/protocol/byte-util';
-import { cutStream, MAX_PENDING_BYTES } from '../../src/protocol/stream-cutter';
+import {
+  cutStream,
+  MAX_DESCRIBED_BYTES,
+  MAX_PENDING_BYTES,
+  type CutResult,
+} from '../../src/protocol/stream-cutter';
+import { SeededRandom } from '../robustness/support/seeded-random';
+import { hostileStream, wellFormedStream } from '../robustness/support/stream-fuzz';
 import { hexBytes } from './packet-fixtures';
 
 const A = 'EF 06 A0 01 70 B8 FE FC';
@@ -91,5 +98,88 @@ describe('cutStream', () => {
     const head = Uint8Array.from([0xef, 0xff, ...new Array<number>(150).fill(0)]);
     expect(cutStream(head, new Uint8Array(48)).pending?.length).toBe(200);
     expect(cutStream(head, new Uint8Array(49)).pending).toBeUndefined();
+  });
+});
+
+/** The cutting rule step by step on plain arrays, copying every part: what the cutter must match. */
+function referenceCut(pending: number[] | undefined, chunk: number[]): { cut: CutResult; buffer: number[] } {
+  const buffer = [...(pending ?? []), ...chunk];
+  const bytes = (list: number[]): Uint8Array => Uint8Array.from(list);
+  if (buffer.length === 0) return { cut: {}, buffer };
+  if (buffer[0] === 0xef) {
+    if (buffer.length < 7) return { cut: { pending: bytes(buffer) }, buffer };
+    const expected = buffer[1] + 2;
+    if (buffer.length >= expected) {
+      const putBack = buffer.length > expected ? bytes(buffer.slice(expected)) : undefined;
+      return { cut: { packet: bytes(buffer.slice(0, expected)), putBack }, buffer };
+    }
+    return { cut: buffer.length <= 200 ? { pending: bytes(buffer) } : {}, buffer };
+  }
+  const start = buffer.indexOf(0xef);
+  return { cut: start >= 0 ? { putBack: bytes(buffer.slice(start)) } : {}, buffer };
+}
+
+/** Every step of one route's receive loop, driven by the cutter and by the reference side by side. */
+function compareWithReference(chunks: readonly Uint8Array[]): void {
+  const queue = [...chunks];
+  const referenceQueue = chunks.map((chunk) => [...chunk]);
+  let pending: Uint8Array | undefined;
+  let referencePending: number[] | undefined;
+  for (let chunk = queue.shift(); chunk; chunk = queue.shift()) {
+    const result = cutStream(pending, chunk);
+    const { cut, buffer } = referenceCut(referencePending, referenceQueue.shift()!);
+    const hex = (bytes: Uint8Array | undefined): string | undefined => bytes && ByteUtil.toHexString(bytes);
+    expect([hex(result.packet), hex(result.putBack), hex(result.pending)]).toEqual([
+      hex(cut.packet),
+      hex(cut.putBack),
+      hex(cut.pending),
+    ]);
+    if (buffer.length <= MAX_DESCRIBED_BYTES && result.logLine !== undefined) {
+      const shown = ByteUtil.toHexString(cut.packet ?? buffer);
+      expect(result.logLine).toBe(`${cut.packet ? ' <===' : ' <xxx'} ${shown}`);
+    }
+    pending = result.pending;
+    referencePending = cut.pending && [...cut.pending];
+    if (result.putBack) queue.unshift(result.putBack);
+    if (cut.putBack) referenceQueue.unshift([...cut.putBack]);
+  }
+  expect(referenceQueue).toEqual([]);
+}
+
+describe('cutStream over long and random streams', () => {
+  it('cuts every hostile and well-formed stream exactly as the rule does with copies', () => {
+    for (const seed of [3, 11, 58]) {
+      const random = new SeededRandom(seed);
+      for (let round = 0; round < 30; round++) {
+        compareWithReference(hostileStream(random, random.int(1, 2000)));
+        compareWithReference(wellFormedStream(random, random.int(1, 10)).chunks);
+      }
+    }
+  });
+
+  it('cuts a 64 KiB chunk of two-byte packets into one packet per pair', () => {
+    const chunk = new Uint8Array(64 * 1024);
+    for (let i = 0; i < chunk.length; i += 2) chunk[i] = 0xef;
+    const packets = drive([ByteUtil.toHexString(chunk)]).packets;
+    // The last three pairs are too short to read a length from: they stay pending.
+    expect(packets).toHaveLength(chunk.length / 2 - 3);
+    expect(new Set(packets)).toEqual(new Set(['EF 00']));
+  });
+
+  it('shows at most a bounded head of dropped bytes, with their count', () => {
+    const noise = new Uint8Array(1000).fill(0x01);
+    noise[900] = 0xef;
+    const { logLine, putBack } = cutStream(undefined, noise);
+    const head = ByteUtil.toHexString(noise.subarray(0, MAX_DESCRIBED_BYTES));
+    expect(logLine).toBe(` <xxx ${head} … (1000 bytes)`);
+    expect(putBack?.length).toBe(100);
+  });
+
+  it('keeps pending bytes of its own, untouched when the chunk is reused', () => {
+    const chunk = hexBytes(`${A} EF 07 10 03`);
+    const first = cutStream(undefined, chunk);
+    const second = cutStream(undefined, first.putBack!);
+    chunk.fill(0);
+    expect(ByteUtil.toHexString(second.pending!)).toBe('EF 07 10 03');
   });
 });

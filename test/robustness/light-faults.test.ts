@@ -126,6 +126,55 @@ describe('faults of virtual lights against a running host', () => {
     expect(f.host.models.connection.pendingBuffers.size).toBe(0);
   });
 
+  it('a link streaming two-byte noise without greeting is closed and holds up no one', async () => {
+    const f = await host();
+    const port = f.host.models.connection.tcpPort!;
+    const flood = connect({ host: '127.0.0.1', port });
+    cleanups.push(() => void flood.destroy());
+    let closed = false;
+    flood.on('close', () => (closed = true));
+    flood.on('error', () => undefined);
+    const noise = new Uint8Array(64 * 1024);
+    for (let i = 0; i < noise.length; i += 2) noise[i] = 0xef;
+    const write = (): void => {
+      if (!closed) flood.write(noise, () => setImmediate(write));
+    };
+    flood.once('connect', write);
+
+    const light = newLight(1);
+    await light.connect('127.0.0.1', port);
+    await identified(f, 1);
+    await vi.waitFor(() => expect(closed).toBe(true));
+    expect(f.logs).toContainEqual(expect.stringMatching(/xxxx no greeting within 4096 bytes \(got \d+\)$/));
+    // Whatever of the noise was cut made a failing packet of every two bytes: only a few are written out.
+    expect(f.logs.filter((line) => line.startsWith('parse varelo packet failed: ')).length).toBeLessThan(10);
+    await expectResponsive();
+  });
+
+  it('the host refuses light links over its limit, and a light gets in once a place is free', async () => {
+    const f = await host({ maxLightLinks: 2 });
+    const port = f.host.models.connection.tcpPort!;
+    const open = (): Promise<Socket> =>
+      new Promise((resolve, reject) => {
+        const socket = connect({ host: '127.0.0.1', port }, () => resolve(socket));
+        socket.on('error', reject);
+      });
+    const mute = [await open(), await open()];
+    cleanups.push(() => mute.forEach((s) => s.destroy()));
+    const refused = await open();
+    await new Promise((resolve) => refused.once('close', resolve));
+    expect(f.logs).toContainEqual(expect.stringContaining('xxxx refused: 2 light links open'));
+
+    mute[0].destroy();
+    await vi.waitFor(() =>
+      expect(f.logs.filter((l) => l.endsWith('xxxx connection closed'))).not.toEqual([]),
+    );
+    const light = newLight(1);
+    await light.connect('127.0.0.1', port);
+    await identified(f, 1);
+    await expectResponsive();
+  });
+
   it('a light that vanishes mid-upgrade fails only its upgrade and keeps its stored record', async () => {
     const root = await mkdtemp(join(tmpdir(), 'vz-fw-fault-'));
     cleanups.push(() => rm(root, { recursive: true, force: true }));

@@ -6,6 +6,12 @@ const port = z
   .transform(Number)
   .pipe(z.int().max(65535, 'expected a port from 0 to 65535'));
 
+const positiveCount = z
+  .string()
+  .regex(/^\d{1,9}$/, 'expected a whole number')
+  .transform(Number)
+  .pipe(z.int().min(1, 'expected at least 1'));
+
 const ipv4 = z.ipv4({ error: 'expected an IPv4 address such as 192.168.1.23' });
 
 const bindAddress = z.union([z.ipv4(), z.ipv6(), z.literal('localhost')], {
@@ -58,6 +64,14 @@ export const OPTION_SPECS: readonly OptionSpec[] = [
   option('httpPort', 'http-port', port, 'PORT', 'port of the web UI and its API', '8080'),
   option('bind', 'bind', bindAddress, 'ADDRESS', 'address the web UI listens on (default: all interfaces)'),
   option('tcpPort', 'tcp-port', port, 'PORT', 'TCP port the lights connect to', '38888'),
+  option(
+    'maxLightLinks',
+    'max-light-links',
+    positiveCount,
+    'COUNT',
+    'TCP connections from lights held at once; further ones are closed at once',
+    '1000',
+  ),
   option('udpPort', 'udp-port', port, 'PORT', 'UDP port the discovery broadcast is sent from', '34567'),
   option(
     'discoveryPort',

@@ -6,6 +6,8 @@ export interface HostConfig {
   /** Undefined: all interfaces. */
   bind: string | undefined;
   tcpPort: number;
+  /** TCP connections from lights held at once. */
+  maxLightLinks: number;
   udpPort: number;
   discoveryPort: number;
   /** The host's own IPv4 address for discovery; undefined: the first non-internal one. */

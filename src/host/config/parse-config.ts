@@ -64,6 +64,7 @@ export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
     httpPort: settings.httpPort as number,
     bind: settings.bind as string | undefined,
     tcpPort: settings.tcpPort as number,
+    maxLightLinks: settings.maxLightLinks as number,
     udpPort: settings.udpPort as number,
     discoveryPort: settings.discoveryPort as number,
     address: settings.address as string | undefined,
