@@ -442,8 +442,11 @@ export class DeviceConnectionModel extends ChangeNotifier {
     if (split.members.size < 2) {
       const messages = build({ member: split.page, page: split.page });
       if (!messages) return false;
-      if (this._connectionType === ConnectType.bluetooth) this.sendMessagesToGroup(group.bleAddress, messages);
-      else this.sendMessagesToDevices(group.devices, messages);
+      if (this._connectionType === ConnectType.bluetooth) {
+        this.sendMessagesToGroup(group.bleAddress, messages);
+      } else {
+        this.sendMessagesToDevices(group.devices, messages);
+      }
       return true;
     }
     let built = false;

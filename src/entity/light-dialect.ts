@@ -16,8 +16,18 @@ export function dialectOfType(deviceType: number): LightDialect {
   return deviceType >= FIRST_NEWER_TYPE ? 'newer' : 'older';
 }
 
-export function dialectOf(device: { readonly deviceParam: { readonly deviceType: number } }): LightDialect {
+/** Anything that carries a light's reported parameters. */
+interface WithDeviceType {
+  readonly deviceParam: { readonly deviceType: number };
+}
+
+export function dialectOf(device: WithDeviceType): LightDialect {
   return dialectOfType(device.deviceParam.deviceType);
+}
+
+/** Whether the lights are older and newer ones together. */
+export function mixesDialects(devices: readonly WithDeviceType[]): boolean {
+  return devices.some((d) => dialectOf(d) === 'newer') && devices.some((d) => dialectOf(d) === 'older');
 }
 
 const clamp = (value: number, low: number, high: number): number => Math.min(high, Math.max(low, value));
@@ -37,7 +47,11 @@ const channel = (value: number): number => clamp(Math.round((value * 1000) / 255
 /** Fan modes count alike (the last is off on both), so the number carries over. */
 const sameNumber = (value: number): number => value;
 
-type Conversion = readonly [older: DeviceStateColumn, newer: DeviceStateColumn, convert: (v: number) => number];
+type Conversion = readonly [
+  older: DeviceStateColumn,
+  newer: DeviceStateColumn,
+  convert: (v: number) => number,
+];
 
 /** Each column only older lights read, with the newer light's column of the same meaning. */
 const OLDER_TO_NEWER: readonly Conversion[] = [
