@@ -434,13 +434,13 @@ export class DeviceConnectionModel extends ChangeNotifier {
       const device = this._controlingDevice;
       if (!device) return false;
       const dialect = dialectOf(device);
-      const messages = build({ member: dialect, page: dialect });
+      const messages = build({ member: dialect, page: dialect, mixed: false });
       if (messages) this.sendMessagesToDevice(device.id, messages);
       return messages !== undefined;
     }
     const split = splitByDialect(group.devices);
     if (split.members.size < 2) {
-      const messages = build({ member: split.page, page: split.page });
+      const messages = build({ member: split.page, page: split.page, mixed: false });
       if (!messages) return false;
       if (this._connectionType === ConnectType.bluetooth) {
         this.sendMessagesToGroup(group.bleAddress, messages);
@@ -451,7 +451,7 @@ export class DeviceConnectionModel extends ChangeNotifier {
     }
     let built = false;
     for (const [dialect, members] of split.members) {
-      const messages = build({ member: dialect, page: split.page });
+      const messages = build({ member: dialect, page: split.page, mixed: true });
       if (!messages) continue;
       built = true;
       this.sendMessagesToDevices(members, messages);
