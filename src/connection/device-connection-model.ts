@@ -3,6 +3,8 @@ import { defaultDeviceParam, type DeviceParam } from '../entity/device-param';
 import type { DeviceFirmwareCheckRes } from '../entity/device-firmware-check-res';
 import type { DeviceGroup } from '../entity/device-group';
 import { DeviceState, defaultDeviceState, type DeviceStateChanges } from '../entity/device-state';
+import { dialectOf, withNewerColumns } from '../entity/light-dialect';
+import { messagesInNewerDialect } from '../entity/light-dialect-messages';
 import { ByteUtil } from '../protocol/byte-util';
 import { ConnectType } from '../protocol/connect-type';
 import { VareloMessage } from '../protocol/varelo-message';
@@ -14,6 +16,7 @@ import { BroadcastSource, type EventSource, type Subscription } from '../service
 import { FeasyBleMesh, type BleMeshCustomMessage } from '../services/feasy-ble-mesh';
 import { MethodCallError } from '../services/method-call-error';
 import { broadcastAddressOf } from './broadcast-address';
+import { splitByDialect } from './dialect-split';
 import { ChangeNotifier } from './change-notifier';
 import { GreetingLimit } from './greeting-limit';
 import { ConnectionLog } from './connection-log';
@@ -31,7 +34,7 @@ import { MessageHandlerLoop, type ReceivedChunk } from './message-handler-loop';
 import { broadcastMessengers, deviceMessengers, devicesMessengers } from './message-routing';
 import { MessageSenderLoop, type QueuedMessage } from './message-sender-loop';
 import { Messenger, type MessengerSocket } from './messenger';
-import { stateSyncMessages } from './state-sync';
+import { stateSyncMessages, type SyncDialect } from './state-sync';
 import { TcpServer } from './tcp-server';
 import { systemClock, systemTimers, type Clock, type TimerHandle, type Timers } from './timers';
 import { UdpDiscovery } from './udp-discovery';
@@ -363,10 +366,12 @@ export class DeviceConnectionModel extends ChangeNotifier {
       if (this._controlingDevice.id !== undefined)
         this.updateDeviceStateByDeviceId(this._controlingDevice.id, changes);
     } else if (this._controlingDeviceGroup) {
-      const ids = this._controlingDeviceGroup.devices.flatMap((device) =>
-        device.id === undefined ? [] : [device.id],
-      );
-      this.updateDeviceStateByDeviceIds(ids, changes);
+      // The page's values are in its dialect; members of the other one also get them in their own columns.
+      const split = splitByDialect(this._controlingDeviceGroup.devices);
+      for (const [dialect, members] of split.members) {
+        const ids = members.flatMap((device) => (device.id === undefined ? [] : [device.id]));
+        this.updateDeviceStateByDeviceIds(ids, dialect === split.page ? changes : withNewerColumns(changes));
+      }
     }
   }
 
@@ -408,15 +413,51 @@ export class DeviceConnectionModel extends ChangeNotifier {
     this.queue(Messenger.bleGroup(groupAddress, this.meshLink), messages);
   }
 
+  /**
+   * Sends commands built for the controlled light or group's page. In a group that mixes older
+   * and newer lights, the newer ones get the same values in their own commands.
+   */
   sendMessagesToControlingDevices(messages: readonly VareloMessage[]): void {
+    this.sendPerDialect(({ member, page }) =>
+      member === page ? messages : messagesInNewerDialect(messages),
+    );
+  }
+
+  /**
+   * Builds the commands once per dialect of the controlled light or group's members and sends
+   * them. A group of one dialect is sent as one (over the mesh to its group address); a mixed
+   * group goes member by member, also over the mesh, where a group message would reach every
+   * member with the same bytes. Says whether any list was built.
+   */
+  private sendPerDialect(build: (dialect: SyncDialect) => readonly VareloMessage[] | undefined): boolean {
     const group = this._controlingDeviceGroup;
     if (!group) {
-      if (this._controlingDevice) this.sendMessagesToDevice(this._controlingDevice.id, messages);
-    } else if (this._connectionType === ConnectType.bluetooth) {
-      this.sendMessagesToGroup(group.bleAddress, messages);
-    } else {
-      this.sendMessagesToDevices(group.devices, messages);
+      const device = this._controlingDevice;
+      if (!device) return false;
+      const dialect = dialectOf(device);
+      const messages = build({ member: dialect, page: dialect, mixed: false });
+      if (messages) this.sendMessagesToDevice(device.id, messages);
+      return messages !== undefined;
     }
+    const split = splitByDialect(group.devices);
+    if (split.members.size < 2) {
+      const messages = build({ member: split.page, page: split.page, mixed: false });
+      if (!messages) return false;
+      if (this._connectionType === ConnectType.bluetooth) {
+        this.sendMessagesToGroup(group.bleAddress, messages);
+      } else {
+        this.sendMessagesToDevices(group.devices, messages);
+      }
+      return true;
+    }
+    let built = false;
+    for (const [dialect, members] of split.members) {
+      const messages = build({ member: dialect, page: split.page, mixed: true });
+      if (!messages) continue;
+      built = true;
+      this.sendMessagesToDevices(members, messages);
+    }
+    return built;
   }
 
   broadcastMessages(messages: readonly VareloMessage[]): void {
@@ -505,18 +546,18 @@ export class DeviceConnectionModel extends ChangeNotifier {
     return this.incoming.handleUsageTimeMessage(device, value);
   }
 
-  /** Sends what changed in the controlled state since it was last sent (run every 500 ms). */
+  /**
+   * Sends what changed in the controlled state since it was last sent (run every 500 ms), in each
+   * member's dialect: one command list per dialect, however many members.
+   */
   _checkDeviceState(): void {
     const lastSent = this._lastSentState;
     if (!lastSent) return;
     const current = this.deviceState;
-    const refresh = this._refreshPageState
-      ? { tab: this._currentTab, isNewDevice: this._controlingNewDevice }
-      : undefined;
-    const messages = stateSyncMessages(current, lastSent, refresh);
-    if (!messages) return;
+    const refreshTab = this._refreshPageState ? this._currentTab : undefined;
+    const sent = this.sendPerDialect((dialect) => stateSyncMessages(current, lastSent, refreshTab, dialect));
+    if (!sent) return;
     this._refreshPageState = false;
-    this.sendMessagesToControlingDevices(messages);
     this._lastSentState = copyState(current);
   }
 

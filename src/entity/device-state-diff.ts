@@ -77,12 +77,17 @@ export function columnMessages(state: DeviceState, column: string): VareloMessag
 
 /**
  * The commands that carry every column in which `current` differs from `reference`, in column
- * order. The gel record is not a column and is never compared.
+ * order; with `keep`, only of the columns it keeps. The gel record is not a column and is never
+ * compared.
  */
-export function diffStates(current: DeviceState, reference: DeviceState): VareloMessage[] {
+export function diffStates(
+  current: DeviceState,
+  reference: DeviceState,
+  keep: (column: DeviceStateColumn) => boolean = () => true,
+): VareloMessage[] {
   const now = current.toJson();
   const before = reference.toJson();
-  return DEVICE_STATE_COLUMNS.filter((column) => now[column] !== before[column]).flatMap((column) =>
-    columnMessages(current, column),
+  return DEVICE_STATE_COLUMNS.filter((column) => now[column] !== before[column] && keep(column)).flatMap(
+    (column) => columnMessages(current, column),
   );
 }

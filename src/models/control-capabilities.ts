@@ -1,4 +1,5 @@
 import type { Device } from '../entity/device';
+import { dialectOf, mixesDialects } from '../entity/light-dialect';
 
 /** The tabs of the control screen, in the order it shows them. */
 export type ControlTab = 'CCT' | 'HSI' | 'FX' | 'GEL' | 'RGBW' | 'XY' | 'SET' | 'UPDATE';
@@ -31,7 +32,7 @@ const sceneOf = (device: Device): number => device.deviceState.fxScene;
 export const isColourLight = (device: Device): boolean => [3, 6, 7].includes(typeOf(device));
 const isSingleColourTemp = (device: Device): boolean => typeOf(device) === 1;
 const isRgbAcl = (device: Device): boolean => typeOf(device) === 6;
-const isNewLight = (device: Device): boolean => typeOf(device) >= 4;
+const isNewLight = (device: Device): boolean => dialectOf(device) === 'newer';
 const inModeScene = (device: Device): boolean => sceneOf(device) === 8 || sceneOf(device) === 11;
 const inCctScene = (device: Device): boolean => sceneOf(device) <= 7;
 /** Scene 8 offers one FX mode more than the other scenes. */
@@ -71,8 +72,18 @@ export const isControlingRgbDevice = (target: ControlTarget): boolean =>
 export const isControlingRgbAclDevice = (target: ControlTarget): boolean =>
   answer(target, isRgbAcl, (m) => m.every(isRgbAcl), false);
 
+/**
+ * New only when every member is a new light. A group of older and new lights is not: its pages
+ * show the older lights' coarser ranges and columns, because every older value has an exact
+ * equivalent on a new light (the host converts it for the new members), while most of the new
+ * lights' finer values have none on an older light, which would end somewhere else than shown.
+ */
 export const isControlingNewDevice = (target: ControlTarget): boolean =>
   answer(target, isNewLight, (m) => m.every(isNewLight), false);
+
+/** A group of older and new lights together: its pages use the older lights' ranges. */
+export const isControlingMixedDevices = (target: ControlTarget): boolean =>
+  answer(target, () => false, mixesDialects, false);
 
 export const isControlingSingleColorTempDevice = (target: ControlTarget): boolean =>
   answer(target, isSingleColourTemp, (m) => m.some(isSingleColourTemp), false);

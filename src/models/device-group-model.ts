@@ -330,6 +330,10 @@ export class DeviceGroupModel extends ChangeNotifier {
     return caps.isControlingNewDevice(this.controlTarget);
   }
 
+  get isControlingMixedDevices(): boolean {
+    return caps.isControlingMixedDevices(this.controlTarget);
+  }
+
   get isControlingSingleColorTempDevice(): boolean {
     return caps.isControlingSingleColorTempDevice(this.controlTarget);
   }

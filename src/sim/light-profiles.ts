@@ -35,7 +35,7 @@ export const LIGHT_PROFILES = {
     battery: 4,
     runTime: 1565,
   },
-  /** Older colour light (type 7). */
+  /** New colour light (type 7): from type 4 on, lights read the finer ranges. */
   'rgb-spot': {
     ...readings,
     name: 'Orlune Spot C7',

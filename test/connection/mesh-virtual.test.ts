@@ -183,3 +183,34 @@ describe('the connection model over the virtual mesh', () => {
     expect(three.received.some((r) => r.address === address)).toBe(false);
   });
 });
+
+describe('a mesh group of an older and a newer light', () => {
+  it('is sent light by light, each in its own form, instead of to the group address', async () => {
+    const world = await startMeshWorld();
+    await detect(world);
+    const model = world.f.model;
+    const created = world.bridge.createGroup('Mixed');
+    await world.run(10);
+    const address = (await created)!;
+    const group = new DeviceGroup(1, 'Mixed', 1, 2, 1, address);
+    // Panel two is an older single colour temperature light, panel three a newer one.
+    group.devices = [byKey(world, 2)!, byKey(world, 3)!];
+    model.setControlingDeviceGroup(group);
+    model.setCurrentTab('CCT');
+    await world.run(500);
+
+    const sentBefore = world.mesh.sent.length;
+    model.markRefreshPageState();
+    model.updateDeviceState({ cct_int: 40, cct_cct: 45 });
+    await world.run(3000);
+
+    const sends = world.mesh.sent.slice(sentBefore);
+    expect(sends.length).toBeGreaterThan(0);
+    expect(sends.every((s) => !s.isGroup)).toBe(true);
+    expect([...new Set(sends.map((s) => s.address))].sort()).toEqual([3, 4]);
+    const [, two, three] = world.mesh.nodes;
+    expect(two.state).toMatchObject({ cct_int: 40, cct_gm: 10, cct_cct: 45 });
+    expect(three.state).toMatchObject({ cct_int_new: 400, cct_gm_new: 100, cct_cct: 45 });
+    expect(three.received.some((r) => r.address === address)).toBe(false);
+  });
+});

@@ -281,6 +281,40 @@ describe('capability queries', () => {
     expect(answersOf(target)).toEqual(expected);
   });
 
+  // A group of older and new lights is not new: its pages show the older lights' ranges.
+  it.each<[string, ControlTarget, boolean, boolean]>([
+    [
+      'an older and a new colour light (types 3 and 6)',
+      group(light({ deviceType: 3 }), light({ deviceType: 6 })),
+      true,
+      false,
+    ],
+    [
+      'a white older and a new light (types 1 and 5)',
+      group(light({ deviceType: 1 }), light({ deviceType: 5 })),
+      true,
+      false,
+    ],
+    [
+      'new lights only (types 6 and 7)',
+      group(light({ deviceType: 6 }), light({ deviceType: 7 })),
+      false,
+      true,
+    ],
+    [
+      'older lights only (types 1 and 3)',
+      group(light({ deviceType: 1 }), light({ deviceType: 3 })),
+      false,
+      false,
+    ],
+    ['no connected member', group(), false, true],
+    ['a single new light', single(light({ deviceType: 6 })), false, true],
+    ['nothing', { kind: 'none' }, false, false],
+  ])('%s: mixed %s, new %s', (_name, target, mixed, isNew) => {
+    expect(caps.isControlingMixedDevices(target)).toBe(mixed);
+    expect(caps.isControlingNewDevice(target)).toBe(isNew);
+  });
+
   it('hands out a fresh tab list and range each time, so a caller cannot change the next answer', () => {
     const target = single(light({ deviceType: 1 }));
     caps.tabsOf(target).pop();

@@ -22,6 +22,7 @@ export const NO_TARGET_CAPABILITIES: CapabilitiesSlice = {
   isControlingRgbDevice: false,
   isControlingRgbAclDevice: false,
   isControlingNewDevice: false,
+  isControlingMixedDevices: false,
   isControlingSingleColorTempDevice: false,
   cctValueRange: [30, 80],
   fxModeRange: [0, 0],

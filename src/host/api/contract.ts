@@ -344,6 +344,8 @@ export interface CapabilitiesSlice {
   isControlingRgbDevice: boolean;
   isControlingRgbAclDevice: boolean;
   isControlingNewDevice: boolean;
+  /** A group of older and new lights: the pages show the older lights' ranges (not new). */
+  isControlingMixedDevices: boolean;
   isControlingSingleColorTempDevice: boolean;
   cctValueRange: [number, number];
   fxModeRange: [number, number];

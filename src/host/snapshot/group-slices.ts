@@ -27,6 +27,7 @@ export function capabilitiesSlice(groups: DeviceGroupModel): CapabilitiesSlice {
     isControlingRgbDevice: groups.isControlingRgbDevice,
     isControlingRgbAclDevice: groups.isControlingRgbAclDevice,
     isControlingNewDevice: groups.isControlingNewDevice,
+    isControlingMixedDevices: groups.isControlingMixedDevices,
     isControlingSingleColorTempDevice: groups.isControlingSingleColorTempDevice,
     cctValueRange: groups.cctValueRange,
     fxModeRange: groups.fxModeRange,

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { DeviceStateRow } from '../../../src/host/api/contract';
+import type { DeviceStateRow, DeviceView } from '../../../src/host/api/contract';
 import { DeviceGroupItem } from '../../../web/src/pages/widgets/device-group-item';
 import { DeviceGroupItemIpad } from '../../../web/src/pages/widgets/device-group-item-ipad';
 import { DeviceItem } from '../../../web/src/pages/widgets/device-item';
@@ -149,6 +149,40 @@ describe('group row: online rules', () => {
       .slice(1)
       .map((s) => s.getAttribute('aria-label'));
     expect(names).toEqual(['C on or off', 'A on or off']);
+  });
+});
+
+describe('group row: older and newer lights together', () => {
+  const ofType = (view: DeviceView, deviceType: number): DeviceView => ({
+    ...view,
+    deviceParam: { ...view.deviceParam, deviceType },
+  });
+  const lights = [stored(1, 'Tube'), stored(2, 'Fresnel')];
+  const memberships = [member(7, 1), member(7, 2)];
+
+  it.each([
+    [
+      'an older and a newer light, phone',
+      [ofType(live(1, 'Tube'), 3), ofType(live(2, 'Fresnel'), 6)],
+      false,
+      true,
+    ],
+    [
+      'an older and a newer light, tablet',
+      [ofType(live(1, 'Tube'), 3), ofType(live(2, 'Fresnel'), 6)],
+      true,
+      true,
+    ],
+    ['newer lights only', [ofType(live(1, 'Tube'), 7), ofType(live(2, 'Fresnel'), 6)], false, false],
+    // The offline member has not said what it is.
+    ['an older light, the newer one offline', [ofType(live(1, 'Tube'), 3)], false, false],
+  ])('%s: marked %s', (_name, connected, isIpad, marked) => {
+    showGroupRow({ stored: lights, memberships, live: connected }, { isIpad });
+    const header = row('GROUP A').querySelector('.zv-group-header')!;
+    const badge = within(header as HTMLElement).queryByText('Mixed');
+    expect(badge !== null).toBe(marked);
+    if (badge)
+      expect(badge.getAttribute('title')).toBe("Older and newer lights: set in the older lights' steps");
   });
 });
 

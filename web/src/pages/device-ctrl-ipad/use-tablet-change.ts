@@ -11,7 +11,9 @@ export type SendList = (firstChange: boolean) => VareloMessage[];
 /**
  * The tablet pages' way of passing a change on: store it in the target's state, as the phone does,
  * and send its commands at once. The page's first change also sends the page's other values first.
- * The state sync still sees the stored change and sends it once more at its next run.
+ * The state sync still sees the stored change and sends it once more at its next run. The commands
+ * are built for the page's kind of light; in a group of older and newer lights the host re-encodes
+ * them for the newer ones.
  */
 export function useTabletChange(): (changes: DeviceStateChanges, sendList: SendList) => void {
   const host = useHostClient();

@@ -25,6 +25,11 @@ export const deviceGroupTexts = {
   wifi: { en: 'WiFi', zh: 'WiFi' },
   bluetooth: { en: 'Bluetooth', zh: '蓝牙' },
   deleteHint: { en: 'Long press or press Delete to remove', zh: '长按或按 Delete 键删除' },
+  mixedGroup: { en: 'Mixed', zh: '混合' },
+  mixedGroupHint: {
+    en: "Older and newer lights: set in the older lights' steps",
+    zh: '新旧灯具混合：按旧灯具的级数调节',
+  },
 } as const satisfies Record<string, TextPair>;
 
 /** "Scene" and the number, without a space, in both languages. */

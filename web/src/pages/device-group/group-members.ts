@@ -9,6 +9,7 @@ import type {
 } from '../../../../src/host/api/contract';
 import { defaultDeviceParam } from '../../../../src/entity/device-param';
 import { defaultDeviceState } from '../../../../src/entity/device-state';
+import { mixesDialects } from '../../../../src/entity/light-dialect';
 
 /** A light as a row shows it: its stored name with the state and parameters it shows. */
 export interface RowDevice {
@@ -85,6 +86,14 @@ export function groupMembers(
       };
     },
   );
+}
+
+/**
+ * Whether the connected members are older and newer lights together; members that are not
+ * connected have not reported what they are.
+ */
+export function isMixedGroup(members: readonly GroupMember[]): boolean {
+  return mixesDialects(members.filter((member) => member.online).map((member) => member.device));
 }
 
 /** A group is online while at least one member is; a group without members never is. */

@@ -1,11 +1,21 @@
 import { useMemo } from 'react';
 import { useSnapshot } from '../../host/host-context';
-import { connectedDevicesById, groupMembers, isGroupOnline, type GroupMember } from './group-members';
+import {
+  connectedDevicesById,
+  groupMembers,
+  isGroupOnline,
+  isMixedGroup,
+  type GroupMember,
+} from './group-members';
 
-/** A group's members as its row shows them, and whether the group is online; follows every patch. */
+/**
+ * A group's members as its row shows them, whether the group is online and whether it mixes
+ * older and newer lights; follows every patch.
+ */
 export function useGroupMembers(groupId: number | null): {
   readonly members: readonly GroupMember[];
   readonly online: boolean;
+  readonly mixed: boolean;
 } {
   const groups = useSnapshot((s) => s.groups);
   const devices = useSnapshot((s) => s.devices);
@@ -13,6 +23,6 @@ export function useGroupMembers(groupId: number | null): {
   return useMemo(() => {
     const connected = connectedDevicesById({ devices, deviceOrder }, groups.connectedDeviceIds);
     const members = groupMembers(groupId, groups, connected);
-    return { members, online: isGroupOnline(members) };
+    return { members, online: isGroupOnline(members), mixed: isMixedGroup(members) };
   }, [groupId, groups, devices, deviceOrder]);
 }

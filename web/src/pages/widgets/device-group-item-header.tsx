@@ -1,7 +1,7 @@
 import type { DeviceGroupView } from '../../../../src/host/api/contract';
 import { useT } from '../../l10n/localizations-context';
 import { dim } from '../../utils/dimensions';
-import { rowLabels } from '../device-group/device-group-texts';
+import { deviceGroupTexts, rowLabels } from '../device-group/device-group-texts';
 import { RowIconButton } from './device-item-button';
 import { NameArea } from './device-item-name';
 import { ControlButton } from './device-item-parts';
@@ -12,6 +12,8 @@ import { EditIcon } from '../../widgets/icons/edit-icon';
 interface HeaderProps {
   readonly group: DeviceGroupView;
   readonly online: boolean;
+  /** The connected members are older and newer lights together. */
+  readonly mixed?: boolean;
   readonly isIpad: boolean;
   readonly onRename?: () => void;
   readonly onAddDevices?: () => void;
@@ -22,12 +24,13 @@ interface HeaderProps {
 
 /**
  * A group row's header in three equal parts: the group switch (only while the group is online),
- * the name with its edit button (long press deletes), the add button and the control icon (acts
- * only while online).
+ * the name with its edit button (long press deletes) and, for a group of older and newer lights,
+ * a badge saying so; the add button and the control icon (acts only while online).
  */
 export function DeviceGroupItemHeader({
   group,
   online,
+  mixed = false,
   isIpad,
   onRename,
   onAddDevices,
@@ -52,6 +55,15 @@ export function DeviceGroupItemHeader({
         <RowIconButton label={t(rowLabels.renameGroup(group.name))} onPress={onRename} size={buttonSize}>
           <EditIcon size={dim(isIpad, 30, 13)} />
         </RowIconButton>
+        {mixed && (
+          <span
+            className="zv-group-mixed"
+            title={t(deviceGroupTexts.mixedGroupHint)}
+            style={{ fontSize: dim(isIpad, 20, 11) }}
+          >
+            {t(deviceGroupTexts.mixedGroup)}
+          </span>
+        )}
       </div>
       <div className="zv-group-part zv-group-part-end">
         <RowIconButton label={t(rowLabels.addDevices(group.name))} onPress={onAddDevices} size={buttonSize}>

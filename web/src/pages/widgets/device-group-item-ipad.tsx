@@ -8,7 +8,7 @@ import '../device-group/device-rows.css';
 /** A group's box on the tablet pane, filled while the group is under control. */
 export function DeviceGroupItemIpad(props: DeviceGroupItemProps) {
   const { group } = props;
-  const { members, online } = useGroupMembers(group.id);
+  const { members, online, mixed } = useGroupMembers(group.id);
   const controlingGroup = useSnapshot((s) => s.connection.controlingDeviceGroup);
   const selected = group.id !== null && controlingGroup?.id === group.id;
   const classes = ['zv-group-item-ipad'];
@@ -22,7 +22,7 @@ export function DeviceGroupItemIpad(props: DeviceGroupItemProps) {
       data-selected={selected}
       aria-label={group.name}
     >
-      <DeviceGroupItemHeader {...props} online={online} isIpad />
+      <DeviceGroupItemHeader {...props} online={online} mixed={mixed} isIpad />
       {members.length > 0 && (
         <div className="zv-group-members zv-group-members-ipad">
           {members.map(({ device, online: memberOnline }) => (

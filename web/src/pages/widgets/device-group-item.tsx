@@ -10,7 +10,7 @@ export type { DeviceGroupItemProps } from './device-group-item-props';
 /** A group's card on the phone: its header, then one device row per member. */
 export function DeviceGroupItem(props: DeviceGroupItemProps) {
   const { group } = props;
-  const { members, online } = useGroupMembers(group.id);
+  const { members, online, mixed } = useGroupMembers(group.id);
   return (
     <div
       role="group"
@@ -19,7 +19,7 @@ export function DeviceGroupItem(props: DeviceGroupItemProps) {
       aria-label={group.name}
       style={{ borderRadius: units(20), padding: `${units(10)} ${units(20)}` }}
     >
-      <DeviceGroupItemHeader {...props} online={online} isIpad={false} />
+      <DeviceGroupItemHeader {...props} online={online} mixed={mixed} isIpad={false} />
       {members.length > 0 && (
         <div className="zv-group-members" style={{ gap: units(10), paddingBottom: units(16) }}>
           {members.map(({ device, online: memberOnline }) => (
