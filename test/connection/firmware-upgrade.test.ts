@@ -5,8 +5,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { DeviceFirmware, UpgradeState } from '../../src/entity/device-firmware';
 import { ConnectType } from '../../src/protocol/connect-type';
 import { OutgoingCommand as Cmd } from '../../src/protocol/message-codes';
+import { checkLiveness } from '../../src/connection/liveness-check';
 import { FirmwareServer } from '../../src/sim/firmware-server';
 import { UpgradeReceiver } from '../../src/sim/virtual-light-upgrade';
+import { FakeSocket } from './support/fake-socket';
 import { bytesOf, Harness, inventoryPayload, MODEL, START } from './support/firmware-harness';
 
 describe('firmware upgrade engine', () => {
@@ -292,6 +294,22 @@ describe('firmware upgrade engine', () => {
       await Promise.all([ready, inventory]);
       expect(h.sent.length).toBe(sent);
       expect(h.states).toEqual([UpgradeState.pending, UpgradeState.pending]);
+    });
+
+    it.each<[string, (h: Harness) => void]>([
+      ['the download fails', () => void (server.downloadFault = 'error')],
+      ['the light does not support the upgrade', (h) => void (h.receiver.faults.refuseStart = true)],
+    ])('leaves the light to the liveness check as just seen when %s', async (_name, arrange) => {
+      await h.inventory();
+      arrange(h);
+      h.device.lastSeen = new Date(START);
+      h.now = START + 60_000;
+      h.engine.startDeviceUpgrade(1);
+      await h.pump();
+      expect(h.states).toEqual([UpgradeState.failed, UpgradeState.failed]);
+      const socket = new FakeSocket();
+      checkLiveness(new Map([[socket, h.device]]), new Date(h.now + 5000), 15);
+      expect(socket.destroyed).toBe(false);
     });
 
     it('forceStopDeviceUpdate fails the upgrading parts and refreshes the last-seen time', async () => {
