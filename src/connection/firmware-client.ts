@@ -1,5 +1,7 @@
 import { DeviceFirmwareCheckRes } from '../entity/device-firmware-check-res';
+import { checkedFetch } from './firmware-fetch';
 import { FirmwareHttpError } from './firmware-http-error';
+import { FirmwareUrlPolicy } from './firmware-url-policy';
 
 /** An answer larger than this is not a firmware check answer. */
 const MAX_ANSWER_BYTES = 64 * 1024;
@@ -8,6 +10,10 @@ export interface FirmwareClientOptions {
   /** Base address of the firmware server, e.g. "https://fw.example/api"; none: nothing is ever found. */
   baseUrl: string | undefined;
   timeoutMs: number;
+  /** Where the check and its redirects may go; by default the rule for `baseUrl`. */
+  policy?: FirmwareUrlPolicy;
+  /** Aborts every check under way and refuses new ones (the host closes). */
+  signal?: AbortSignal;
   fetch?: typeof fetch;
 }
 
@@ -48,7 +54,11 @@ async function readLimited(response: Response, max: number): Promise<string> {
 
 /** Asks the firmware server for the newest firmware of one part of a model. */
 export class FirmwareClient {
-  constructor(private readonly options: FirmwareClientOptions) {}
+  private readonly policy: FirmwareUrlPolicy;
+
+  constructor(private readonly options: FirmwareClientOptions) {
+    this.policy = options.policy ?? new FirmwareUrlPolicy({ serverUrl: options.baseUrl });
+  }
 
   get baseUrl(): string | undefined {
     return this.options.baseUrl;
@@ -56,8 +66,9 @@ export class FirmwareClient {
 
   /**
    * GET <base>/admin/o/v1/device/<model>/firmware/<index>?model=…&firmwareIndex=…, read as a check
-   * answer. Without a base address the answer is empty. Every failure, including an answer that is
-   * not the expected JSON, is a {@link FirmwareHttpError}.
+   * answer; redirects are followed only where the policy allows. Without a base address the answer
+   * is empty. Every failure, including an answer that is not the expected JSON, is a
+   * {@link FirmwareHttpError}.
    */
   async checkFirmware(model: string, index: number): Promise<DeviceFirmwareCheckRes> {
     const base = this.options.baseUrl;
@@ -65,11 +76,14 @@ export class FirmwareClient {
     const url = new URL(base.replace(/\/+$/, '') + checkFirmwarePath(model, index));
     url.searchParams.set('model', model);
     url.searchParams.set('firmwareIndex', String(Math.trunc(index)));
-    const doFetch = this.options.fetch ?? fetch;
+    const limit = AbortSignal.timeout(this.options.timeoutMs);
+    const signal = this.options.signal ? AbortSignal.any([this.options.signal, limit]) : limit;
     try {
-      const response = await doFetch(url, {
+      const response = await checkedFetch(url, {
+        policy: this.policy,
+        signal,
         headers: { accept: 'application/json' },
-        signal: AbortSignal.timeout(this.options.timeoutMs),
+        fetch: this.options.fetch,
       });
       if (!response.ok) {
         await response.body?.cancel().catch(() => undefined);

@@ -1,14 +1,47 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, rename, rm } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
+import { checkedFetch } from './firmware-fetch';
 import { FirmwareHttpError } from './firmware-http-error';
+import type { FirmwareUrlPolicy } from './firmware-url-policy';
 
 export interface DownloadLimits {
   /** The largest file accepted, in bytes. */
   maxBytes: number;
   /** The whole download, connection to last byte, must end within this time. */
   timeoutMs: number;
+  /** Where the download and its redirects may go. */
+  policy: FirmwareUrlPolicy;
+  /** Aborts the download (the host closes); the partial file is removed. */
+  signal?: AbortSignal;
   fetch?: typeof fetch;
+}
+
+/** The file a download streams into, beside its final place: `.<name>.<12 hex digits>.part`. */
+function temporaryPath(path: string): string {
+  return join(dirname(path), `.${basename(path)}.${randomBytes(6).toString('hex')}.part`);
+}
+
+const TEMPORARY_NAME = /^\..+\.[0-9a-f]{12}\.part$/;
+
+/**
+ * Removes the partial downloads a stopped process left in the model folders below `supportDir`
+ * (none of this process may be running). Resolves with the paths removed.
+ */
+export async function removePartialDownloads(supportDir: string): Promise<string[]> {
+  const removed: string[] = [];
+  const folders = await readdir(supportDir, { withFileTypes: true }).catch(() => []);
+  for (const folder of folders) {
+    if (!folder.isDirectory()) continue;
+    const entries = await readdir(join(supportDir, folder.name), { withFileTypes: true }).catch(() => []);
+    for (const entry of entries) {
+      if (!entry.isFile() || !TEMPORARY_NAME.test(entry.name)) continue;
+      const path = join(supportDir, folder.name, entry.name);
+      await rm(path, { force: true });
+      removed.push(path);
+    }
+  }
+  return removed;
 }
 
 /** The download address must be a plain http or https address: it comes from the firmware server. */
@@ -31,15 +64,17 @@ function tooLarge(size: number, max: number): FirmwareHttpError {
 
 /**
  * Downloads `address` to `path`, streaming into a temporary file beside it that is renamed into
- * place only when complete. A failure (network, status, size limit, time limit) leaves no file
- * behind and keeps any earlier complete file. Resolves with the file's size.
+ * place only when complete. Every hop must pass the policy. A failure (refused address, network,
+ * status, size limit, time limit, abort) leaves no file behind and keeps any earlier complete
+ * file. Resolves with the file's size.
  */
 export async function downloadToFile(address: string, path: string, limits: DownloadLimits): Promise<number> {
   const url = checkedDownloadUrl(address);
-  const doFetch = limits.fetch ?? fetch;
   const stop = new AbortController();
-  const signal = AbortSignal.any([stop.signal, AbortSignal.timeout(limits.timeoutMs)]);
-  const response = await doFetch(url, { signal, redirect: 'follow' });
+  const signals = [stop.signal, AbortSignal.timeout(limits.timeoutMs)];
+  if (limits.signal) signals.push(limits.signal);
+  const signal = AbortSignal.any(signals);
+  const response = await checkedFetch(url, { policy: limits.policy, signal, fetch: limits.fetch });
   if (!response.ok) {
     await response.body?.cancel().catch(() => undefined);
     throw new FirmwareHttpError(`download failed with status ${response.status}`, response.status);
@@ -50,9 +85,13 @@ export async function downloadToFile(address: string, path: string, limits: Down
     throw tooLarge(declared, limits.maxBytes);
   }
 
-  await mkdir(dirname(path), { recursive: true });
-  const temporary = join(dirname(path), `.${basename(path)}.${randomBytes(6).toString('hex')}.part`);
-  const file = await open(temporary, 'wx');
+  const temporary = temporaryPath(path);
+  const file = await mkdir(dirname(path), { recursive: true })
+    .then(() => open(temporary, 'wx'))
+    .catch(async (error: unknown) => {
+      await response.body?.cancel().catch(() => undefined);
+      throw error;
+    });
   let size = 0;
   try {
     if (response.body) {

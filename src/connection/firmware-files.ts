@@ -3,6 +3,7 @@ import type { DeviceFirmware } from '../entity/device-firmware';
 import { ConnectType } from '../protocol/connect-type';
 import { downloadToFile } from './firmware-download';
 import { binPath } from './firmware-paths';
+import type { FirmwareUrlPolicy } from './firmware-url-policy';
 import type { Clock } from './timers';
 
 /** Bytes per fragment: a TCP link carries 1024 at a time, a mesh message 50. */
@@ -14,6 +15,10 @@ export interface FirmwareFilesOptions {
   supportDir: string;
   maxFileBytes: number;
   downloadTimeoutMs: number;
+  /** Where downloads and their redirects may go. */
+  policy: FirmwareUrlPolicy;
+  /** Aborts every download under way (the host closes). */
+  signal?: AbortSignal;
   clock: Clock;
   log: (line: string) => void;
   fetch?: typeof fetch;
@@ -41,6 +46,7 @@ interface OpenPart {
  */
 export class FirmwareFiles {
   private readonly openParts = new Map<DeviceFirmware, OpenPart>();
+  private readonly downloads = new Set<Promise<unknown>>();
 
   constructor(private readonly options: FirmwareFilesOptions) {}
 
@@ -60,11 +66,19 @@ export class FirmwareFiles {
   /** Downloads the part's newest file; afterwards nothing of it is sent yet. */
   async download(firmware: DeviceFirmware): Promise<void> {
     const path = await this.binPath(firmware);
-    await downloadToFile(firmware.firmwareUrl, path, {
+    const download = downloadToFile(firmware.firmwareUrl, path, {
       maxBytes: this.options.maxFileBytes,
       timeoutMs: this.options.downloadTimeoutMs,
+      policy: this.options.policy,
+      signal: this.options.signal,
       fetch: this.options.fetch,
     });
+    this.downloads.add(download);
+    try {
+      await download;
+    } finally {
+      this.downloads.delete(download);
+    }
     this.options.log(`file saved: ${path}`);
     const size = (await stat(path)).size;
     firmware.sentSize = 0;
@@ -103,6 +117,15 @@ export class FirmwareFiles {
 
   async releaseAll(): Promise<void> {
     await Promise.all([...this.openParts.keys()].map((firmware) => this.release(firmware)));
+  }
+
+  /**
+   * Waits for the downloads under way to end (the owner aborts them first through the signal),
+   * so that none is left writing its partial file, then closes every file held open.
+   */
+  async close(): Promise<void> {
+    await Promise.allSettled([...this.downloads]);
+    await this.releaseAll();
   }
 
   private partOf(firmware: DeviceFirmware): OpenPart {

@@ -6,6 +6,7 @@ import type { ConnectType } from '../protocol/connect-type';
 import { IncomingCommand } from '../protocol/message-codes';
 import { VareloMessage } from '../protocol/varelo-message';
 import type { AnalyticsEvent } from '../services/analytics';
+import { FirmwareCheckCache } from './firmware-check-cache';
 import { FirmwareClient } from './firmware-client';
 import { FirmwareFiles } from './firmware-files';
 import type { FirmwareHandler } from './firmware-handler';
@@ -13,6 +14,7 @@ import { FirmwareHttpError } from './firmware-http-error';
 import { parseFirmwareInventory } from './firmware-inventory';
 import { resolveFirmwareSettings, type FirmwareSettings } from './firmware-settings';
 import { superviseUpgrades } from './firmware-supervision';
+import { FirmwareUrlPolicy, type ResolveHost } from './firmware-url-policy';
 import type { Clock } from './timers';
 
 /** Only parts 0 to 2 have a flag in the upgrade commands. */
@@ -33,6 +35,8 @@ export interface FirmwareUpgradeOptions {
   log: (line: string) => void;
   report: (event: AnalyticsEvent) => void;
   fetch?: typeof fetch;
+  /** Host names to addresses, for the address rule of checks and downloads; default the system's. */
+  resolve?: ResolveHost;
 }
 
 function flagsFor(index: number): number[] {
@@ -60,6 +64,11 @@ export class FirmwareUpgrade implements FirmwareHandler {
   private readonly clock: Clock;
   private readonly log: (line: string) => void;
   private readonly report: (event: AnalyticsEvent) => void;
+  private readonly answers: FirmwareCheckCache;
+  /** Lights whose inventory is being checked with the server. */
+  private readonly checking = new Set<Device>();
+  /** Aborted when the engine closes: ends every check and download under way. */
+  private readonly stopping = new AbortController();
 
   constructor(
     private readonly host: FirmwareHost,
@@ -69,15 +78,21 @@ export class FirmwareUpgrade implements FirmwareHandler {
     this.clock = options.clock;
     this.log = options.log;
     this.report = options.report;
+    this.answers = new FirmwareCheckCache(options.clock);
+    const policy = new FirmwareUrlPolicy({ serverUrl: settings.serverUrl, resolve: options.resolve });
     this.firmwareClient = new FirmwareClient({
       baseUrl: settings.serverUrl,
       timeoutMs: settings.queryTimeoutMs,
+      policy,
+      signal: this.stopping.signal,
       fetch: options.fetch,
     });
     this.files = new FirmwareFiles({
       supportDir: settings.supportDir,
       maxFileBytes: settings.maxFileBytes,
       downloadTimeoutMs: settings.downloadTimeoutMs,
+      policy,
+      signal: this.stopping.signal,
       clock: options.clock,
       log: options.log,
       fetch: options.fetch,
@@ -104,9 +119,9 @@ export class FirmwareUpgrade implements FirmwareHandler {
     }
   }
 
-  /** Asks the firmware server for the newest firmware of one part of a model. */
+  /** Asks the firmware server for the newest firmware of one part of a model; its answer serves a minute. */
   _checkFirmware(model: string, index: number): Promise<DeviceFirmwareCheckRes> {
-    return this.firmwareClient.checkFirmware(model, index);
+    return this.answers.get(model, index, () => this.firmwareClient.checkFirmware(model, index));
   }
 
   // Operations the update page calls, by light id.
@@ -167,14 +182,14 @@ export class FirmwareUpgrade implements FirmwareHandler {
     for (const firmware of device.firmwares) void this.files.release(firmware);
   }
 
-  /** Closes every file held open. */
-  close(): Promise<void> {
-    return this.files.releaseAll();
+  /** Aborts the checks and downloads under way and closes every file held open. */
+  async close(): Promise<void> {
+    this.stopping.abort();
+    await this.files.close();
   }
 
   /** Gives up the light's upgrade: every upgrading part fails. */
   forceStopDeviceUpdate(device: Device): void {
-    device.lastSeen = this.clock();
     this.failUpgradingParts(device);
     this.host.notifyListeners();
   }
@@ -195,7 +210,16 @@ export class FirmwareUpgrade implements FirmwareHandler {
 
   // The light's messages.
 
+  /**
+   * Takes the light's reported parts and asks the server about those that can be upgraded. Only an
+   * identified light's report counts. While one report is being checked, a newer one replaces its
+   * parts at once and the same check goes on with them, so a light has one question out at a time.
+   */
   private async handleInventory(device: Device, data: Uint8Array): Promise<void> {
+    if (device.id === undefined || device.id === null) {
+      this.log(`firmware inventory of ${device.name} ignored: the light has not identified itself`);
+      return;
+    }
     const inventory = parseFirmwareInventory(data, this.host.connectionType);
     if (!inventory) {
       this.log(`firmware inventory of ${device.name} ignored: model name is not UTF-8`);
@@ -204,19 +228,41 @@ export class FirmwareUpgrade implements FirmwareHandler {
     this.releaseFiles(device);
     device.firmwares = inventory.firmwares;
     this.host.notifyListeners();
-    for (const firmware of inventory.firmwares) {
-      try {
-        const answer = await this._checkFirmware(firmware.model, firmware.index);
-        const newest = answer.data?.version;
-        if (newest !== undefined && firmware.version < newest) {
-          firmware.setNewestVersion(newest, answer.data?.firmwareUrl ?? '');
-        }
-      } catch (error) {
-        if (!(error instanceof FirmwareHttpError)) throw error;
-        this.log(`error: ${describe(error)}`);
-      }
+    if (this.checking.has(device)) return;
+    this.checking.add(device);
+    try {
+      await this.checkInventory(device);
+    } finally {
+      this.checking.delete(device);
     }
     this.host.notifyListeners();
+  }
+
+  /** Checks the light's upgradable parts in order, starting over whenever a new report replaced them. */
+  private async checkInventory(device: Device): Promise<void> {
+    let parts: DeviceFirmware[];
+    do {
+      parts = device.firmwares;
+      for (const firmware of parts) {
+        if (this.stopping.signal.aborted) return;
+        if (device.firmwares !== parts) break;
+        if (firmware.index < 0 || firmware.index >= FLAGGED_PARTS) continue;
+        await this.checkPart(firmware);
+      }
+    } while (device.firmwares !== parts);
+  }
+
+  private async checkPart(firmware: DeviceFirmware): Promise<void> {
+    try {
+      const answer = await this._checkFirmware(firmware.model, firmware.index);
+      const newest = answer.data?.version;
+      if (newest !== undefined && firmware.version < newest) {
+        firmware.setNewestVersion(newest, answer.data?.firmwareUrl ?? '');
+      }
+    } catch (error) {
+      if (!(error instanceof FirmwareHttpError)) throw error;
+      this.log(`error: ${describe(error)}`);
+    }
   }
 
   private async onGoAhead(device: Device): Promise<void> {
@@ -233,6 +279,7 @@ export class FirmwareUpgrade implements FirmwareHandler {
     const firmware = this.currentPart(device);
     if (!firmware) return;
     if (!ready) {
+      // The light answered, so it is alive.
       this.log('设备不支持升级');
       this.failUpgradingParts(device);
       this.host.notifyListeners();
@@ -320,6 +367,7 @@ export class FirmwareUpgrade implements FirmwareHandler {
    * supervision to act on: the light is told to stop and its upgrading parts fail.
    */
   private abandon(device: Device, reason: string): void {
+    if (this.stopping.signal.aborted) return;
     this.log(`firmware upgrade of ${device.name} abandoned: ${reason}`);
     if (!device.isUpgrading) return;
     this.failUpgradingParts(device);
@@ -337,7 +385,12 @@ export class FirmwareUpgrade implements FirmwareHandler {
     return firmware.state === UpgradeState.upgrading && device.firmwares.includes(firmware);
   }
 
+  /**
+   * Ends the light's upgrade with its upgrading parts failed. The liveness check skipped the light
+   * while it was upgrading, so its silence is counted from now on.
+   */
   private failUpgradingParts(device: Device): void {
+    device.lastSeen = this.clock();
     for (const firmware of device.firmwares) {
       if (firmware.state !== UpgradeState.upgrading) continue;
       firmware.state = UpgradeState.failed;

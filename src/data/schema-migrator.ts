@@ -28,7 +28,8 @@ export function readUserVersion(db: Database): number {
  * Brings the open file to `version`: create step on a version-0 file, upgrade step on an older one,
  * nothing on a file at that version. All of it, and the version record, is one transaction, so a
  * failing statement leaves the file at its old version. A file of a higher version keeps its schema
- * and is recorded as `version` (no downgrade step exists).
+ * and is recorded as `version` (no downgrade step exists). A negative version was written by
+ * something else, so nothing is known of its schema: the file is refused and left as it is.
  */
 export function migrateToVersion(db: Database, version: number, log: LogLine): void {
   if (!Number.isInteger(version) || version < 1 || version > _migrationScripts.length + 1) {
@@ -36,6 +37,12 @@ export function migrateToVersion(db: Database, version: number, log: LogLine): v
   }
   db.transaction(() => {
     const current = readUserVersion(db);
+    if (current < 0) {
+      throw new Error(
+        `the database file ${db.name} has the version number ${current}, which this program never ` +
+          'writes; it is left untouched: move it aside to start with a fresh database',
+      );
+    }
     if (current === version) return;
     if (current === 0) runCreateStep(db, version);
     else if (current < version) runUpgradeStep(db, current, version, log);

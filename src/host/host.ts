@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { DeviceConnectionModelOptions } from '../connection/connection-options';
+import { removePartialDownloads } from '../connection/firmware-download';
 import { HsbDao } from '../data/dao/hsb-dao';
 import { createModels } from '../models/create-models';
 import { DatabaseHelper } from '../data/database-helper';
@@ -92,6 +93,9 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
 
   await mkdir(join(config.dataDir, 'databases'), { recursive: true, mode: 0o700 });
   await mkdir(join(config.dataDir, 'support'), { recursive: true, mode: 0o700 });
+  for (const path of await removePartialDownloads(join(config.dataDir, 'support'))) {
+    log(`removed partial firmware download ${path}`);
+  }
   DatabaseHelper.reset({ databasesDir: join(config.dataDir, 'databases'), log });
   const { token, created } = await loadOrCreateAccessToken(config.dataDir);
 

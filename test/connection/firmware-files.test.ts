@@ -12,10 +12,11 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DeviceFirmware } from '../../src/entity/device-firmware';
 import { ConnectType } from '../../src/protocol/connect-type';
-import { downloadToFile } from '../../src/connection/firmware-download';
+import { downloadToFile, type DownloadLimits } from '../../src/connection/firmware-download';
 import { FirmwareFiles } from '../../src/connection/firmware-files';
 import { FirmwareHttpError } from '../../src/connection/firmware-http-error';
 import { binPath, modelDirName } from '../../src/connection/firmware-paths';
+import { FirmwareUrlPolicy } from '../../src/connection/firmware-url-policy';
 import { FirmwareServer } from '../../src/sim/firmware-server';
 
 function bytesOf(size: number, seed = 1): Uint8Array {
@@ -95,7 +96,10 @@ describe('firmware download', () => {
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  const limits = { maxBytes: 4096, timeoutMs: 5000 };
+  let limits: DownloadLimits;
+  beforeAll(() => {
+    limits = { maxBytes: 4096, timeoutMs: 5000, policy: new FirmwareUrlPolicy({ serverUrl: server.url }) };
+  });
 
   it('streams the file into place and creates the model folder', async () => {
     const path = join(dir, 'VL-200', '0_6.bin');
@@ -172,6 +176,7 @@ describe('FirmwareFiles', () => {
       supportDir: dir,
       maxFileBytes,
       downloadTimeoutMs: 5000,
+      policy: new FirmwareUrlPolicy({ serverUrl: server.url }),
       clock: () => new Date(now),
       log: (line) => lines.push(line),
     });

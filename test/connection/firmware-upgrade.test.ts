@@ -2,100 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Device } from '../../src/entity/device';
 import { DeviceFirmware, UpgradeState } from '../../src/entity/device-firmware';
 import { ConnectType } from '../../src/protocol/connect-type';
 import { OutgoingCommand as Cmd } from '../../src/protocol/message-codes';
-import { VareloMessage } from '../../src/protocol/varelo-message';
-import { FirmwareUpgrade, type FirmwareHost } from '../../src/connection/firmware-upgrade';
+import { checkLiveness } from '../../src/connection/liveness-check';
 import { FirmwareServer } from '../../src/sim/firmware-server';
 import { UpgradeReceiver } from '../../src/sim/virtual-light-upgrade';
-
-const START = Date.UTC(2024, 0, 1);
-const MODEL = 'VL-200';
-
-function bytesOf(size: number, seed = 1): Uint8Array {
-  return Uint8Array.from({ length: size }, (_, i) => (i * 13 + seed) & 0xff);
-}
-
-function inventoryPayload(model: string, versions: number[], count = versions.length): Uint8Array {
-  const data = new Uint8Array(13 + versions.length);
-  data.set(new TextEncoder().encode(model).subarray(0, 12));
-  data[12] = count;
-  data.set(versions, 13);
-  return data;
-}
-
-/**
- * The engine on a fake connection model whose one light is an in-process upgrade receiver:
- * what the engine sends is answered by the receiver, whose replies go back to the engine.
- */
-class Harness implements FirmwareHost {
-  connectionType = ConnectType.wifi;
-  readonly device = new Device(0, 'studio light', '12:34', 1);
-  readonly connectedDevices = [this.device];
-  readonly sent: VareloMessage[] = [];
-  readonly lines: string[] = [];
-  readonly events: Record<string, unknown>[] = [];
-  notifications = 0;
-  now = START;
-  readonly engine: FirmwareUpgrade;
-  private readonly outbox: VareloMessage[] = [];
-
-  constructor(
-    readonly receiver: UpgradeReceiver,
-    serverUrl: string | undefined,
-    supportDir: string,
-  ) {
-    this.engine = new FirmwareUpgrade(this, {
-      settings: { serverUrl, supportDir, queryTimeoutMs: 2000, downloadTimeoutMs: 2000 },
-      clock: () => new Date(this.now),
-      log: (line) => this.lines.push(line),
-      report: (event) => this.events.push({ ...event }),
-    });
-  }
-
-  sendMessagesToDevice(deviceId: number | undefined, messages: readonly VareloMessage[]): void {
-    if (deviceId !== this.device.id) return;
-    this.sent.push(...messages);
-    this.outbox.push(...messages);
-  }
-
-  notifyListeners(): void {
-    this.notifications++;
-  }
-
-  /** A message from the light, handled to its end. */
-  receive(command: number, data: ArrayLike<number> = []): Promise<void> {
-    return this.engine.handleFirmwareMessage(this.device, new VareloMessage(command, data));
-  }
-
-  /** Delivers what was sent to the receiver and its replies to the engine, until both are quiet. */
-  async pump(): Promise<void> {
-    for (let message = this.outbox.shift(); message; message = this.outbox.shift()) {
-      for (const reply of this.receiver.handle(message.command, message.data)) {
-        await this.receive(reply.command, reply.data);
-      }
-    }
-  }
-
-  /** The light reports its inventory, as after `queryFirmware`. */
-  async inventory(): Promise<void> {
-    this.engine.queryFirmware(1);
-    await this.pump();
-  }
-
-  /** Sent commands, with runs of fragments shown as their sizes. */
-  get trace(): (string | number)[] {
-    return this.sent.map((m) =>
-      m.command === Cmd.upgradeFragment ? m.data.length : `0x${m.command.toString(16)}`,
-    );
-  }
-
-  get states(): UpgradeState[] {
-    return this.device.firmwares.map((part) => part.state);
-  }
-}
+import { FakeSocket } from './support/fake-socket';
+import { bytesOf, Harness, inventoryPayload, MODEL, START } from './support/firmware-harness';
 
 describe('firmware upgrade engine', () => {
   let server: FirmwareServer;
@@ -201,10 +115,14 @@ describe('firmware upgrade engine', () => {
       expect(h.sent[1].command).toBe(Cmd.confirmUpgrade);
     });
 
-    it('never flags a part with index 3 or more', async () => {
+    it('asks about parts 0 to 2 only, and never flags a part with index 3 or more', async () => {
       receiver.versions.splice(0, 2, 6, 4, 1, 1);
+      server.requests.length = 0;
       await h.inventory();
-      expect(h.device.firmwares[3].newestVersion).toBe(2);
+      expect(server.requests.map((r) => r.query.firmwareIndex)).toEqual(['0', '1', '2']);
+      expect(h.device.firmwares.map((p) => p.index)).toEqual([0, 1, 2, 3]);
+      expect(h.device.firmwares[3].newestVersion).toBeUndefined();
+      h.device.firmwares[3].setNewestVersion(2, server.fileUrl(MODEL, 3, 2));
       h.engine.startDeviceUpgrade(1);
       expect([...h.sent[1].data]).toEqual([0, 0, 0, 0]);
       expect(h.states).toEqual(Array(4).fill(UpgradeState.pending));
@@ -376,6 +294,22 @@ describe('firmware upgrade engine', () => {
       await Promise.all([ready, inventory]);
       expect(h.sent.length).toBe(sent);
       expect(h.states).toEqual([UpgradeState.pending, UpgradeState.pending]);
+    });
+
+    it.each<[string, (h: Harness) => void]>([
+      ['the download fails', () => void (server.downloadFault = 'error')],
+      ['the light does not support the upgrade', (h) => void (h.receiver.faults.refuseStart = true)],
+    ])('leaves the light to the liveness check as just seen when %s', async (_name, arrange) => {
+      await h.inventory();
+      arrange(h);
+      h.device.lastSeen = new Date(START);
+      h.now = START + 60_000;
+      h.engine.startDeviceUpgrade(1);
+      await h.pump();
+      expect(h.states).toEqual([UpgradeState.failed, UpgradeState.failed]);
+      const socket = new FakeSocket();
+      checkLiveness(new Map([[socket, h.device]]), new Date(h.now + 5000), 15);
+      expect(socket.destroyed).toBe(false);
     });
 
     it('forceStopDeviceUpdate fails the upgrading parts and refreshes the last-seen time', async () => {

@@ -216,6 +216,28 @@ describe('a failing step', () => {
   });
 });
 
+describe('a file of a negative version', () => {
+  it('is refused with a message naming the file, and left as it was', async () => {
+    const dir = tempDir();
+    const path = buildFileAtVersion(dir, 6, (db) => {
+      db.prepare('INSERT INTO device (connect_type, name, unique_key) VALUES (0, ?, ?)').run('kept', 'k1');
+    });
+    const raw = new BetterSqlite3(path);
+    raw.pragma('user_version = -3');
+    raw.close();
+
+    const { helper } = startHelper(dir);
+    const failure = helper.database;
+    await expect(failure).rejects.toThrow(path);
+    await expect(failure).rejects.toThrow(/version number -3/);
+    await expect(failure).rejects.not.toBeInstanceOf(TypeError);
+    const inspect = new BetterSqlite3(path);
+    expect(userVersion(inspect)).toBe(-3);
+    expect(inspect.prepare('SELECT name FROM device').pluck().all()).toEqual(['kept']);
+    inspect.close();
+  });
+});
+
 describe('overlapping first calls', () => {
   it('share one opening and one seed copy', async () => {
     const { helper } = startHelper(tempDir());
