@@ -25,7 +25,16 @@ export const deviceGroupTexts = {
   wifi: { en: 'WiFi', zh: 'WiFi' },
   bluetooth: { en: 'Bluetooth', zh: '蓝牙' },
   deleteHint: { en: 'Long press or press Delete to remove', zh: '长按或按 Delete 键删除' },
+  contestedIdentity: { en: 'Two lights claim this identity', zh: '两台灯具在使用同一身份' },
 } as const satisfies Record<string, TextPair>;
+
+/** Under the scene switcher while some lights have connected but not said who they are. */
+export function unidentifiedLinksText(count: number): TextPair {
+  return {
+    en: count === 1 ? '1 light connected, not identified yet' : `${count} lights connected, not identified yet`,
+    zh: `${count} 台灯具已连接，尚未识别`,
+  };
+}
 
 /** "Scene" and the number, without a space, in both languages. */
 export function sceneLabel(scene: number): string {
