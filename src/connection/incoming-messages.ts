@@ -55,8 +55,8 @@ export function findNodeEntry(
  */
 export class IncomingMessages {
   /**
-   * Identifications run one at a time per key: the lookup and the insert are separate waits, and
-   * two reports of one key handled side by side made two records of it.
+   * Identifications run one at a time per key: the lookup and the insert are separate waits, so
+   * two reports of one key handled side by side would each insert a record of it.
    */
   private readonly identifying = new KeyedSerial();
 
