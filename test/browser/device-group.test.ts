@@ -149,37 +149,40 @@ describe('lights that are not simply there', () => {
   it.each([
     ['phone', PHONE],
     ['tablet', TABLET],
-  ])('flags on the %s a light whose identity two lights keep taking, and counts links that never identified', async (name, viewport) => {
-    const key = await connectSpot(1, 'Key Light');
-    await storeInGroupA(key.id);
-    await testHost.host.models.groups.loadDeviceGroups();
-    const twin = new VirtualLight({ profile: { ...key.light.profile, name: 'Twin' } });
-    extraLights.push(twin);
-    const mute = await RawLight.connect(testHost.host.models.connection.tcpPort!);
-    extraLights.push(mute);
-    mute.send([0x0a, [0x01]]);
-    const tcpPort = testHost.host.models.connection.tcpPort!;
-    const moves = () => testHost.logs.filter((line) => line.includes(' moved from ')).length;
-    for (const [index, light] of [twin, key.light, twin].entries()) {
-      await vi.waitFor(() => expect(light.connected).toBe(false));
-      await light.connect('127.0.0.1', tcpPort);
-      await vi.waitFor(() => expect(moves()).toBe(index + 1));
-    }
+  ])(
+    'flags on the %s a light whose identity two lights keep taking, and counts links that never identified',
+    async (name, viewport) => {
+      const key = await connectSpot(1, 'Key Light');
+      await storeInGroupA(key.id);
+      await testHost.host.models.groups.loadDeviceGroups();
+      const twin = new VirtualLight({ profile: { ...key.light.profile, name: 'Twin' } });
+      extraLights.push(twin);
+      const mute = await RawLight.connect(testHost.host.models.connection.tcpPort!);
+      extraLights.push(mute);
+      mute.send([0x0a, [0x01]]);
+      const tcpPort = testHost.host.models.connection.tcpPort!;
+      const moves = () => testHost.logs.filter((line) => line.includes(' moved from ')).length;
+      for (const [index, light] of [twin, key.light, twin].entries()) {
+        await vi.waitFor(() => expect(light.connected).toBe(false));
+        await light.connect('127.0.0.1', tcpPort);
+        await vi.waitFor(() => expect(moves()).toBe(index + 1));
+      }
 
-    const page = await openGroupScreen(viewport);
-    const row = groupRow(page, 'GROUP A');
-    const flag = row.getByText('Two lights claim this identity');
-    await flag.waitFor();
-    await page.getByText('1 light connected, not identified yet').waitFor();
-    await screenshot(page, `device-group-contested-${name}`);
-    // The warning sits under the name, inside the light's row.
-    const nameBox = await row.getByText('Key Light').first().boundingBox();
-    const flagBox = await flag.boundingBox();
-    const rowBox = await flag.locator('xpath=ancestor::*[@data-online][1]').boundingBox();
-    expect(flagBox!.y).toBeGreaterThanOrEqual(nameBox!.y + nameBox!.height - 1);
-    expect(flagBox!.x).toBeGreaterThanOrEqual(rowBox!.x);
-    expect(flagBox!.x + flagBox!.width).toBeLessThanOrEqual(rowBox!.x + rowBox!.width);
-  });
+      const page = await openGroupScreen(viewport);
+      const row = groupRow(page, 'GROUP A');
+      const flag = row.getByText('Two lights claim this identity');
+      await flag.waitFor();
+      await page.getByText('1 light connected, not identified yet').waitFor();
+      await screenshot(page, `device-group-contested-${name}`);
+      // The warning sits under the name, inside the light's row.
+      const nameBox = await row.getByText('Key Light').first().boundingBox();
+      const flagBox = await flag.boundingBox();
+      const rowBox = await flag.locator('xpath=ancestor::*[@data-online][1]').boundingBox();
+      expect(flagBox!.y).toBeGreaterThanOrEqual(nameBox!.y + nameBox!.height - 1);
+      expect(flagBox!.x).toBeGreaterThanOrEqual(rowBox!.x);
+      expect(flagBox!.x + flagBox!.width).toBeLessThanOrEqual(rowBox!.x + rowBox!.width);
+    },
+  );
 });
 
 describe('screenshots', () => {

@@ -224,7 +224,9 @@ describe('a key claimed by a second link', () => {
     expect(f.model.controlingDevice).toBe(taken);
     expect(disconnects).toEqual([]);
     expect(f.lines.filter((line) => line.startsWith('[identity]'))).toEqual([
-      expect.stringMatching(/^\[identity\] 12:34:56:78:9A:BC moved from 127\.0\.0\.1:\d+ to 127\.0\.0\.1:\d+$/),
+      expect.stringMatching(
+        /^\[identity\] 12:34:56:78:9A:BC moved from 127\.0\.0\.1:\d+ to 127\.0\.0\.1:\d+$/,
+      ),
     ]);
     expect(f.model.contestedDeviceIds).toEqual([]);
 

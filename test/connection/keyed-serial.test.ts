@@ -40,7 +40,16 @@ describe('tasks run one at a time per key', () => {
     b1.finish();
     await expect(third).resolves.toBe('a3');
     await expect(other).resolves.toBe('b1');
-    expect(log).toEqual(['start a1', 'start b1', 'end a1', 'start a2', 'end a2', 'start a3', 'end a3', 'end b1']);
+    expect(log).toEqual([
+      'start a1',
+      'start b1',
+      'end a1',
+      'start a2',
+      'end a2',
+      'start a3',
+      'end a3',
+      'end b1',
+    ]);
     await settle();
     expect(serial.size).toBe(0);
   });

@@ -29,7 +29,9 @@ export class RawLight {
 
   /** Writes the packets of all messages as one chunk, so that the host cuts them in one pass. */
   send(...messages: RawMessage[]): void {
-    const packets = messages.map(([command, data]) => encodeLightPacket({ command, data: Uint8Array.from(data) }));
+    const packets = messages.map(([command, data]) =>
+      encodeLightPacket({ command, data: Uint8Array.from(data) }),
+    );
     this.socket.write(ByteUtil.concat(packets));
   }
 

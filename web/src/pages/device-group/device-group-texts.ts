@@ -31,7 +31,8 @@ export const deviceGroupTexts = {
 /** Under the scene switcher while some lights have connected but not said who they are. */
 export function unidentifiedLinksText(count: number): TextPair {
   return {
-    en: count === 1 ? '1 light connected, not identified yet' : `${count} lights connected, not identified yet`,
+    en:
+      count === 1 ? '1 light connected, not identified yet' : `${count} lights connected, not identified yet`,
     zh: `${count} 台灯具已连接，尚未识别`,
   };
 }
