@@ -27,6 +27,8 @@ import type { FirmwareClient } from './firmware-client';
 import type { FirmwareHandler } from './firmware-handler';
 import { FirmwareUpgrade } from './firmware-upgrade';
 import { firstExternalIPv4, type HostAddressSource } from './host-address';
+import { IdentityMoves } from './identity-moves';
+import { IdentityTakeover } from './identity-takeover';
 import { IncomingMessages } from './incoming-messages';
 import { checkLiveness } from './liveness-check';
 import { meshLinkOf, type MeshLink } from './mesh-link';
@@ -94,6 +96,7 @@ export class DeviceConnectionModel extends ChangeNotifier {
   private readonly handlerLoop: MessageHandlerLoop;
   private readonly senderLoop: MessageSenderLoop;
   private readonly incoming: IncomingMessages;
+  private readonly identityMoves: IdentityMoves;
   private readonly memoryLog: ConnectionLog;
   private readonly intervals: TimerHandle[] = [];
   private closed = false;
@@ -138,6 +141,17 @@ export class DeviceConnectionModel extends ChangeNotifier {
       log,
       report: (event) => this.report(event),
     });
+    this.identityMoves = new IdentityMoves({
+      timers: this.timers,
+      now: () => this.clock().getTime(),
+      onChange: () => this.notifyListeners(),
+    });
+    const identityTakeover = new IdentityTakeover({
+      socketDevices: this.socketDevices,
+      nodeDevices: this.nodeDevices,
+      moves: this.identityMoves,
+      log,
+    });
     this.incoming = new IncomingMessages({
       socketDevices: this.socketDevices,
       nodeDevices: this.nodeDevices,
@@ -150,6 +164,8 @@ export class DeviceConnectionModel extends ChangeNotifier {
       now: this.clock,
       log,
       notifyListeners: () => this.notifyListeners(),
+      dropIdentityHolder: (claimant) => identityTakeover.dropHolder(claimant),
+      identityTakenOver: (holder, claimant) => this.identityTakenOver(holder, claimant),
     });
     this.handlerLoop = new MessageHandlerLoop({
       handle: (m, message) => this._handleMessage(m, message),
@@ -278,6 +294,19 @@ export class DeviceConnectionModel extends ChangeNotifier {
     return this._advertisingDevices.some((device) => device.isBinding);
   }
 
+  /** Stored lights whose identity key keeps moving between links: two lights claim it. */
+  get contestedDeviceIds(): number[] {
+    return this.identityMoves.contestedDeviceIds();
+  }
+
+  /** Greeted links of both transports that have not identified their light. */
+  get unidentifiedLinkCount(): number {
+    let count = 0;
+    for (const device of this.socketDevices.values()) if (device.id === undefined) count++;
+    for (const device of this.nodeDevices.values()) if (device.id === undefined) count++;
+    return count;
+  }
+
   // Switching and closing.
 
   setConnectionType(type: ConnectType): void {
@@ -318,6 +347,7 @@ export class DeviceConnectionModel extends ChangeNotifier {
     this.senderLoop.stop();
     this.udp.close();
     this.greetingLimit.clear();
+    this.identityMoves.clear();
     await this.ready.catch(() => undefined);
     await this.tcp.close();
     await this.firmwareUpgrade.close();
@@ -652,6 +682,16 @@ export class DeviceConnectionModel extends ChangeNotifier {
       this.firmwareUpgrade.releaseFiles(device);
     }
     this.notifyListeners();
+  }
+
+  /** What pointed at the dropped link's light (files, the control target) now points at the claimant. */
+  private identityTakenOver(holder: Device, claimant: Device): void {
+    this.firmwareUpgrade.releaseFiles(holder);
+    if (this._controlingDevice === holder) this._controlingDevice = claimant;
+    const group = this._controlingDeviceGroup;
+    if (group?.devices.includes(holder)) {
+      group.devices = group.devices.map((device) => (device === holder ? claimant : device));
+    }
   }
 
   private async groupMeshNodes(group: DeviceGroup): Promise<void> {

@@ -8,6 +8,8 @@ import type { Analytics } from '../services/analytics';
 import type { BleMeshNode } from '../services/ble-mesh-node';
 import type { DeviceStateStore, DeviceStore } from './device-stores';
 import type { FirmwareHandler } from './firmware-handler';
+import { identityOf } from './identity-takeover';
+import { KeyedSerial } from './keyed-serial';
 import { MessengerType, type Messenger, type MessengerSocket } from './messenger';
 import type { Clock } from './timers';
 import { decodeUtf8, decodeUtf8UntilNul } from './utf8';
@@ -23,6 +25,10 @@ export interface IncomingContext {
   readonly now: Clock;
   log(line: string): void;
   notifyListeners(): void;
+  /** Drops the other live link that holds the light's identity key, if any; the dropped light. */
+  dropIdentityHolder(claimant: Device): Device | undefined;
+  /** The claimant has taken the dropped light's identity over, its state loaded. */
+  identityTakenOver(holder: Device, claimant: Device): void;
 }
 
 const FIRMWARE_STEPS: ReadonlySet<number> = new Set([
@@ -48,6 +54,12 @@ export function findNodeEntry(
  * handler.
  */
 export class IncomingMessages {
+  /**
+   * Identifications run one at a time per key: the lookup and the insert are separate waits, so
+   * two reports of one key handled side by side would each insert a record of it.
+   */
+  private readonly identifying = new KeyedSerial();
+
   constructor(private readonly ctx: IncomingContext) {}
 
   async handleMessage(messenger: Messenger, message: VareloMessage): Promise<void> {
@@ -65,14 +77,25 @@ export class IncomingMessages {
     else this.handleUnknown(messenger, message);
   }
 
-  /** Identifies a light by its key: its stored record and control values, or new ones. */
-  async handleUniqueKeyMessage(device: Device, key: string): Promise<void> {
+  /**
+   * Identifies a light by its key: its stored record and control values, or new ones. A light that
+   * claims a key another live link holds takes it over; that link is dropped.
+   */
+  handleUniqueKeyMessage(device: Device, key: string): Promise<void> {
+    return this.identifying.run(identityOf({ connectType: device.connectType, uniqueKey: key }), () =>
+      this.identify(device, key),
+    );
+  }
+
+  private async identify(device: Device, key: string): Promise<void> {
     const { deviceDao, deviceStateDao } = this.ctx;
     device.uniqueKey = key;
     const stored = await deviceDao.getByUniqueKey(device.connectType, key);
+    let holder: Device | undefined;
     if (!stored) {
       device.id = await deviceDao.upsert(device);
     } else {
+      holder = this.ctx.dropIdentityHolder(device);
       device.id = stored.id;
       device.name = stored.name;
     }
@@ -96,6 +119,7 @@ export class IncomingMessages {
     const stateId = await deviceStateDao.upsert(state);
     // Kept, so that the light's later reports are stored too and not only after its next connection.
     state.id ??= stateId;
+    if (holder) this.ctx.identityTakenOver(holder, device);
     this.ctx.notifyListeners();
   }
 
@@ -116,6 +140,8 @@ export class IncomingMessages {
     if (
       messenger.type === MessengerType.socket &&
       socket &&
+      // A connection closed here (an identity taken over) may still have a greeting in the queue.
+      !socket.destroyed &&
       message.command === IncomingCommand.wifiGreeting
     ) {
       const route = messenger.route;

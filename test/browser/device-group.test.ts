@@ -8,16 +8,20 @@ import { Device } from '../../src/entity/device';
 import { DeviceDeviceGroup } from '../../src/entity/device-device-group';
 import { DeviceGroup } from '../../src/entity/device-group';
 import { OutgoingCommand } from '../../src/protocol/message-codes';
+import { VirtualLight } from '../../src/sim/virtual-light';
+import { RawLight } from '../connection/support/raw-light';
 import { useBrowser, useTestHost } from './browser-session';
 import { PHONE, screenshot, TABLET } from './harness';
-import { connectLight, openWifi, type BenchLight } from './wifi-steps';
+import { connectLight, openWifi, storeInGroupA, type BenchLight } from './wifi-steps';
 
 const testHost = useTestHost('test');
 const session = useBrowser();
 const lights: BenchLight[] = [];
+const extraLights: (VirtualLight | RawLight)[] = [];
 
 afterEach(async () => {
   for (const bench of lights.splice(0)) await bench.light.stop();
+  for (const extra of extraLights.splice(0)) await (extra instanceof RawLight ? extra.close() : extra.stop());
 });
 
 /** A WiFi light named after its number unless named otherwise, identified to the host. */
@@ -139,6 +143,46 @@ describe('device group screen against a real host', () => {
     await groupRow(page, 'GROUP A').getByText('Spot 1').waitFor();
     expect(await offeredInList(page, 'GROUP A')).toEqual(['Spot 2']);
   });
+});
+
+describe('lights that are not simply there', () => {
+  it.each([
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ])(
+    'flags on the %s a light whose identity two lights keep taking, and counts links that never identified',
+    async (name, viewport) => {
+      const key = await connectSpot(1, 'Key Light');
+      await storeInGroupA(key.id);
+      await testHost.host.models.groups.loadDeviceGroups();
+      const twin = new VirtualLight({ profile: { ...key.light.profile, name: 'Twin' } });
+      extraLights.push(twin);
+      const mute = await RawLight.connect(testHost.host.models.connection.tcpPort!);
+      extraLights.push(mute);
+      mute.send([0x0a, [0x01]]);
+      const tcpPort = testHost.host.models.connection.tcpPort!;
+      const moves = () => testHost.logs.filter((line) => line.includes(' moved from ')).length;
+      for (const [index, light] of [twin, key.light, twin].entries()) {
+        await vi.waitFor(() => expect(light.connected).toBe(false));
+        await light.connect('127.0.0.1', tcpPort);
+        await vi.waitFor(() => expect(moves()).toBe(index + 1));
+      }
+
+      const page = await openGroupScreen(viewport);
+      const row = groupRow(page, 'GROUP A');
+      const flag = row.getByText('Two lights claim this identity');
+      await flag.waitFor();
+      await page.getByText('1 light connected, not identified yet').waitFor();
+      await screenshot(page, `device-group-contested-${name}`);
+      // The warning sits under the name, inside the light's row.
+      const nameBox = await row.getByText('Key Light').first().boundingBox();
+      const flagBox = await flag.boundingBox();
+      const rowBox = await flag.locator('xpath=ancestor::*[@data-online][1]').boundingBox();
+      expect(flagBox!.y).toBeGreaterThanOrEqual(nameBox!.y + nameBox!.height - 1);
+      expect(flagBox!.x).toBeGreaterThanOrEqual(rowBox!.x);
+      expect(flagBox!.x + flagBox!.width).toBeLessThanOrEqual(rowBox!.x + rowBox!.width);
+    },
+  );
 });
 
 describe('screenshots', () => {

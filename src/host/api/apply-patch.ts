@@ -44,6 +44,8 @@ export function emptySnapshot(): Snapshot {
       currentTab: 'CCT',
       controlingNewDevice: false,
       hasBleDeviceBinding: false,
+      contestedDeviceIds: [],
+      unidentifiedLinks: 0,
       deviceState: defaultDeviceState(0).toJson() as DeviceStateRow,
       deviceParam: { ...param },
     },

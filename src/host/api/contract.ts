@@ -103,11 +103,11 @@ export interface DeviceFirmwareView {
   upgradeProgress: string;
 }
 
-/** A light in one of the connection model's tables (a live link). */
+/** An identified light in one of the connection model's tables (a live link). */
 export interface DeviceView {
   /** Stable key of the link while it lasts; the key of the `devices` slice. */
   key: string;
-  /** Stored id; null until the light has identified itself. */
+  /** Stored id; null only in the last view of a link that ended before its light identified itself. */
   id: number | null;
   name: string;
   /** 0 WiFi, 1 Bluetooth. */
@@ -320,6 +320,10 @@ export interface ConnectionSlice {
   currentTab: string;
   controlingNewDevice: boolean;
   hasBleDeviceBinding: boolean;
+  /** Stored lights whose identity keeps moving between two links: two lights claim one identity. */
+  contestedDeviceIds: number[];
+  /** Greeted links that have not identified their light yet; they are left out of `devices`. */
+  unidentifiedLinks: number;
   /** `DeviceConnectionModel.deviceState`: the state of the controlled light / first group member / default. */
   deviceState: DeviceStateRow;
   deviceParam: DeviceParamView;
@@ -358,7 +362,7 @@ export interface CapabilitiesSlice {
 /** The full picture a browser holds, rebuilt from patches. */
 export interface Snapshot {
   connection: ConnectionSlice;
-  /** Lights of both connection tables, by link key; `deviceOrder` keeps the tables' order. */
+  /** Identified lights of both connection tables, by link key; `deviceOrder` keeps the tables' order. */
   devices: Record<string, DeviceView>;
   deviceOrder: string[];
   advertisingDevices: AdvertisingDeviceView[];

@@ -17,9 +17,14 @@ function socketRoute(socket: MessengerSocket, device: Device): string {
   }
 }
 
+/**
+ * The identified lights of both tables. Links that only greeted are left out: the screens go by
+ * stored id, and a crowd of them made every browser's first snapshot megabytes long.
+ */
 export function deviceViews(connection: DeviceConnectionModel, keys: LinkKeys): DeviceView[] {
   const views: DeviceView[] = [];
   for (const [socket, device] of connection.socketDevices) {
+    if (device.id === undefined) continue;
     views.push(
       deviceView(
         { key: keys.ofSocket(socket, device), route: socketRoute(socket, device), meshAddress: null },
@@ -28,6 +33,7 @@ export function deviceViews(connection: DeviceConnectionModel, keys: LinkKeys): 
     );
   }
   for (const [node, device] of connection.nodeDevices) {
+    if (device.id === undefined) continue;
     const route = `${node.macAddress}-${node.meshAddress}`;
     views.push(
       deviceView(
@@ -59,6 +65,8 @@ export function connectionSlice(connection: DeviceConnectionModel, keys: LinkKey
     currentTab: connection.currentTab,
     controlingNewDevice: connection.controlingNewDevice,
     hasBleDeviceBinding: connection.hasBleDeviceBinding,
+    contestedDeviceIds: connection.contestedDeviceIds,
+    unidentifiedLinks: connection.unidentifiedLinkCount,
     deviceState: stateRow(connection.deviceState),
     deviceParam: paramView(connection.deviceParam),
   };

@@ -67,6 +67,21 @@ describe('device group screen: start and scenes', () => {
   });
 });
 
+describe('device group screen: lights that have not identified', () => {
+  const note = () => document.querySelector('.zv-unidentified-note');
+
+  it.each([
+    [false, 'en', 1, '1 light connected, not identified yet'],
+    [false, 'en', 1500, '1500 lights connected, not identified yet'],
+    [true, 'zh', 3, '3 台灯具已连接，尚未识别'],
+  ])('are counted under the scene switcher (tablet %s, %s, %i)', async (isIpad, language, count, text) => {
+    await openScreen({ ...world, unidentifiedLinks: count }, { isIpad, language });
+    await waitFor(() => expect(note()?.textContent).toBe(text));
+    host.show({ ...world, unidentifiedLinks: 0 });
+    await waitFor(() => expect(note()).toBeNull());
+  });
+});
+
 describe('device group screen: adding groups', () => {
   it.each([
     [0, 'GROUP A'],

@@ -42,11 +42,11 @@ function actions() {
   };
 }
 
-function showGroupRow(world: World, { isIpad = false } = {}) {
+function showGroupRow(world: World, { isIpad = false, language = 'en' } = {}) {
   host = fakeHost();
   const handlers = actions();
   const Row = isIpad ? DeviceGroupItemIpad : DeviceGroupItem;
-  renderWithHost(<Row group={world.groups?.[0] ?? GROUP_A} {...handlers} />, host);
+  renderWithHost(<Row group={world.groups?.[0] ?? GROUP_A} {...handlers} />, host, language);
   host.show({ groups: [GROUP_A], ...world });
   return handlers;
 }
@@ -296,5 +296,32 @@ describe('tablet highlights', () => {
       (n) => deviceRow(n).getAttribute('data-selected') === 'true',
     );
     expect(selected).toEqual(pills);
+  });
+});
+
+describe('a light whose identity two lights claim', () => {
+  const world: World = {
+    groups: [GROUP_A],
+    stored: [stored(1, 'Key Light'), stored(2, 'Fill Light'), stored(3, 'Back Light')],
+    memberships: [member(7, 1), member(7, 2), member(7, 3)],
+    live: [live(1, 'Key Light'), live(2, 'Fill Light')],
+  };
+  const flagOf = (name: string) => deviceRow(name).querySelector('[data-flag="contested-identity"]');
+
+  it.each([
+    [false, 'en', 'Two lights claim this identity'],
+    [true, 'en', 'Two lights claim this identity'],
+    [false, 'zh', '两台灯具在使用同一身份'],
+    [true, 'zh', '两台灯具在使用同一身份'],
+  ])('is flagged on its row, online or not (tablet %s, %s)', (isIpad, language, text) => {
+    showGroupRow({ ...world, contestedDeviceIds: [2, 3] }, { isIpad, language });
+    expect(flagOf('Key Light')).toBeNull();
+    expect(flagOf('Fill Light')?.textContent).toBe(text);
+    expect(flagOf('Back Light')?.textContent).toBe(text);
+    // The row keeps its name and controls.
+    expect(deviceRow('Fill Light').getAttribute('data-online')).toBe('true');
+
+    host!.show({ ...world, contestedDeviceIds: [] });
+    expect(['Key Light', 'Fill Light', 'Back Light'].map(flagOf)).toEqual([null, null, null]);
   });
 });

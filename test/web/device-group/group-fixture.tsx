@@ -79,6 +79,10 @@ export interface World {
   live?: DeviceView[];
   controlingDeviceId?: number | null;
   controlingDeviceGroup?: DeviceGroupView | null;
+  /** Stored lights whose identity two lights claim. */
+  contestedDeviceIds?: number[];
+  /** Links that greeted and have not identified. */
+  unidentifiedLinks?: number;
 }
 
 export function snapshotOf(world: World): Snapshot {
@@ -93,6 +97,8 @@ export function snapshotOf(world: World): Snapshot {
       controlingDeviceId: world.controlingDeviceId ?? null,
       controlingDeviceKey: world.controlingDeviceId == null ? null : `link-${world.controlingDeviceId}`,
       controlingDeviceGroup: world.controlingDeviceGroup ?? null,
+      contestedDeviceIds: world.contestedDeviceIds ?? [],
+      unidentifiedLinks: world.unidentifiedLinks ?? 0,
     },
     devices: Object.fromEntries(lights.map((light) => [light.key, light])),
     deviceOrder: lights.map((light) => light.key),

@@ -9,6 +9,7 @@ import { disconnectQueue } from './disconnect-tips';
 import { addDeviceGroup } from './group-actions';
 import { canAddGroup } from './group-limits';
 import { SceneSwitcher } from './scene-switcher';
+import { UnidentifiedLinksNote } from './unidentified-links-note';
 import { useGroupRowActions, useGroupScreenDeps, useGroupScreenStart } from './use-group-screen';
 import './device-group.css';
 
@@ -31,6 +32,7 @@ export function DeviceGroupIpad() {
     <aside className="zv-device-group-ipad" aria-label={t(texts.screenTitle)} style={{ width: px(360) }}>
       <div className="zv-device-group-ipad-top">
         <SceneSwitcher />
+        <UnidentifiedLinksNote fontSize={px(11)} />
       </div>
       <div className="zv-group-list zv-group-list-ipad">
         {groups.map((group) => (

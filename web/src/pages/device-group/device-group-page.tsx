@@ -11,6 +11,7 @@ import { canAddGroup } from './group-limits';
 import { errLine } from './group-screen-deps';
 import { checkPermissions } from './permission-checks';
 import { SceneSwitcher } from './scene-switcher';
+import { UnidentifiedLinksNote } from './unidentified-links-note';
 import { useGroupRowActions, useGroupScreenDeps, useGroupScreenStart } from './use-group-screen';
 import './device-group.css';
 
@@ -39,6 +40,7 @@ export function DeviceGroupPage() {
       <h1 className="zv-visually-hidden">{t(texts.screenTitle)}</h1>
       <div className="zv-device-group-top" style={{ paddingInline: units(20) }}>
         <SceneSwitcher isIpad={false} onRefresh={refresh} />
+        <UnidentifiedLinksNote fontSize={units(22)} />
       </div>
       <div
         className="zv-group-list"

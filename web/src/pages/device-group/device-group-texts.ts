@@ -30,7 +30,17 @@ export const deviceGroupTexts = {
     en: "Older and newer lights: set in the older lights' steps",
     zh: '新旧灯具混合：按旧灯具的级数调节',
   },
+  contestedIdentity: { en: 'Two lights claim this identity', zh: '两台灯具在使用同一身份' },
 } as const satisfies Record<string, TextPair>;
+
+/** Under the scene switcher while some lights have connected but not said who they are. */
+export function unidentifiedLinksText(count: number): TextPair {
+  return {
+    en:
+      count === 1 ? '1 light connected, not identified yet' : `${count} lights connected, not identified yet`,
+    zh: `${count} 台灯具已连接，尚未识别`,
+  };
+}
 
 /** "Scene" and the number, without a space, in both languages. */
 export function sceneLabel(scene: number): string {

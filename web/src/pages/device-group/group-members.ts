@@ -23,6 +23,8 @@ export interface GroupMember {
   readonly device: RowDevice;
   /** Connected now over the current connection type. */
   readonly online: boolean;
+  /** Two lights keep taking this light's identity from each other. */
+  readonly contested: boolean;
 }
 
 /** A stored light; the store keeps no state with it, so a state here is optional. */
@@ -65,17 +67,22 @@ function storedRowDevice(device: StoredMember): RowDevice {
 /**
  * The members of a group as its row shows them. A connected member shows the live state and
  * parameters its light last reported, under its stored name; the others show their stored record.
+ * A member whose id is among `contestedIds` is flagged, online or not.
  */
 export function groupMembers(
   groupId: number | null,
   groups: Pick<GroupsSlice, 'devices' | 'deviceDeviceGroups'>,
   connected: ReadonlyMap<number, DeviceView>,
+  contestedIds: readonly number[] = [],
 ): GroupMember[] {
+  const contestedSet = new Set(contestedIds);
   return membersInGroup(groups.devices as readonly StoredMember[], groups.deviceDeviceGroups, groupId).map(
     (stored) => {
+      const contested = stored.id !== null && contestedSet.has(stored.id);
       const live = stored.id === null ? undefined : connected.get(stored.id);
-      if (!live) return { device: storedRowDevice(stored), online: false };
+      if (!live) return { device: storedRowDevice(stored), online: false, contested };
       return {
+        contested,
         device: {
           id: stored.id,
           name: stored.name,

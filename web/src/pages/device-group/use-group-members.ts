@@ -20,9 +20,10 @@ export function useGroupMembers(groupId: number | null): {
   const groups = useSnapshot((s) => s.groups);
   const devices = useSnapshot((s) => s.devices);
   const deviceOrder = useSnapshot((s) => s.deviceOrder);
+  const contestedIds = useSnapshot((s) => s.connection.contestedDeviceIds);
   return useMemo(() => {
     const connected = connectedDevicesById({ devices, deviceOrder }, groups.connectedDeviceIds);
-    const members = groupMembers(groupId, groups, connected);
+    const members = groupMembers(groupId, groups, connected, contestedIds);
     return { members, online: isGroupOnline(members), mixed: isMixedGroup(members) };
-  }, [groupId, groups, devices, deviceOrder]);
+  }, [groupId, groups, devices, deviceOrder, contestedIds]);
 }

@@ -25,11 +25,12 @@ export function DeviceGroupItemIpad(props: DeviceGroupItemProps) {
       <DeviceGroupItemHeader {...props} online={online} mixed={mixed} isIpad />
       {members.length > 0 && (
         <div className="zv-group-members zv-group-members-ipad">
-          {members.map(({ device, online: memberOnline }) => (
+          {members.map(({ device, online: memberOnline, contested }) => (
             <DeviceItemIpad
               key={device.id}
               device={device}
               online={memberOnline}
+              contested={contested}
               {...memberActions(props, device, memberOnline)}
             />
           ))}

@@ -22,11 +22,12 @@ export function DeviceGroupItem(props: DeviceGroupItemProps) {
       <DeviceGroupItemHeader {...props} online={online} mixed={mixed} isIpad={false} />
       {members.length > 0 && (
         <div className="zv-group-members" style={{ gap: units(10), paddingBottom: units(16) }}>
-          {members.map(({ device, online: memberOnline }) => (
+          {members.map(({ device, online: memberOnline, contested }) => (
             <DeviceItem
               key={device.id}
               device={device}
               online={memberOnline}
+              contested={contested}
               {...memberActions(props, device, memberOnline)}
             />
           ))}

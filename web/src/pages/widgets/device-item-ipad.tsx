@@ -3,6 +3,7 @@ import { useT } from '../../l10n/localizations-context';
 import { px } from '../../utils/dimensions';
 import { rowLabels } from '../device-group/device-group-texts';
 import { RowIconButton } from './device-item-button';
+import { IdentityFlag } from './device-item-flag';
 import { NameArea } from './device-item-name';
 import { ControlButton, GroupChannelLines, PowerStateIcon } from './device-item-parts';
 import { OnOffSwitch } from '../../widgets/on-off-switch';
@@ -13,6 +14,8 @@ import '../device-group/device-rows.css';
 export interface DeviceItemIpadProps {
   readonly device: ItemDevice & { readonly id: number | null };
   readonly online: boolean;
+  /** Two lights keep taking the light's identity from each other: a warning under the name. */
+  readonly contested?: boolean;
   readonly onDelete?: () => void;
   readonly onRename?: () => void;
   readonly onControl?: () => void;
@@ -23,6 +26,7 @@ export interface DeviceItemIpadProps {
 export function DeviceItemIpad({
   device,
   online,
+  contested = false,
   onDelete,
   onRename,
   onControl,
@@ -35,6 +39,14 @@ export function DeviceItemIpad({
   const classes = ['zv-device-item-ipad'];
   if (!online) classes.push('is-offline');
   if (selected) classes.push('is-selected');
+  const name = (
+    <>
+      <NameArea name={device.name} style={{ fontSize: px(13) }} onLongPress={onDelete} />
+      <RowIconButton label={t(rowLabels.renameDevice(device.name))} onPress={onRename} size={px(26)}>
+        <EditIcon size={px(12)} />
+      </RowIconButton>
+    </>
+  );
   return (
     <div className={classes.join(' ')} data-online={online} data-selected={selected}>
       <div className="zv-ipad-part zv-ipad-part-start">
@@ -47,10 +59,14 @@ export function DeviceItemIpad({
         <GroupChannelLines state={state} style={{ fontSize: px(7) }} />
       </div>
       <div className="zv-ipad-part zv-ipad-part-name">
-        <NameArea name={device.name} style={{ fontSize: px(13) }} onLongPress={onDelete} />
-        <RowIconButton label={t(rowLabels.renameDevice(device.name))} onPress={onRename} size={px(26)}>
-          <EditIcon size={px(12)} />
-        </RowIconButton>
+        {contested ? (
+          <div className="zv-device-item-name-stack">
+            <div className="zv-device-item-name">{name}</div>
+            <IdentityFlag fontSize={px(9)} />
+          </div>
+        ) : (
+          name
+        )}
       </div>
       <div className="zv-ipad-part zv-ipad-part-end">
         <PowerStateIcon state={state} size={px(20)} />

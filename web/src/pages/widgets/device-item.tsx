@@ -3,6 +3,7 @@ import { useT } from '../../l10n/localizations-context';
 import { dim } from '../../utils/dimensions';
 import { rowLabels } from '../device-group/device-group-texts';
 import { RowIconButton } from './device-item-button';
+import { IdentityFlag } from './device-item-flag';
 import { NameArea } from './device-item-name';
 import { ControlButton, GroupChannelLines, PowerStateIcon } from './device-item-parts';
 import { OnOffSwitch } from '../../widgets/on-off-switch';
@@ -21,6 +22,8 @@ export interface DeviceItemProps {
   readonly device: ItemDevice;
   /** The light is connected now: white texts and icons, a working switch. */
   readonly online: boolean;
+  /** Two lights keep taking the light's identity from each other: a warning under the name. */
+  readonly contested?: boolean;
   /** Long press on the name (or Delete on it). */
   readonly onDelete?: () => void;
   /** The edit button. */
@@ -40,6 +43,7 @@ export interface DeviceItemProps {
 export function DeviceItem({
   device,
   online,
+  contested = false,
   onDelete,
   onRename,
   onAdd,
@@ -52,6 +56,14 @@ export function DeviceItem({
   const state = device.deviceState;
   const buttonSize = dim(isIpad, 64, 32);
   const iconSize = dim(isIpad, 36, 18);
+  const nameRow = (
+    <div className="zv-device-item-name">
+      <NameArea name={device.name} style={{ fontSize: dim(isIpad, 28, 14) }} onLongPress={onDelete} />
+      <RowIconButton label={t(rowLabels.renameDevice(device.name))} onPress={onRename} size={buttonSize}>
+        <EditIcon size={dim(isIpad, 28, 14)} />
+      </RowIconButton>
+    </div>
+  );
   return (
     <div
       className={online ? 'zv-device-item' : 'zv-device-item is-offline'}
@@ -67,12 +79,14 @@ export function DeviceItem({
         />
         <GroupChannelLines state={state} style={{ fontSize: dim(isIpad, 18, 8) }} />
       </div>
-      <div className="zv-device-item-name">
-        <NameArea name={device.name} style={{ fontSize: dim(isIpad, 28, 14) }} onLongPress={onDelete} />
-        <RowIconButton label={t(rowLabels.renameDevice(device.name))} onPress={onRename} size={buttonSize}>
-          <EditIcon size={dim(isIpad, 28, 14)} />
-        </RowIconButton>
-      </div>
+      {contested ? (
+        <div className="zv-device-item-name-stack">
+          {nameRow}
+          <IdentityFlag fontSize={dim(isIpad, 20, 10)} />
+        </div>
+      ) : (
+        nameRow
+      )}
       <PowerStateIcon state={state} size={dim(isIpad, 40, 20)} />
       {addMode ? (
         <RowIconButton label={t(rowLabels.addDevice(device.name))} onPress={onAdd} size={buttonSize}>
