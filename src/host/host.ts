@@ -166,6 +166,8 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   groups.addListener(hub.changed);
   const subscriptions: Subscription[] = [
     connection.disconnectStream.listen((device) => {
+      // A link that never said who it is was never shown as a light: its end is no news to a screen.
+      if (device.id === undefined || device.id === null) return;
       const key = keys.lastKeyOf(device) ?? `gone-${device.id ?? device.name}`;
       hub.broadcast({
         t: 'event',

@@ -4,6 +4,7 @@ import { LIGHT_PROFILES } from '../../src/sim/light-profiles';
 import { VirtualLight } from '../../src/sim/virtual-light';
 import { applyPatch, emptySnapshot } from '../../src/host/api/apply-patch';
 import type { ApiEvents, EventMessage, PatchMessage, Snapshot } from '../../src/host/api/contract';
+import { RawLight } from '../connection/support/raw-light';
 import { ApiClient, isPatch } from './support/api-client';
 import { startTestHost, type HostFixture } from './support/host-fixture';
 
@@ -122,6 +123,25 @@ describe('lights through the API', () => {
         order: [known.get('Spot 1')!.key],
       });
     });
+    expect(client.messages.slice(from).filter((m) => m.t === 'event')).toHaveLength(1);
+  });
+
+  it('a link that greeted and never identified leaves without an event', async () => {
+    await connectLight(1);
+    await identifiedLights(1);
+    const connection = fixture.host.models.connection;
+    const stranger = await RawLight.connect(connection.tcpPort!);
+    stranger.send([0x0a, [0x01]]);
+    await vi.waitFor(() => expect(connection.socketDevices.size).toBe(2));
+    const from = client.messages.length;
+
+    await stranger.close();
+
+    await vi.waitFor(() => expect(connection.socketDevices.size).toBe(1));
+    const leaving = lights[0];
+    await leaving.disconnect();
+    const event = await client.next((m): m is EventMessage => m.t === 'event', from);
+    expect((event.data as ApiEvents['deviceDisconnected']).device.name).toBe('Spot 1');
     expect(client.messages.slice(from).filter((m) => m.t === 'event')).toHaveLength(1);
   });
 
