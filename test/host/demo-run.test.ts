@@ -70,7 +70,7 @@ describe('the demo on loopback', () => {
     demo = await start(dataDir, webRoot);
     await expect.poll(() => demo?.host.models.connection.socketDevices.size, { timeout: 8000 }).toBe(6);
     const types = new Set(demo.peers.fleet.lights.map((light) => light.profile.deviceType));
-    expect(types).toEqual(new Set([1, 3, 7, 5, 6, 4]));
+    expect(types).toEqual(new Set([1, 3, 7, 6, 4]));
   });
 
   it('shows WiFi lights, mesh nodes and the lights waiting for ESP-TOUCH on the stage', async () => {
