@@ -71,7 +71,7 @@ async function demo(): Promise<void> {
   }
   if (!choice) return;
 
-  await buildWebIfStale(join(root, 'web'), (line) => console.log(line));
+  await buildWebIfStale(root, (line) => console.log(line));
   const logger = createLogger(choice.config.logLevel);
   let running: RunningDemo;
   try {
