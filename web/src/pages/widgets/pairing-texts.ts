@@ -47,7 +47,6 @@ export function pairFinishedText(provisioned: number): TextPair {
   return { en: `${devices} pair finished`, zh: `${devices} 配网成功` };
 }
 
-
 /** "Pair timeout 1/3" when the time ran out first. */
 export function pairTimeoutText(provisioned: number, expected: number): TextPair {
   return { en: `Pair timeout ${provisioned}/${expected}`, zh: `配网超时 ${provisioned}/${expected}` };
