@@ -24,8 +24,8 @@ function demoChoice(root: string): DemoChoice | null {
   const split = splitDemoArgs(process.argv.slice(2));
   const parsed = parseCommandLine(split.hostArgs, {
     VARELO_DATA_DIR: join(root, 'demo-data'),
-    // A loopback address whose subnet broadcast (its last part made 255) is the loopback
-    // broadcast 127.255.255.255, so the one discovery datagram reaches every virtual light.
+    // Any loopback address does: discovery from one goes to the loopback broadcast
+    // 127.255.255.255, so the one datagram reaches every virtual light.
     VARELO_ADDRESS: '127.255.255.1',
     VARELO_MESH: 'virtual',
     VARELO_SSID: 'Demo Studio',
@@ -71,7 +71,7 @@ async function demo(): Promise<void> {
   }
   if (!choice) return;
 
-  await buildWebIfStale(join(root, 'web'), (line) => console.log(line));
+  await buildWebIfStale(root, (line) => console.log(line));
   const logger = createLogger(choice.config.logLevel);
   let running: RunningDemo;
   try {

@@ -1,6 +1,8 @@
 // The `varelo-zivi` command: reads its settings, starts the host, stops it on Ctrl-C.
+import { packageRoot } from '../data/default-paths';
 import { ConfigError, parseCommandLine } from './config/parse-config';
 import { helpText } from './config/help-text';
+import { buildWebIfStale } from './demo-build';
 import { startHost, type RunningHost, type StartHostOptions } from './host';
 import { hostVersion } from './host-info';
 import { createLogger } from './logger';
@@ -42,6 +44,8 @@ export async function main(
     process.stdout.write(helpText());
     return null;
   }
+  // The package's own UI is built on first start (a fresh clone has none) and after its sources change.
+  if (extra.webRoot === undefined) await buildWebIfStale(packageRoot(), (line) => console.log(line));
   const logger = createLogger(parsed.config.logLevel);
   let host: RunningHost;
   try {

@@ -171,9 +171,12 @@ function addBridgeOps(registry: OpRegistry, models: HostModels, log: Log): void 
       ),
     )
     .add(
-      defineOp('espTouchStart', s.espTouchStart, ({ ssid, bssid, password, deviceCount }) =>
-        unawaited(log, 'esptouch start', espTouch.start(ssid, bssid, password, deviceCount)),
-      ),
+      // Answered once the run is sending, so that the browser hears of a refused run (a network it
+      // cannot encode, no provisioning side, a port in use) instead of counting down for nothing.
+      defineOp('espTouchStart', s.espTouchStart, async ({ ssid, bssid, password, deviceCount }) => {
+        await espTouch.start(ssid, bssid, password, deviceCount);
+        return null;
+      }),
     )
     .add(
       defineOp('espTouchCancel', s.espTouchCancel, () =>

@@ -5,7 +5,11 @@ export type LightModel = Omit<LightProfile, 'key'>;
 
 const readings = { group: 1, channel: 1, power: 1, battery: 0, temperature: 0, runTime: 0 };
 
-/** Named light models for the demo and the tests, one per kind of light the app tells apart. */
+/**
+ * Named light models for the demo and the tests, covering the kinds of light the app tells apart.
+ * Each reports the type real lights of its kind report: 1 single colour temperature, 3 the older
+ * colour light, 6 the RGBACL light, 7 the other new colour lights, 4 and 5 new white lights.
+ */
 export const LIGHT_PROFILES = {
   /** Single colour temperature (type 1). */
   bicolor: {
@@ -49,11 +53,11 @@ export const LIGHT_PROFILES = {
     temperature: 41,
     runTime: 3010,
   },
-  /** New RGBWW light with fans (type 5). */
+  /** New RGBWW light with fans (type 7, a colour light). */
   rgbww: {
     ...readings,
     name: 'Orlune Panel X5',
-    deviceType: 5,
+    deviceType: 7,
     cctMin: 25,
     cctMax: 100,
     fxSceneCount: 17,
@@ -79,7 +83,7 @@ export const LIGHT_PROFILES = {
     temperature: 45,
     runTime: 45,
   },
-  /** New light without dimming curves (type 4). */
+  /** New white light without dimming curves (type 4). */
   'no-curve': {
     ...readings,
     name: 'Orlune Stick N4',

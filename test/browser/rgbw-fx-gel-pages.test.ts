@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OutgoingCommand as Cmd } from '../../src/protocol/message-codes';
 import { VareloMessage as M } from '../../src/protocol/varelo-message';
+import { parseHexColor } from '../../web/src/pages/device-ctrl/gel-values';
 import type { LIGHT_PROFILES } from '../../src/sim/light-profiles';
 import type { VirtualLight } from '../../src/sim/virtual-light';
 import { useBrowser, useTestHost } from './browser-session';
@@ -219,6 +220,80 @@ describe('Gel page', () => {
       );
     });
     await expect.poll(() => field.inputValue()).toBe(target.serialNo);
+  });
+
+  /** The phone's gel page opened on a stored gel, its list resting with that gel at the anchor. */
+  async function gelPageOn(gel: string) {
+    const catalogue = await testHost.host.models.hsbDao.getAllHsb();
+    const position = (serialNo: string) => catalogue.findIndex((g) => g.serialNo === serialNo);
+    const light = await lightInGroupA('rgb-classic', 'Tube');
+    const page = await openTab(PHONE, 'Tube', 'CCT');
+    testHost.host.models.connection.updateDeviceState({ gel_hsb: position(gel) });
+    await page.getByRole('tab', { name: 'GEL' }).click();
+    const list = page.getByRole('list', { name: 'Gels' });
+    const { brand } = catalogue[position(gel)];
+    await page.locator('.zv-gel-brand').getByText(brand, { exact: true }).waitFor();
+    const index = catalogue.filter((g) => g.brand === brand).findIndex((g) => g.serialNo === gel);
+    const extent = await list
+      .getByRole('listitem')
+      .first()
+      .evaluate((item) => item.clientHeight);
+    await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeCloseTo(index * extent, 0);
+    return { catalogue, position, light, page, list, extent };
+  }
+
+  /** The light got the gel's brand and parameter commands, the state holds it and the page shows it. */
+  async function chosen(on: Awaited<ReturnType<typeof gelPageOn>>, serialNo: string, from: number) {
+    const gel = on.catalogue[on.position(serialNo)];
+    await expect.poll(() => stored().gel_hsb).toBe(on.position(serialNo));
+    await vi.waitFor(() => {
+      const sent = bytesSince(on.light, from);
+      expect(sent).toContainEqual(bytes([M.gelBrand(gel.serialNo, gel.brand)])[0]);
+      expect(sent).toContainEqual(
+        bytes([M.gelParam(gel.red, gel.green, gel.blue, gel.hue, gel.saturation, gel.brightness)])[0],
+      );
+    });
+    const field = on.page.getByRole('searchbox', { name: 'Search by filter number' });
+    await expect.poll(() => field.inputValue()).toBe(serialNo);
+    const swatch = on.page.getByRole('img', { name: 'Colour of the chosen gel' });
+    await expect.poll(() => swatch.getAttribute('data-color')).toBe(parseHexColor(gel.hex));
+  }
+
+  // Only P1019 contains 1019. From the first gel of its brand the list does not move at all; from
+  // the third (P1018) it shrinks under the anchor.
+  it.each(['P1002', 'P1018'])(
+    'phone: from %s, a search that leaves one gel at the anchor chooses it',
+    async (start) => {
+      const on = await gelPageOn(start);
+      const from = on.light.commands.length;
+      const field = on.page.getByRole('searchbox', { name: 'Search by filter number' });
+      await field.fill('1019');
+      await field.press('Enter');
+      await expect.poll(() => on.list.getByRole('listitem').count()).toBe(1);
+      await chosen(on, 'P1019', from);
+    },
+  );
+
+  it('phone: a preset whose gel sits where the list already rests chooses it', async () => {
+    const on = await gelPageOn('P1018');
+    await on.page.getByRole('button', { name: 'Save preset 1', exact: true }).click();
+    const preset = on.page.getByRole('button', { name: 'Preset 1: P1018 Amber Blush' });
+    await preset.waitFor();
+
+    // The third gel of the brand before, at the same place in the list as P1018 in its own.
+    await on.page.getByRole('button', { name: 'Previous brand' }).click();
+    const brands = [...new Set(on.catalogue.map((g) => g.brand))];
+    const before = brands[brands.indexOf('Permacolor') - 1];
+    const third = on.catalogue.filter((g) => g.brand === before)[2];
+    await on.page.locator('.zv-gel-brand').getByText(before, { exact: true }).waitFor();
+    await on.list.getByRole('listitem').nth(2).click();
+    await expect.poll(() => stored().gel_hsb).toBe(on.position(third.serialNo));
+    await expect.poll(() => on.list.evaluate((element) => element.scrollTop)).toBeCloseTo(2 * on.extent, 0);
+
+    const from = on.light.commands.length;
+    await preset.click();
+    await on.page.locator('.zv-gel-brand').getByText('Permacolor', { exact: true }).waitFor();
+    await chosen(on, 'P1018', from);
   });
 
   it('tablet: the first INT change sends mode, brand and parameters, then INT; the next INT alone', async () => {

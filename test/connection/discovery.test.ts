@@ -27,11 +27,11 @@ afterEach(async () => {
   fixture = undefined;
 });
 
-/** A UDP listener on the loopback subnet's broadcast address, where 127.0.0.1's discovery goes. */
+/** A UDP listener on the loopback network's broadcast address, where 127.0.0.1's discovery goes. */
 async function broadcastListener(): Promise<{ port: number; received: Datagram[] }> {
   const socket = createSocket({ type: 'udp4', reuseAddr: true });
   sockets.push(socket);
-  await new Promise<void>((resolve) => socket.bind(0, '127.0.0.255', resolve));
+  await new Promise<void>((resolve) => socket.bind(0, '127.255.255.255', resolve));
   const received: Datagram[] = [];
   socket.on('message', (bytes, info) => received.push({ bytes: [...bytes], port: info.port }));
   return { port: socket.address().port, received };
@@ -42,7 +42,9 @@ const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve,
 describe('broadcastAddressOf', () => {
   it.each([
     ['192.168.1.23', '192.168.1.255'],
-    ['127.0.0.1', '127.0.0.255'],
+    ['127.0.0.1', '127.255.255.255'],
+    ['127.0.0.5', '127.255.255.255'],
+    ['127.255.255.1', '127.255.255.255'],
     ['0.0.0.0', '0.0.0.255'],
     ['10.1.2', '10.1.2'],
   ])('%s → %s', (address, broadcast) => expect(broadcastAddressOf(address)).toBe(broadcast));
@@ -74,7 +76,7 @@ describe('detecting WiFi lights', () => {
   it('brings a listening virtual light in: it connects, greets and is identified', async () => {
     const light = new VirtualLight({
       profile: { ...LIGHT_PROFILES.rgbww, key: Uint8Array.of(0xaa, 0xbb, 0xcc, 0, 0, 1) },
-      discovery: { port: 0, address: '127.0.0.255' },
+      discovery: { port: 0, address: '127.255.255.255' },
     });
     lights.push(light);
     const port = await light.start();

@@ -112,7 +112,7 @@ describe('the connection model over the virtual mesh', () => {
       [1, 'Panel three', '12:34:56:78:9A:03'],
     ]);
     expect(byKey(world, 3)?.deviceParam).toMatchObject({
-      deviceType: 5,
+      deviceType: 7,
       cctMin: 25,
       cctMax: 100,
       fanCount: 3,

@@ -1,32 +1,33 @@
 import { mkdir, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { webBuildReason } from '../../src/host/demo-build';
 
 describe('webBuildReason', () => {
-  let web: string;
-  const at = (path: string, seconds: number) => utimes(join(web, path), seconds, seconds);
-
-  beforeEach(async () => {
-    web = await mkdtemp(join(tmpdir(), 'varelo-zivi-web-src-'));
-    await mkdir(join(web, 'src', 'pages'), { recursive: true });
-    await writeFile(join(web, 'src', 'pages', 'home.tsx'), '');
-    await writeFile(join(web, 'index.html'), '');
-    await at('src/pages/home.tsx', 1000);
-    await at('index.html', 1000);
-  });
-
-  afterEach(() => rm(web, { recursive: true, force: true }));
-
-  async function built(seconds: number): Promise<void> {
-    await mkdir(join(web, 'dist'), { recursive: true });
-    await writeFile(join(web, 'dist', 'index.html'), '');
-    await at('dist/index.html', seconds);
+  let root: string;
+  const at = (path: string, seconds: number) => utimes(join(root, path), seconds, seconds);
+  /** A file of the package at a modification time. */
+  async function file(path: string, seconds: number): Promise<void> {
+    await mkdir(dirname(join(root, path)), { recursive: true });
+    await writeFile(join(root, path), '');
+    await at(path, seconds);
   }
 
+  beforeEach(async () => {
+    root = await mkdtemp(join(tmpdir(), 'varelo-zivi-package-'));
+    await file('web/src/pages/home.tsx', 1000);
+    await file('web/index.html', 1000);
+    await file('src/protocol/varelo-message.ts', 1000);
+    await file('package-lock.json', 1000);
+  });
+
+  afterEach(() => rm(root, { recursive: true, force: true }));
+
+  const built = (seconds: number) => file('web/dist/index.html', seconds);
+
   it('asks for a build when nothing was built', () => {
-    expect(webBuildReason(web)).toBe('web/dist is missing');
+    expect(webBuildReason(root)).toBe('web/dist is missing');
   });
 
   it.each<[string, number, string | null]>([
@@ -34,14 +35,23 @@ describe('webBuildReason', () => {
     ['a build older than a file deep in web/src', 500, 'web/dist is older than its sources'],
   ])('%s', async (_, builtAt, reason) => {
     await built(builtAt);
-    expect(webBuildReason(web)).toBe(reason);
+    expect(webBuildReason(root)).toBe(reason);
   });
 
-  it('notices a changed file in web/public too', async () => {
+  it.each([
+    ['web/public/sw.js'],
+    ['src/protocol/varelo-message.ts'],
+    ['src/host/api/contract.ts'],
+    ['package-lock.json'],
+  ])('notices a change to %s, which goes into the UI too', async (path) => {
     await built(2000);
-    await mkdir(join(web, 'public'));
-    await writeFile(join(web, 'public', 'sw.js'), '');
-    await at('public/sw.js', 3000);
-    expect(webBuildReason(web)).toBe('web/dist is older than its sources');
+    await file(path, 3000);
+    expect(webBuildReason(root)).toBe('web/dist is older than its sources');
+  });
+
+  it('ignores what lies beside the package, such as its data', async () => {
+    await built(2000);
+    await file('demo-data/databases/varelo_zivi.db', 3000);
+    expect(webBuildReason(root)).toBeNull();
   });
 });

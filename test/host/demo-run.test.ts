@@ -19,10 +19,10 @@ function freeUdpPort(): Promise<number> {
   });
 }
 
-async function demoConfig(dataDir: string): Promise<HostConfig> {
+async function demoConfig(dataDir: string, address = '127.255.255.1'): Promise<HostConfig> {
   const parsed = parseCommandLine(
     [
-      ...['--data-dir', dataDir, '--bind', '127.0.0.1', '--address', '127.255.255.1'],
+      ...['--data-dir', dataDir, '--bind', '127.0.0.1', '--address', address],
       ...['--http-port', '0', '--tcp-port', '0', '--udp-port', '0', '--discovery-port', '0'],
       ...['--esptouch-report-port', String(await freeUdpPort()), '--mesh', 'virtual'],
     ],
@@ -32,8 +32,14 @@ async function demoConfig(dataDir: string): Promise<HostConfig> {
   return parsed.config;
 }
 
-const start = async (dataDir: string, webRoot: string): Promise<RunningDemo> =>
-  startDemo({ lights: 6, config: await demoConfig(dataDir), stagePort: 0, webRoot, log: () => undefined });
+const start = async (dataDir: string, webRoot: string, address?: string): Promise<RunningDemo> =>
+  startDemo({
+    lights: 6,
+    config: await demoConfig(dataDir, address),
+    stagePort: 0,
+    webRoot,
+    log: () => undefined,
+  });
 
 const storedIds = (demo: RunningDemo): (number | undefined)[] =>
   [...demo.host.models.connection.socketDevices.values()].map((device) => device.id);
@@ -64,7 +70,7 @@ describe('the demo on loopback', () => {
     demo = await start(dataDir, webRoot);
     await expect.poll(() => demo?.host.models.connection.socketDevices.size, { timeout: 8000 }).toBe(6);
     const types = new Set(demo.peers.fleet.lights.map((light) => light.profile.deviceType));
-    expect(types).toEqual(new Set([1, 3, 7, 5, 6, 4]));
+    expect(types).toEqual(new Set([1, 3, 7, 6, 4]));
   });
 
   it('shows WiFi lights, mesh nodes and the lights waiting for ESP-TOUCH on the stage', async () => {
@@ -93,5 +99,24 @@ describe('the demo on loopback', () => {
     await expect.poll(() => allStored(again), { timeout: 8000 }).toBe(true);
     expect(wifiKeys(again)).toEqual(keys);
     expect(new Set(storedIds(again))).toEqual(new Set(ids));
+  });
+});
+
+describe('the demo on the usual loopback address', () => {
+  let dataDir: string;
+  let demo: RunningDemo | undefined;
+
+  beforeAll(async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'varelo-zivi-demo-'));
+  });
+
+  afterAll(async () => {
+    await demo?.close();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  it('with --address 127.0.0.1 every WiFi light hears the discovery and connects', async () => {
+    demo = await start(dataDir, dataDir, '127.0.0.1');
+    await expect.poll(() => demo?.host.models.connection.socketDevices.size, { timeout: 8000 }).toBe(6);
   });
 });

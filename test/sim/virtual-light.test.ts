@@ -69,7 +69,7 @@ describe('joining the app', () => {
     expect(reports.map((m) => ByteUtil.toHexString(m.data))).toEqual([
       '12 34 56 78 9A BC',
       '4B 65 79',
-      '05 19 64 11 03 00 01',
+      '07 19 64 11 03 00 01',
       '01',
       '01 01',
       '01',

@@ -7,7 +7,8 @@ import { initialLightState, type StateChanges } from '../../../src/sim/virtual-l
 
 const OLDER: EmissionProfile = LIGHT_PROFILES['rgb-classic']; // type 3, 2700-6500 K
 const NEW_ACL: EmissionProfile = LIGHT_PROFILES.rgbacl; // type 6
-const NEW_WW: EmissionProfile = LIGHT_PROFILES.rgbww; // type 5
+const NEW_WW: EmissionProfile = LIGHT_PROFILES.rgbww; // type 7
+const NEW_WHITE: EmissionProfile = LIGHT_PROFILES['no-curve']; // type 4, white only
 const SINGLE: EmissionProfile = LIGHT_PROFILES.bicolor; // type 1, 3200-5600 K
 
 const emit = (profile: EmissionProfile, mode: LightMode, changes: StateChanges = {}): Emission =>
@@ -177,7 +178,7 @@ describe('emission: switch and FX', () => {
     expect(red.r).toBe(255);
     expect(red.g).toBeGreaterThan(200);
     expect(blue.b).toBe(255);
-    const white = emit(NEW_WW, 'FX', { fx_scene: 11, fx_cct: 56, fx_int_new: 500 });
+    const white = emit(NEW_WHITE, 'FX', { fx_scene: 11, fx_cct: 56, fx_int_new: 500 });
     expect(white.animation?.palette).toHaveLength(1);
     expect(isNearWhite(white)).toBe(true);
     expect(white.intensity).toBeCloseTo(0.5);

@@ -4,7 +4,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WifiInfo } from '../../../src/host/api/contract';
 import { EsptouchDialog } from '../../../web/src/pages/widgets/esptouch-dialog';
 import { parseDeviceCount } from '../../../web/src/pages/widgets/esptouch-pairing';
-import { mountPairing, openDialog, settle, STUDIO_WIFI, type PairingWorld } from './pairing-harness';
+import {
+  mountPairing,
+  openDialog,
+  settle,
+  STUDIO_WIFI,
+  type PairingWorld,
+  type Responders,
+} from './pairing-harness';
 
 let world: PairingWorld | undefined;
 beforeEach(() => {
@@ -24,9 +31,13 @@ const PASSWORD = 'lights-on-42';
 async function openEsptouch({
   language = 'en',
   wifi = STUDIO_WIFI,
-}: { language?: string; wifi?: WifiInfo } = {}) {
+  responders = {},
+}: { language?: string; wifi?: WifiInfo; responders?: Responders } = {}) {
   const network = { current: wifi };
-  world = await mountPairing({ language, responders: { getWifiInfo: () => network.current } });
+  world = await mountPairing({
+    language,
+    responders: { getWifiInfo: () => network.current, ...responders },
+  });
   const w = world;
   const opened = await openDialog(() =>
     w.dialogs.open<boolean>((close) => <EsptouchDialog isIpad={false} onClose={close} />),
@@ -122,6 +133,42 @@ describe('EsptouchDialog form', () => {
     expect(status(dialog)).toBe('Pairing 0/2');
     press(dialog, 'Cancel');
     expect(errorsShown()).toEqual([]);
+  });
+
+  // 64 bytes is what ESP-TOUCH carries; "é" and "€" take 2 and 3 bytes in UTF-8.
+  it.each([
+    ['65 ASCII characters', 'a'.repeat(65), false],
+    ['33 characters of 2 bytes (66 bytes)', 'é'.repeat(33), false],
+    ['22 characters of 3 bytes (66 bytes)', '€'.repeat(22), false],
+    ['64 ASCII characters', 'a'.repeat(64), true],
+    ['32 characters of 2 bytes (64 bytes)', 'é'.repeat(32), true],
+    ['21 characters of 3 bytes and one of 1 (64 bytes)', `${'€'.repeat(21)}a`, true],
+  ])('a password of %s is accepted: %s', async (_case, password, accepted) => {
+    const { dialog, world } = await openEsptouch();
+    await fillAndConfirm(dialog, '1', password);
+    if (accepted) {
+      expect(world.calls('espTouchStart').map((c) => c.password)).toEqual([password]);
+      expect(status(dialog)).toBe('Pairing 0/1');
+      return;
+    }
+    expect(world.calls('espTouchStart')).toEqual([]);
+    expect(passwordField(dialog).getAttribute('aria-invalid')).toBe('true');
+    expect(within(dialog).getByRole('alert').textContent).toBe('Too long: at most 64 bytes');
+  });
+
+  it('a shortened password clears the length error when the run starts', async () => {
+    const { dialog, world } = await openEsptouch({ language: 'zh-CN' });
+    fireEvent.change(passwordField(dialog), { target: { value: 'a'.repeat(65) } });
+    press(dialog, '确认');
+    await settle();
+    expect(within(dialog).getByRole('alert').textContent).toBe('太长：最多 64 个字节');
+    fireEvent.change(passwordField(dialog), { target: { value: 'a'.repeat(64) } });
+    press(dialog, '确认');
+    await settle();
+    expect(world.calls('espTouchStart')).toHaveLength(1);
+    expect(status(dialog)).toBe('配网中 0/1');
+    press(dialog, '取消');
+    expect(within(dialog).queryByRole('alert')).toBeNull();
   });
 
   it('"Cancel" on the form closes the dialog with false', async () => {
@@ -220,6 +267,62 @@ describe('EsptouchDialog provisioning', () => {
     vi.useRealTimers();
     press(dialog, 'Confirm');
     await expect(result).resolves.toBeNull();
+  });
+
+  it('ends the run at once when the host refuses it, and "Retry" asks again', async () => {
+    let refuse = true;
+    const { dialog, world } = await openEsptouch({
+      responders: {
+        espTouchStart: () => (refuse ? new Error('"espTouchStart" failed: no provisioning side') : null),
+      },
+    });
+    await fillAndConfirm(dialog, '2');
+    expect(within(dialog).queryByRole('timer')).toBeNull();
+    expect(status(dialog)).toBe('Pair failed: the host could not start it');
+    expect(buttonNames(dialog)).toEqual(['Retry', 'Confirm']);
+    // A report or a second after the refusal changes nothing.
+    world.emit('espTouchDevice', { address: '127.0.0.50' });
+    await tick(130);
+    expect(status(dialog)).toBe('Pair failed: the host could not start it');
+
+    refuse = false;
+    press(dialog, 'Retry');
+    await settle();
+    expect(world.calls('espTouchStart')).toHaveLength(2);
+    expect([status(dialog), seconds(dialog)]).toEqual(['Pairing 0/2', '120']);
+  });
+
+  it('a refusal that comes after "Cancel" leaves the next run going', async () => {
+    const pending: ((refusal: Error) => void)[] = [];
+    const { dialog, world } = await openEsptouch();
+    // The first run's answer is held back until the second run has started.
+    const original = world.host.call.bind(world.host);
+    vi.spyOn(world.host, 'call').mockImplementation(((op: string, args: unknown) => {
+      if (op === 'espTouchStart' && pending.length === 0) {
+        return new Promise((_resolve, reject) => pending.push(reject));
+      }
+      return original(op as never, args as never);
+    }) as typeof world.host.call);
+    await fillAndConfirm(dialog, '1');
+    press(dialog, 'Cancel');
+    await fillAndConfirm(dialog, '1');
+    await act(async () => pending[0](new Error('late refusal')));
+    expect(status(dialog)).toBe('Pairing 0/1');
+  });
+
+  it.each([
+    ['English', 'en', 'Pair failed: the host could not start it', ['Retry', 'Confirm']],
+    ['Chinese', 'zh-CN', '配网失败：主机无法开始配网', ['重试', '确认']],
+  ])('says the refusal in %s', async (_case, language, text, buttons) => {
+    const { dialog } = await openEsptouch({
+      language,
+      responders: { espTouchStart: () => new Error('refused') },
+    });
+    fireEvent.change(passwordField(dialog), { target: { value: PASSWORD } });
+    press(dialog, buttons[1]);
+    await settle();
+    expect(status(dialog)).toBe(text);
+    expect(buttonNames(dialog)).toEqual(buttons);
   });
 
   it('ignores reports while the form is shown', async () => {

@@ -22,7 +22,10 @@ import './scroll-snap-list.css';
 
 /** What a page may do with the list it holds a ref to (its scroll controller). */
 export interface ScrollSnapListHandle {
-  /** Scrolls smoothly to an offset; the list reports the item it settles on. */
+  /**
+   * Scrolls smoothly to an offset; the list reports the item it settles on, when new. Already at
+   * that offset, the list settles at once: no scroll would end to tell it.
+   */
   animateTo(offset: number): void;
   /** Jumps to an offset without animation. */
   jumpTo(offset: number): void;
@@ -39,6 +42,11 @@ export interface ScrollSnapListProps {
   readonly initialIndex?: number;
   /** Called with an item index when the list settles on a new item. */
   readonly onItemFocus: (index: number) => void;
+  /**
+   * Names what the items show. When it changes, the items are other ones: whatever item is at the
+   * anchor when the list next settles is new, even at the index focused before.
+   */
+  readonly itemsKey?: string;
   readonly scale: ScaleFunction;
   readonly scrollDirection?: 'horizontal' | 'vertical';
   readonly anchor?: SelectedItemAnchor;
@@ -58,6 +66,11 @@ const SNAP_ALIGN: Record<SelectedItemAnchor, 'start' | 'center' | 'end'> = {
 
 /** The fallback for browsers without `scrollend`: a scroll counts as ended after this quiet time. */
 const SCROLL_END_QUIET_MS = 120;
+/**
+ * A wanted offset less than this from where the list is counts as reached: the browser keeps scroll
+ * offsets to whole device pixels, so it would not move (nor end a scroll) for less.
+ */
+const REACHED_PX = 1;
 /** Scroll ends during start-up are ignored, so the initial position reports no focus. */
 const STARTUP_MS = 10;
 
@@ -73,6 +86,7 @@ export function ScrollSnapList({
   itemCount,
   initialIndex,
   onItemFocus,
+  itemsKey,
   scale,
   scrollDirection = 'horizontal',
   anchor = 'middle',
@@ -139,16 +153,36 @@ export function ScrollSnapList({
     if (Math.abs(readOffset() - location) > SNAP_TOLERANCE) scrollToOffset(location, 'smooth');
   }, [cardLocation, readOffset, scrollToOffset]);
 
+  /** Scrolls to an offset, or settles now when the list cannot move any nearer to it. */
+  const animateTo = useCallback(
+    (offset: number) => {
+      const element = viewport.current;
+      if (!element) return;
+      const range = horizontal
+        ? element.scrollWidth - element.clientWidth
+        : element.scrollHeight - element.clientHeight;
+      const reachable = Math.min(Math.max(offset, 0), Math.max(range, 0));
+      if (Math.abs(readOffset() - reachable) < REACHED_PX) onScrollEnd();
+      else scrollToOffset(offset, 'smooth');
+    },
+    [horizontal, onScrollEnd, readOffset, scrollToOffset],
+  );
+
+  // Other items: the next settling reports the item at the anchor whatever its index.
+  useLayoutEffect(() => {
+    focusedIndex.current = -1;
+  }, [itemsKey]);
+
   useImperativeHandle(
     ref,
     () => ({
-      animateTo: (offset) => scrollToOffset(offset, 'smooth'),
+      animateTo,
       jumpTo: (offset) => scrollToOffset(offset, 'instant'),
       get offset() {
         return readOffset();
       },
     }),
-    [readOffset, scrollToOffset],
+    [animateTo, readOffset, scrollToOffset],
   );
 
   useLayoutEffect(() => {

@@ -16,7 +16,7 @@ import { COLOR_SLOT_COUNT, isSaved, localShortcuts, type ShortcutSlot } from '..
 import { ScrollingText } from '../../widgets/scrolling-text';
 import { ScrollSnapList, type ScrollSnapListHandle } from '../../widgets/scroll-snap-list';
 import { useItemExtentPx } from '../../widgets/scroll-snap-list-extent';
-import { linearFalloff, SNAP_TOLERANCE } from '../../widgets/scroll-snap-math';
+import { linearFalloff } from '../../widgets/scroll-snap-math';
 import { presetDeleteHint, presetLabel } from '../../widgets/widget-texts';
 import { INT_TRACK } from './cct-values';
 import {
@@ -136,15 +136,15 @@ export function GelControls({ isIpad, onChange }: GelControlsProps) {
     setField(gel.serialNo);
   };
 
+  // Every move below shows other gels or another place in them; the list reports the gel at its
+  // anchor when it comes to rest, and that gel is chosen, also when it sits at the index before.
   const switchBrand = (step: 1 | -1) => {
     const next = stepBrand(brands, brand, step);
     if (next === undefined) return;
     setBrand(next);
     setSearch('');
     setField('');
-    if (Math.abs(list.current?.offset ?? 0) <= SNAP_TOLERANCE)
-      chooseGel(filteredHsbList(catalogue, next, '')[0]);
-    else moveListTo(0);
+    moveListTo(0);
   };
 
   const submitSearch = (event: FormEvent) => {
@@ -252,6 +252,7 @@ export function GelControls({ isIpad, onChange }: GelControlsProps) {
           scrollDirection="vertical"
           itemExtent={itemExtent}
           itemCount={shown.length}
+          itemsKey={`${brand}\n${search}`}
           initialIndex={initialIndex}
           crossExtent="100%"
           mainExtent={dim(isIpad, 300, 150)}

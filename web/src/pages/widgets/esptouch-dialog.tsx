@@ -10,6 +10,7 @@ import {
   deviceReported,
   IDLE_PROGRESS,
   parseDeviceCount,
+  refused,
   startedProgress,
   ticked,
   type PairProgress,
@@ -41,6 +42,8 @@ export function EsptouchDialog({ isIpad, onClose, tickMs = 1000 }: EsptouchDialo
   const [progress, setProgress] = useState<PairProgress>(IDLE_PROGRESS);
   /** Changes with every run, so that a retry gets a fresh countdown timer. */
   const [run, setRun] = useState(0);
+  /** The run a refusal belongs to: a late answer for an earlier run ends nothing. */
+  const currentRun = useRef(0);
   const mounted = useRef(true);
   const starting = useRef(false);
 
@@ -83,10 +86,14 @@ export function EsptouchDialog({ isIpad, onClose, tickMs = 1000 }: EsptouchDialo
       const wifi = await host.call('getWifiInfo', {});
       if (!wifi.ssid || !wifi.bssid || !mounted.current) return;
       const count = parseDeviceCount(deviceCountText);
+      const thisRun = ++currentRun.current;
       host
         .call('espTouchStart', { ssid: wifi.ssid, bssid: wifi.bssid, password, deviceCount: count })
-        // The error names the call only: its arguments hold the password.
-        .catch((error: unknown) => console.warn('esptouch start failed', errorMessage(error)));
+        .catch((error: unknown) => {
+          // The error names the call only: its arguments hold the password.
+          console.warn('esptouch start failed', errorMessage(error));
+          if (mounted.current && currentRun.current === thisRun) setProgress(refused);
+        });
       setErrors(NO_FORM_ERRORS);
       setProgress(startedProgress(count));
       setRun((n) => n + 1);
@@ -98,6 +105,7 @@ export function EsptouchDialog({ isIpad, onClose, tickMs = 1000 }: EsptouchDialo
   }, [host, password, deviceCountText, errors]);
 
   const cancel = useCallback(() => {
+    currentRun.current++;
     host.call('espTouchCancel', {}).catch((error: unknown) => console.warn('esptouch cancel failed', error));
     setProgress(IDLE_PROGRESS);
   }, [host]);

@@ -1,31 +1,52 @@
 import { useId, type KeyboardEvent } from 'react';
+import { ESPTOUCH_MAX_PASSWORD_BYTES } from '../../../../src/services/esptouch-encoder';
 import { useT } from '../../l10n/localizations-context';
+import type { TextPair } from '../../l10n/text-pair';
 import { dim } from '../../utils/dimensions';
 import { commonTexts } from './common-texts';
 import { DialogButton } from './dialog-panel';
 import { pairingTexts } from './pairing-texts';
 
-/** Which fields show "Required". */
+/** What is wrong with a field: left empty, or (the password) longer than a light can learn. */
+export type FieldError = 'required' | 'tooLong';
+
+/** The error each field shows, if any. */
 export interface FormErrors {
-  readonly password: boolean;
-  readonly deviceCount: boolean;
+  readonly password: FieldError | null;
+  readonly deviceCount: FieldError | null;
 }
 
-export const NO_FORM_ERRORS: FormErrors = { password: false, deviceCount: false };
+export const NO_FORM_ERRORS: FormErrors = { password: null, deviceCount: null };
+
+const encoder = new TextEncoder();
+
+/** The password's length as it travels: UTF-8 bytes, not characters. */
+export function passwordBytes(password: string): number {
+  return encoder.encode(password).length;
+}
 
 /**
- * Checks the form before a run: the password first, then the count. Only the first missing field
- * gets its error; an error shown earlier on the other field stays until a run starts.
+ * Checks the form before a run: the password first (present, and at most what ESP-TOUCH carries),
+ * then the count. Only the first faulty field gets its error; an error shown earlier on the other
+ * field stays until a run starts.
  */
 export function checkForm(
   password: string,
   deviceCountText: string,
   errors: FormErrors,
 ): { readonly complete: boolean; readonly errors: FormErrors } {
-  if (password === '') return { complete: false, errors: { ...errors, password: true } };
-  if (deviceCountText === '') return { complete: false, errors: { ...errors, deviceCount: true } };
+  if (password === '') return { complete: false, errors: { ...errors, password: 'required' } };
+  if (passwordBytes(password) > ESPTOUCH_MAX_PASSWORD_BYTES) {
+    return { complete: false, errors: { ...errors, password: 'tooLong' } };
+  }
+  if (deviceCountText === '') return { complete: false, errors: { ...errors, deviceCount: 'required' } };
   return { complete: true, errors };
 }
+
+const FIELD_ERROR_TEXTS: Record<FieldError, TextPair> = {
+  required: commonTexts.required,
+  tooLong: pairingTexts.passwordTooLong,
+};
 
 export interface EsptouchFormProps {
   readonly isIpad: boolean;
@@ -49,7 +70,6 @@ export function EsptouchForm(props: EsptouchFormProps) {
   const fontSize = dim(isIpad, 28, 14);
   const fieldStyle = { fontSize, padding: `${dim(isIpad, 14, 7)} ${dim(isIpad, 8, 4)}` };
   const errorStyle = { fontSize: dim(isIpad, 22, 11) };
-  const required = t(commonTexts.required);
   // Enter in a field confirms, as the Confirm button does.
   const confirmOnEnter = (event: KeyboardEvent<HTMLInputElement>): void => {
     if (event.key !== 'Enter') return;
@@ -79,7 +99,7 @@ export function EsptouchForm(props: EsptouchFormProps) {
           value={props.password}
           placeholder={t(pairingTexts.passwordHint)}
           aria-label={t(pairingTexts.passwordHint)}
-          aria-invalid={errors.password}
+          aria-invalid={errors.password !== null}
           aria-describedby={errors.password ? passwordErrorId : undefined}
           style={fieldStyle}
           onKeyDown={confirmOnEnter}
@@ -87,7 +107,7 @@ export function EsptouchForm(props: EsptouchFormProps) {
         />
         {errors.password && (
           <p id={passwordErrorId} className="zv-field-error" role="alert" style={errorStyle}>
-            {required}
+            {t(FIELD_ERROR_TEXTS[errors.password])}
           </p>
         )}
       </div>
@@ -100,7 +120,7 @@ export function EsptouchForm(props: EsptouchFormProps) {
           value={props.deviceCountText}
           placeholder={t(pairingTexts.deviceCountHint)}
           aria-label={t(pairingTexts.deviceCountHint)}
-          aria-invalid={errors.deviceCount}
+          aria-invalid={errors.deviceCount !== null}
           aria-describedby={errors.deviceCount ? countErrorId : undefined}
           style={fieldStyle}
           onKeyDown={confirmOnEnter}
@@ -108,7 +128,7 @@ export function EsptouchForm(props: EsptouchFormProps) {
         />
         {errors.deviceCount && (
           <p id={countErrorId} className="zv-field-error" role="alert" style={errorStyle}>
-            {required}
+            {t(FIELD_ERROR_TEXTS[errors.deviceCount])}
           </p>
         )}
       </div>

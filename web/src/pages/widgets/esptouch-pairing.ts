@@ -1,8 +1,11 @@
 import type { TextPair } from '../../l10n/text-pair';
-import { pairFinishedText, pairingStatusText, pairTimeoutText } from './pairing-texts';
+import { pairFinishedText, pairingStatusText, pairingTexts, pairTimeoutText } from './pairing-texts';
 
-/** `idle`: the form; `pairing`: provisioning runs; `finished`: the result is shown. */
-export type PairState = 'idle' | 'pairing' | 'finished';
+/**
+ * `idle`: the form; `pairing`: provisioning runs; `finished`: the result is shown; `refused`: the
+ * host would not start the run, shown as a result too.
+ */
+export type PairState = 'idle' | 'pairing' | 'finished' | 'refused';
 
 /** The counting part of the provisioning dialog's state. */
 export interface PairProgress {
@@ -58,8 +61,14 @@ export function ticked(progress: PairProgress): PairProgress {
   return { ...progress, state: 'finished' };
 }
 
+/** The host refused the run: it ends at once instead of counting down. */
+export function refused(progress: PairProgress): PairProgress {
+  if (progress.state !== 'pairing') return progress;
+  return { ...progress, state: 'refused' };
+}
+
 export function allProvisioned(progress: PairProgress): boolean {
-  return progress.provisioned === progress.expected;
+  return progress.state !== 'refused' && progress.provisioned === progress.expected;
 }
 
 /** The status line under the countdown; none on the form. */
@@ -73,5 +82,7 @@ export function pairStatusText(progress: PairProgress): TextPair | null {
       return allProvisioned(progress)
         ? pairFinishedText(progress.provisioned)
         : pairTimeoutText(progress.provisioned, progress.expected);
+    case 'refused':
+      return pairingTexts.pairRefused;
   }
 }

@@ -1,3 +1,4 @@
+import { ESPTOUCH_MAX_PASSWORD_BYTES } from '../../../../src/services/esptouch-encoder';
 import type { TextPair } from '../../l10n/text-pair';
 
 /** The texts of the device list, mesh scan and WiFi provisioning dialogs. */
@@ -8,6 +9,12 @@ export const pairingTexts = {
   passwordHint: { en: 'Password', zh: '密码' },
   deviceCountHint: { en: 'Deviec Count', zh: '配网设备数量' },
   retry: { en: 'Retry', zh: '重试' },
+  /** The run's end when the host would not start it: nothing reached the lights. */
+  pairRefused: { en: 'Pair failed: the host could not start it', zh: '配网失败：主机无法开始配网' },
+  passwordTooLong: {
+    en: `Too long: at most ${ESPTOUCH_MAX_PASSWORD_BYTES} bytes`,
+    zh: `太长：最多 ${ESPTOUCH_MAX_PASSWORD_BYTES} 个字节`,
+  },
 
   // Names of the icon-only controls and of the states they show.
   pairDevices: { en: 'Pair new devices', zh: '配对新设备' },
