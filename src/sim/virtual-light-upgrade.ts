@@ -238,8 +238,27 @@ const HANDLED: readonly number[] = [
  * a packet that fails its CRC while a part arrives is refused, and a "disconnect" fault drops the
  * link abruptly.
  */
-export function attachUpgradeReceiver(light: VirtualLight, receiver: UpgradeReceiver): void {
-  for (const command of HANDLED) light.behaviour.handle(command, (data) => receiver.handle(command, data));
+export function attachUpgradeReceiver(
+  light: VirtualLight,
+  receiver: UpgradeReceiver,
+  options: { fragmentWriteMs?: number } = {},
+): void {
+  const writeMs = options.fragmentWriteMs ?? 0;
+  for (const command of HANDLED) {
+    if (command === Cmd.upgradeFragment && writeMs > 0) {
+      // A light that takes its time to write each fragment to flash before it answers.
+      light.behaviour.handle(command, (data) => {
+        const fragment = data.slice();
+        setTimeout(() => {
+          const messages = receiver.handle(command, fragment);
+          if (messages.length > 0) light.behaviour.emit('send', messages);
+        }, writeMs);
+        return [];
+      });
+    } else {
+      light.behaviour.handle(command, (data) => receiver.handle(command, data));
+    }
+  }
   light.on('dropped', (_bytes, reason) => {
     if (!reason.startsWith('invalid crc')) return;
     const messages = receiver.corruptPacket();

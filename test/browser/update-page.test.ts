@@ -56,7 +56,8 @@ async function rig(faults: UpgradeFaults = {}): Promise<{ host: TestHost; receiv
   const receiver = new UpgradeReceiver({ model: MODEL, versions: [5, 3], faults });
   receiver.expectFiles((await server.newest(MODEL)).values());
   light = wifiLight('rgb-spot', NAME);
-  attachUpgradeReceiver(light, receiver);
+  // Each fragment takes the light a moment, so that the progress is seen moving however busy the machine.
+  attachUpgradeReceiver(light, receiver, { fragmentWriteMs: 2 });
   await storeInGroupA(await connectToHost(host.host, light));
   return { host, receiver };
 }
