@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { isomorphicAliases } from './web/aliases';
 
 export default defineConfig({
+  resolve: { alias: isomorphicAliases },
   test: {
     include: ['test/**/*.test.ts', 'test/**/*.test.tsx', 'src/**/*.test.ts', 'web/**/*.test.{ts,tsx}'],
     exclude: ['node_modules', 'dist', 'bench'],

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { isomorphicAliases } from './aliases';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 /** The host that `npm run dev:web` forwards the API and the policy pages to. */
@@ -10,6 +11,7 @@ export default defineConfig({
   root,
   base: '/',
   plugins: [react()],
+  resolve: { alias: isomorphicAliases },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,5 +1,5 @@
 import { defineOp, type OpRegistry } from './api/op-registry';
-import { opArgSchemas as s } from './api/schemas';
+import { opArgSchemas as s } from '../contract/schemas';
 import type { HostModels } from './host-models';
 import { connectedDevice } from './connected-device';
 

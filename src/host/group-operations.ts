@@ -6,9 +6,9 @@ import { DeviceGroup } from '../entity/device-group';
 import { DeviceShortcut } from '../entity/device-shortcut';
 import type { DeviceGroupModel } from '../models/device-group-model';
 import { GroupNotLoadedError } from '../models/group-not-loaded-error';
-import type { DeviceGroupInput, DeviceShortcutInput } from './api/contract';
+import type { DeviceGroupInput, DeviceShortcutInput } from '../contract/contract';
 import { defineOp, OpError, type OpRegistry } from './api/op-registry';
-import { opArgSchemas as s } from './api/schemas';
+import { opArgSchemas as s } from '../contract/schemas';
 import type { HostModels } from './host-models';
 
 function loadedGroup(groups: DeviceGroupModel, groupId: number): DeviceGroup {

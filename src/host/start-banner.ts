@@ -1,6 +1,6 @@
 import { firstExternalIPv4 } from '../connection/host-address';
 import { isLoopbackAddress } from './access/access-policy';
-import { TOKEN_PARAM } from './api/wire-constants';
+import { TOKEN_PARAM } from '../contract/wire-constants';
 import { terminalQr } from './banner-qr';
 import type { RunningHost } from './host';
 

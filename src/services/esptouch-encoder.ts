@@ -1,3 +1,4 @@
+import { ESPTOUCH_MAX_PASSWORD_BYTES } from '../contract/wire-constants';
 import { crc8 } from './crc8';
 
 /** Lengths of the guide code datagrams, sent in this order over and over. */
@@ -7,7 +8,6 @@ export const ESPTOUCH_LENGTH_BASE = 40;
 /** Added (with the base) to a data byte's index in the middle datagram of its triple. */
 export const ESPTOUCH_INDEX_MARK = 0x100;
 export const ESPTOUCH_MAX_SSID_BYTES = 32;
-export const ESPTOUCH_MAX_PASSWORD_BYTES = 64;
 
 /** What a light learns: the network, and where to report back. */
 export interface EspTouchNetwork {

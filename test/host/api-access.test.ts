@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ApiClient, isPatch } from './support/api-client';
 import { startTestHost, type HostFixture } from './support/host-fixture';
 import { rawRequest } from './support/http-get';
-import type { HelloMessage, ServerMessage } from '../../src/host/api/contract';
+import type { HelloMessage, ServerMessage } from '../../src/contract/contract';
 
 let fixture: HostFixture | undefined;
 const clients: ApiClient[] = [];

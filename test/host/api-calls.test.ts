@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient, isPatch } from './support/api-client';
 import { startTestHost, type HostFixture } from './support/host-fixture';
-import type { PatchMessage, ReplyMessage } from '../../src/host/api/contract';
+import type { PatchMessage, ReplyMessage } from '../../src/contract/contract';
 
 let fixture: HostFixture;
 let client: ApiClient;

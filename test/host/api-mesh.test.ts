@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { applyPatch, emptySnapshot } from '../../src/host/api/apply-patch';
-import type { Snapshot } from '../../src/host/api/contract';
+import { applyPatch, emptySnapshot } from '../../src/contract/apply-patch';
+import type { Snapshot } from '../../src/contract/contract';
 import { ApiClient, isPatch } from './support/api-client';
 import { startTestHost, type HostFixture } from './support/host-fixture';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import type { ServerMessage, WifiInfo } from '../../src/host/api/contract';
+import type { ServerMessage, WifiInfo } from '../../src/contract/contract';
 import {
   MAX_CALLS_IN_FLIGHT,
   STALLED_CLOSE_CODE,

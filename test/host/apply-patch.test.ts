@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { applyPatch, emptySnapshot } from '../../src/host/api/apply-patch';
-import type { DeviceView, Snapshot, SnapshotPatch } from '../../src/host/api/contract';
+import { applyPatch, emptySnapshot } from '../../src/contract/apply-patch';
+import type { DeviceView, Snapshot, SnapshotPatch } from '../../src/contract/contract';
 
 function light(key: string, id: number): DeviceView {
   const base = emptySnapshot().connection;

@@ -41,7 +41,7 @@ describe('webBuildReason', () => {
   it.each([
     ['web/public/sw.js'],
     ['src/protocol/varelo-message.ts'],
-    ['src/host/api/contract.ts'],
+    ['src/contract/contract.ts'],
     ['package-lock.json'],
   ])('notices a change to %s, which goes into the UI too', async (path) => {
     await built(2000);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { OpName } from '../../src/host/api/contract';
+import type { OpName } from '../../src/contract/contract';
 import { FakeHostPlatform } from '../../src/host/platform/fake-host-platform';
 import { ApiClient } from './support/api-client';
 import { startTestHost, type HostFixture } from './support/host-fixture';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineOp, OpError, OpRegistry } from '../../src/host/api/op-registry';
-import { opArgSchemas } from '../../src/host/api/schemas';
+import { opArgSchemas } from '../../src/contract/schemas';
 
 function registry() {
   const setTab = vi.fn((_tab: string) => null);

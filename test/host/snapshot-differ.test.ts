@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { DeviceFirmwareView, DeviceView, SnapshotPatch } from '../../src/host/api/contract';
-import { applyPatch, emptySnapshot } from '../../src/host/api/apply-patch';
+import type { DeviceFirmwareView, DeviceView, SnapshotPatch } from '../../src/contract/contract';
+import { applyPatch, emptySnapshot } from '../../src/contract/apply-patch';
 import { encodeSnapshot } from '../../src/host/snapshot/encoded-snapshot';
 import type { HostSnapshot } from '../../src/host/snapshot/host-snapshot';
 import { SnapshotDiffer } from '../../src/host/snapshot/snapshot-differ';

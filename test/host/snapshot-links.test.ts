@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { applyPatch, emptySnapshot } from '../../src/host/api/apply-patch';
-import type { PatchMessage, Snapshot } from '../../src/host/api/contract';
+import { applyPatch, emptySnapshot } from '../../src/contract/apply-patch';
+import type { PatchMessage, Snapshot } from '../../src/contract/contract';
 import { LIGHT_PROFILES } from '../../src/sim/light-profiles';
 import { VirtualLight } from '../../src/sim/virtual-light';
 import { RawLight } from '../connection/support/raw-light';

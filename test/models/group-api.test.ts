@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceDao } from '../../src/data/dao/device-dao';
-import { applyPatch, emptySnapshot } from '../../src/host/api/apply-patch';
-import type { GroupsSlice, PatchMessage, ReplyMessage, Snapshot } from '../../src/host/api/contract';
+import { applyPatch, emptySnapshot } from '../../src/contract/apply-patch';
+import type { GroupsSlice, PatchMessage, ReplyMessage, Snapshot } from '../../src/contract/contract';
 import { Device } from '../../src/entity/device';
 import { LIGHT_PROFILES } from '../../src/sim/light-profiles';
 import { VirtualLight } from '../../src/sim/virtual-light';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { opArgSchemas } from '../../src/host/api/schemas';
-import type { ReplyMessage, ServerMessage } from '../../src/host/api/contract';
+import { opArgSchemas } from '../../src/contract/schemas';
+import type { ReplyMessage, ServerMessage } from '../../src/contract/contract';
 import { DeviceDao } from '../../src/data/dao/device-dao';
 import { Device } from '../../src/entity/device';
 import { ApiClient, isPatch } from '../host/support/api-client';

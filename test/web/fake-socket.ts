@@ -1,4 +1,4 @@
-import type { ClientMessage, ServerMessage } from '../../src/host/api/contract';
+import type { ClientMessage, ServerMessage } from '../../src/contract/contract';
 import type { SocketLike } from '../../web/src/host-client';
 
 /** A WebSocket stand-in: the test opens it, feeds it server messages and reads what was sent. */

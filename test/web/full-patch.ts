@@ -1,4 +1,4 @@
-import type { PatchMessage, Snapshot } from '../../src/host/api/contract';
+import type { PatchMessage, Snapshot } from '../../src/contract/contract';
 
 /** The host's first patch to a browser: every slice of the snapshot, replacing what it held. */
 export function fullPatch(snapshot: Snapshot): PatchMessage {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { emptySnapshot } from '../../src/host/api/apply-patch';
-import type { DeviceView, PatchMessage } from '../../src/host/api/contract';
+import { emptySnapshot } from '../../src/contract/apply-patch';
+import type { DeviceView, PatchMessage } from '../../src/contract/contract';
 import { HostCallError, HostClient, hostApiUrl } from '../../web/src/host-client';
 import { FakeSocket } from './fake-socket';
 import { fullPatch } from './full-patch';

@@ -1,5 +1,5 @@
 import { cleanup, render, type RenderResult } from '@testing-library/react';
-import type { CallMessage } from '../../src/host/api/contract';
+import type { CallMessage } from '../../src/contract/contract';
 import { MyApp } from '../../web/src/app';
 import { HostClient } from '../../web/src/host-client';
 import { AppModel } from '../../web/src/models/app-model';

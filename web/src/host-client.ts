@@ -9,8 +9,8 @@ import type {
   OpName,
   ServerMessage,
   Snapshot,
-} from '../../src/host/api/contract';
-import { applyPatch, emptySnapshot } from '../../src/host/api/apply-patch';
+} from '@contract/contract';
+import { applyPatch, emptySnapshot } from '@contract/apply-patch';
 
 /** `connecting`: first attempt; `open`: live; `reconnecting`: the link dropped (or never came up). */
 export type ConnectionStatus = 'connecting' | 'open' | 'reconnecting';

@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { API_PATH } from '../../src/host/api/wire-constants';
+import { API_PATH } from '@contract/wire-constants';
 import { MyApp } from './app';
 import { takeAccessToken } from './host/access-token';
 import { HostClient, hostApiUrl } from './host-client';

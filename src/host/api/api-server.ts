@@ -2,11 +2,11 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { checkUpgrade } from '../access/upgrade-check';
-import type { HelloMessage } from './contract';
+import type { HelloMessage } from '../../contract/contract';
 import { ApiSession } from './api-session';
 import type { OpRegistry } from './op-registry';
 import type { SnapshotHub } from './snapshot-hub';
-import { API_PATH, TOKEN_PARAM } from './wire-constants';
+import { API_PATH, TOKEN_PARAM } from '../../contract/wire-constants';
 
 const MAX_MESSAGE_BYTES = 256 * 1024;
 const PING_INTERVAL_MS = 30_000;

@@ -1,8 +1,15 @@
 import type { WebSocket } from 'ws';
-import type { ApiError, EventMessage, HelloMessage, OpName, ReplyMessage, ServerMessage } from './contract';
+import type {
+  ApiError,
+  EventMessage,
+  HelloMessage,
+  OpName,
+  ReplyMessage,
+  ServerMessage,
+} from '../../contract/contract';
 import { EncodedResult } from './encoded-result';
 import type { OpOutcome, OpRegistry } from './op-registry';
-import { callEnvelope, opArgSchemas } from './schemas';
+import { callEnvelope, opArgSchemas } from '../../contract/schemas';
 import type { EncodedSnapshot } from '../snapshot/encoded-snapshot';
 import { SnapshotDiffer } from '../snapshot/snapshot-differ';
 

@@ -1,5 +1,5 @@
 import type { z } from 'zod';
-import type { ApiError, CallArgs, CallResult, OpName } from './contract';
+import type { ApiError, CallArgs, CallResult, OpName } from '../../contract/contract';
 import type { EncodedResult } from './encoded-result';
 
 /** A failure an operation reports to the caller with its own code (e.g. a record that is not there). */

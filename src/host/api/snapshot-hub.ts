@@ -1,10 +1,10 @@
 import type { Timers } from '../../connection/timers';
-import type { EventMessage } from './contract';
+import type { EventMessage } from '../../contract/contract';
 import type { ApiSession } from './api-session';
 import { encodeSnapshot, type EncodedSnapshot } from '../snapshot/encoded-snapshot';
 import type { HostSnapshot } from '../snapshot/host-snapshot';
 import { PatchScheduler } from '../snapshot/patch-scheduler';
-import { PATCH_INTERVAL_MS } from './wire-constants';
+import { PATCH_INTERVAL_MS } from '../../contract/wire-constants';
 
 /**
  * Turns model notifications into patches for every browser: one snapshot per flush, shared by all

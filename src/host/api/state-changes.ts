@@ -1,6 +1,6 @@
 import type { Hsb } from '../../entity/hsb';
 import type { DeviceStateChanges as EntityChanges } from '../../entity/device-state';
-import type { DeviceStateChanges } from './contract';
+import type { DeviceStateChanges } from '../../contract/contract';
 import { OpError } from './op-registry';
 
 /**

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isTrustedRequest } from '../access/trusted-request';
-import { TOKEN_PARAM } from '../api/wire-constants';
+import { TOKEN_PARAM } from '../../contract/wire-constants';
 import { forbidFraming } from './frame-policy';
 import { createPrivacyPages } from './privacy-pages';
 import { sendJson, sendText } from './responses';

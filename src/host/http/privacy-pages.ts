@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { PRIVACY_PAGE_PATHS } from '../api/wire-constants';
+import { PRIVACY_PAGE_PATHS } from '../../contract/wire-constants';
 import { PRIVACY_PAGE_HEADERS } from './frame-policy';
 
 const PAGE_FILES: Readonly<Record<string, string>> = {

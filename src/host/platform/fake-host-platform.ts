@@ -1,4 +1,4 @@
-import type { PermissionName, PermissionStatus, PlatformStatus, WifiInfo } from '../api/contract';
+import type { PermissionName, PermissionStatus, PlatformStatus, WifiInfo } from '../../contract/contract';
 import type { HostPlatform } from './host-platform';
 
 /** Everything the double answers; each part can be changed while a test runs. */

@@ -1,4 +1,4 @@
-import type { PermissionName, PermissionStatus, PlatformStatus, WifiInfo } from '../api/contract';
+import type { PermissionName, PermissionStatus, PlatformStatus, WifiInfo } from '../../contract/contract';
 
 /**
  * What the host machine offers in place of a phone's radios and permissions. The screens ask it

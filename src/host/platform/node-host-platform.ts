@@ -1,4 +1,4 @@
-import type { PermissionName, PermissionStatus, PlatformStatus, WifiInfo } from '../api/contract';
+import type { PermissionName, PermissionStatus, PlatformStatus, WifiInfo } from '../../contract/contract';
 import { firstExternalIPv4 } from '../../connection/host-address';
 import type { HostPlatform } from './host-platform';
 import { sharedAnswer } from './shared-answer';

@@ -1,4 +1,4 @@
-import type { DeviceView, DeviceViewChange, DevicesPatch, SameDeviceChange } from '../api/contract';
+import type { DeviceView, DeviceViewChange, DevicesPatch, SameDeviceChange } from '../../contract/contract';
 import { changedColumns } from './changed-columns';
 import type { EncodedDevice } from './encoded-snapshot';
 

@@ -1,4 +1,4 @@
-import type { DeviceView } from '../api/contract';
+import type { DeviceView } from '../../contract/contract';
 import { FIELD_SLICES, type FieldSliceName, type HostSnapshot } from './host-snapshot';
 
 /** A light's view with the JSON text of each of its plain fields (all but the key and the two rows). */

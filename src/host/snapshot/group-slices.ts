@@ -1,4 +1,4 @@
-import type { CapabilitiesSlice, GroupsSlice } from '../api/contract';
+import type { CapabilitiesSlice, GroupsSlice } from '../../contract/contract';
 import type { Device } from '../../entity/device';
 import type { DeviceGroupModel } from '../../models/device-group-model';
 import { groupView, membershipView, shortcutView, storedDeviceView } from '../views/record-views';

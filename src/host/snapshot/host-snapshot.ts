@@ -4,7 +4,7 @@ import type {
   ConnectionSlice,
   DeviceView,
   GroupsSlice,
-} from '../api/contract';
+} from '../../contract/contract';
 
 /** What the screens read, as the host builds it after a change; each browser gets its own diff of it. */
 export interface HostSnapshot {

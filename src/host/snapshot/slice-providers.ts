@@ -1,4 +1,4 @@
-import type { ConnectionSlice, DeviceView } from '../api/contract';
+import type { ConnectionSlice, DeviceView } from '../../contract/contract';
 import type { Device } from '../../entity/device';
 import type { DeviceConnectionModel } from '../../connection/device-connection-model';
 import { Messenger, type MessengerSocket } from '../../connection/messenger';

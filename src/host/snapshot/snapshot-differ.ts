@@ -1,4 +1,4 @@
-import type { ConnectionSlice, DevicesPatch, SnapshotPatch } from '../api/contract';
+import type { ConnectionSlice, DevicesPatch, SnapshotPatch } from '../../contract/contract';
 import { changedColumns } from './changed-columns';
 import { changedDevices } from './device-changes';
 import type { EncodedDevice, EncodedSnapshot } from './encoded-snapshot';

@@ -1,4 +1,9 @@
-import type { DeviceFirmwareView, DeviceParamView, DeviceStateRow, DeviceView } from '../api/contract';
+import type {
+  DeviceFirmwareView,
+  DeviceParamView,
+  DeviceStateRow,
+  DeviceView,
+} from '../../contract/contract';
 import type { Device } from '../../entity/device';
 import type { DeviceFirmware } from '../../entity/device-firmware';
 import type { DeviceParam } from '../../entity/device-param';

@@ -5,7 +5,7 @@ import type {
   DeviceShortcutView,
   HsbView,
   StoredDeviceView,
-} from '../api/contract';
+} from '../../contract/contract';
 import type { Device } from '../../entity/device';
 import type { DeviceDeviceGroup } from '../../entity/device-device-group';
 import type { DeviceGroup } from '../../entity/device-group';

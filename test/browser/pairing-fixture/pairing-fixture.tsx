@@ -2,7 +2,7 @@
 // without the screens that open them.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { API_PATH } from '../../../src/host/api/wire-constants';
+import { API_PATH } from '../../../src/contract/wire-constants';
 import { useDialogs } from '../../../web/src/dialogs/dialog-api';
 import { DialogHost } from '../../../web/src/dialogs/dialog-host';
 import { HostClientContext, useHostState } from '../../../web/src/host/host-context';

@@ -1,5 +1,5 @@
 import { WebSocket } from 'ws';
-import type { OpName, PatchMessage, ReplyMessage, ServerMessage } from '../../../src/host/api/contract';
+import type { OpName, PatchMessage, ReplyMessage, ServerMessage } from '../../../src/contract/contract';
 
 /** A test browser on the API: keeps every message and awaits replies and patches. */
 export class ApiClient {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { vi } from 'vitest';
-import { emptySnapshot, NO_TARGET_CAPABILITIES } from '../../../src/host/api/apply-patch';
+import { emptySnapshot, NO_TARGET_CAPABILITIES } from '../../../src/contract/apply-patch';
 import type {
   CallMessage,
   CapabilitiesSlice,
@@ -14,7 +14,7 @@ import type {
   Snapshot,
   StoredDeviceView,
   WireMessage,
-} from '../../../src/host/api/contract';
+} from '../../../src/contract/contract';
 import { defaultDeviceParam } from '../../../src/entity/device-param';
 import { defaultDeviceState } from '../../../src/entity/device-state';
 import type { VareloMessage } from '../../../src/protocol/varelo-message';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { CapabilitiesSlice } from '../../../src/host/api/contract';
+import type { CapabilitiesSlice } from '../../../src/contract/contract';
 import { VareloMessage } from '../../../src/protocol/varelo-message';
 import { group, light, member, openCtrl, stored, wire, type CtrlApp, type World } from './ctrl-fixture';
 import { sliderOf } from './slider-query';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CapabilitiesSlice } from '../../../src/host/api/contract';
+import type { CapabilitiesSlice } from '../../../src/contract/contract';
 import { VareloMessage } from '../../../src/protocol/varelo-message';
 import { group, light, member, openCtrl, stored, wire, type CtrlApp, type World } from './ctrl-fixture';
 

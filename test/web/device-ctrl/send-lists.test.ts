@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DeviceStateRow } from '../../../src/host/api/contract';
+import type { DeviceStateRow } from '../../../src/contract/contract';
 import { defaultDeviceState } from '../../../src/entity/device-state';
 import { VareloMessage as M } from '../../../src/protocol/varelo-message';
 import type { CctChange } from '../../../web/src/pages/device-ctrl/cct-controls';

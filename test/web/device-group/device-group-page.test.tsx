@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { DeviceGroupView } from '../../../src/host/api/contract';
+import type { DeviceGroupView } from '../../../src/contract/contract';
 import { OutgoingCommand } from '../../../src/protocol/message-codes';
 import { DeviceGroupIpad } from '../../../web/src/pages/device-group/device-group-ipad';
 import {

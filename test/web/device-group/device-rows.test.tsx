@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { DeviceStateRow, DeviceView } from '../../../src/host/api/contract';
+import type { DeviceStateRow, DeviceView } from '../../../src/contract/contract';
 import { DeviceGroupItem } from '../../../web/src/pages/widgets/device-group-item';
 import { DeviceGroupItemIpad } from '../../../web/src/pages/widgets/device-group-item-ipad';
 import { DeviceItem } from '../../../web/src/pages/widgets/device-item';

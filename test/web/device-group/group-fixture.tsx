@@ -1,6 +1,6 @@
 import { act, cleanup, render, type RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { emptySnapshot } from '../../../src/host/api/apply-patch';
+import { emptySnapshot } from '../../../src/contract/apply-patch';
 import type {
   CallMessage,
   ClientMessage,
@@ -14,7 +14,7 @@ import type {
   ServerMessage,
   Snapshot,
   StoredDeviceView,
-} from '../../../src/host/api/contract';
+} from '../../../src/contract/contract';
 import { defaultDeviceParam } from '../../../src/entity/device-param';
 import { defaultDeviceState } from '../../../src/entity/device-state';
 import { MyApp } from '../../../web/src/app';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { CallMessage, ConnectTypeName, PlatformStatus } from '../../../src/host/api/contract';
+import type { CallMessage, ConnectTypeName, PlatformStatus } from '../../../src/contract/contract';
 import { DeviceGroupIpad } from '../../../web/src/pages/device-group/device-group-ipad';
 import {
   ALL_GRANTED,

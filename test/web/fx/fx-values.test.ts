@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CapabilitiesSlice, DeviceStateRow } from '../../../src/host/api/contract';
+import type { CapabilitiesSlice, DeviceStateRow } from '../../../src/contract/contract';
 import { VareloMessage as M } from '../../../src/protocol/varelo-message';
 import type { FxChange } from '../../../web/src/pages/device-ctrl/fx-controls';
 import {

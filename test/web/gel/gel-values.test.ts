@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DeviceStateRow, HsbView } from '../../../src/host/api/contract';
+import type { DeviceStateRow, HsbView } from '../../../src/contract/contract';
 import { VareloMessage as M } from '../../../src/protocol/varelo-message';
 import { gelChanges } from '../../../web/src/pages/device-ctrl/gel-controls';
 import {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AdvertisingDeviceView, Snapshot } from '../../../src/host/api/contract';
+import type { AdvertisingDeviceView, Snapshot } from '../../../src/contract/contract';
 import { AdvertisingDevice } from '../../../src/services/advertising-device';
 import { BleMeshScanDialog } from '../../../web/src/pages/widgets/ble-mesh-scan-dialog';
 import { mountPairing, openDialog, settle, snapshotWith, type PairingWorld } from './pairing-harness';

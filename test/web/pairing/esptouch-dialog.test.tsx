@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { WifiInfo } from '../../../src/host/api/contract';
+import type { WifiInfo } from '../../../src/contract/contract';
 import { EsptouchDialog } from '../../../web/src/pages/widgets/esptouch-dialog';
 import { parseDeviceCount } from '../../../web/src/pages/widgets/esptouch-pairing';
 import {

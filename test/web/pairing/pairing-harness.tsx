@@ -12,8 +12,8 @@ import type {
   ServerMessage,
   Snapshot,
   WifiInfo,
-} from '../../../src/host/api/contract';
-import { emptySnapshot } from '../../../src/host/api/apply-patch';
+} from '../../../src/contract/contract';
+import { emptySnapshot } from '../../../src/contract/apply-patch';
 import { Device } from '../../../src/entity/device';
 import { deviceView } from '../../../src/host/views/device-view';
 import { useDialogs, type DialogApi } from '../../../web/src/dialogs/dialog-api';

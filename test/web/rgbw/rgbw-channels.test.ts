@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DeviceStateRow } from '../../../src/host/api/contract';
+import type { DeviceStateRow } from '../../../src/contract/contract';
 import { OutgoingCommand as Cmd } from '../../../src/protocol/message-codes';
 import { VareloMessage } from '../../../src/protocol/varelo-message';
 import {

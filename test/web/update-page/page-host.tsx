@@ -8,7 +8,7 @@ import type {
   DeviceStateRow,
   DeviceView,
   SnapshotPatch,
-} from '../../../src/host/api/contract';
+} from '../../../src/contract/contract';
 import { DialogHost } from '../../../web/src/dialogs/dialog-host';
 import { HostClientContext } from '../../../web/src/host/host-context';
 import { HostClient } from '../../../web/src/host-client';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { DeviceView } from '../../../src/host/api/contract';
+import type { DeviceView } from '../../../src/contract/contract';
 import {
   queryAllFirmwares,
   queryDeviceFirmwares,

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DeviceGroupView, SnapshotPatch } from '../../../src/host/api/contract';
+import type { DeviceGroupView, SnapshotPatch } from '../../../src/contract/contract';
 import { UpdatePageIpad } from '../../../web/src/pages/device-ctrl-ipad/update-page-ipad';
 import { UpdatePage } from '../../../web/src/pages/device-ctrl/update-page';
 import { SUPERVISION_PERIOD_MS } from '../../../web/src/pages/device-ctrl/update-supervision';

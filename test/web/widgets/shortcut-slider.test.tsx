@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DeviceShortcutView } from '../../../src/host/api/contract';
+import type { DeviceShortcutView } from '../../../src/contract/contract';
 import { ShortcutSlider, type ShortcutSliderProps } from '../../../web/src/widgets/shortcut-slider';
 import { LONG_PRESS_MS } from '../../../web/src/widgets/use-long-press';
 import { drag } from './drag';

@@ -1,4 +1,4 @@
-import { TOKEN_PARAM } from '../../../src/host/api/wire-constants';
+import { TOKEN_PARAM } from '@contract/wire-constants';
 
 export const TOKEN_STORAGE_KEY = 'varelo_zivi.token';
 

@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
-import type { ApiEvents, EventName, Snapshot } from '../../../src/host/api/contract';
+import type { ApiEvents, EventName, Snapshot } from '@contract/contract';
 import type { HostClient, HostState } from '../host-client';
 
 export const HostClientContext = createContext<HostClient | null>(null);

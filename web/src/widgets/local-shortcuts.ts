@@ -1,4 +1,4 @@
-import type { DeviceShortcutInput, DeviceShortcutView } from '../../../src/host/api/contract';
+import type { DeviceShortcutInput, DeviceShortcutView } from '@contract/contract';
 
 export const NUMBER_SLOT_COUNT = 6;
 export const COLOR_SLOT_COUNT = 10;

@@ -1,5 +1,5 @@
 import { useEffect, useId, useState } from 'react';
-import type { DeviceShortcutInput, DeviceShortcutView } from '../../../src/host/api/contract';
+import type { DeviceShortcutInput, DeviceShortcutView } from '@contract/contract';
 import { dim } from '../utils/dimensions';
 import { clamp } from './clamp';
 import { DragThrottle } from './drag-throttle';

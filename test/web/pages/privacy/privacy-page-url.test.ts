@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import type { HelloMessage } from '../../../../src/host/api/contract';
+import type { HelloMessage } from '../../../../src/contract/contract';
 import { privacyPageUrl } from '../../../../web/src/pages/privacy/privacy-page-url';
 
 const hello = (en: string, zh: string) => ({ privacyPages: { en, zh } }) as HelloMessage;

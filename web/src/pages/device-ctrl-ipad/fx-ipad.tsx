@@ -1,6 +1,6 @@
 import { useRef } from 'react';
-import type { DeviceStateRow } from '../../../../src/host/api/contract';
-import { VareloMessage } from '../../../../src/protocol/varelo-message';
+import type { DeviceStateRow } from '@contract/contract';
+import { VareloMessage } from '@protocol/varelo-message';
 import { useHostClient } from '../../host/host-context';
 import { FxControls, type FxChange } from '../device-ctrl/fx-controls';
 import { fxChanges } from '../device-ctrl/fx-page';

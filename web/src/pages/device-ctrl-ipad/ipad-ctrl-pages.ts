@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { TabName } from '../../../../src/host/api/contract';
+import type { TabName } from '@contract/contract';
 import { CctIpad } from './cct-ipad';
 import { FxIpad } from './fx-ipad';
 import { GelIpad } from './gel-ipad';

@@ -1,5 +1,5 @@
-import type { DeviceStateRow } from '../../../../src/host/api/contract';
-import { VareloMessage } from '../../../../src/protocol/varelo-message';
+import type { DeviceStateRow } from '@contract/contract';
+import { VareloMessage } from '@protocol/varelo-message';
 import type { CctChange } from '../device-ctrl/cct-controls';
 import type { HsiChange } from '../device-ctrl/hsi-controls';
 import type { SettingsChange } from '../device-ctrl/settings-controls';

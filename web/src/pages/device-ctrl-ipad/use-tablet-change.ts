@@ -1,6 +1,6 @@
 import { useCallback, useRef } from 'react';
-import type { DeviceStateChanges } from '../../../../src/host/api/contract';
-import type { VareloMessage } from '../../../../src/protocol/varelo-message';
+import type { DeviceStateChanges } from '@contract/contract';
+import type { VareloMessage } from '@protocol/varelo-message';
 import { useHostClient } from '../../host/host-context';
 import { callAndLog } from '../device-ctrl/host-call';
 import { toWireMessages } from '../device-ctrl/wire-message';

@@ -1,4 +1,4 @@
-import type { DeviceParamView, DeviceStateRow } from '../../../../src/host/api/contract';
+import type { DeviceParamView, DeviceStateRow } from '@contract/contract';
 import { useT } from '../../l10n/localizations-context';
 import { dim } from '../../utils/dimensions';
 import { OnOffSwitch } from '../../widgets/on-off-switch';

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { TabName } from '../../../../src/host/api/contract';
+import type { TabName } from '@contract/contract';
 import { Cct } from './cct-page';
 import { Fx } from './fx-page';
 import { Gel } from './gel-page';

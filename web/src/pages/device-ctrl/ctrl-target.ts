@@ -1,9 +1,4 @@
-import type {
-  ConnectionSlice,
-  DeviceGroupView,
-  DeviceView,
-  GroupsSlice,
-} from '../../../../src/host/api/contract';
+import type { ConnectionSlice, DeviceGroupView, DeviceView, GroupsSlice } from '@contract/contract';
 
 /** What the control screen works on: one light, one group, or nothing. */
 export type CtrlTarget =

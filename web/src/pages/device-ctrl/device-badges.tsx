@@ -1,6 +1,6 @@
-import type { DeviceStateRow } from '../../../../src/host/api/contract';
-import { DeviceState } from '../../../../src/entity/device-state';
-import { groupChannelFormat } from '../../../../src/entity/device-state-text';
+import type { DeviceStateRow } from '@contract/contract';
+import { DeviceState } from '@entity/device-state';
+import { groupChannelFormat } from '@entity/device-state-text';
 import { AssetPicture } from '../../images';
 import { useT } from '../../l10n/localizations-context';
 import { PowerStateIcon } from '../widgets/device-item-parts';

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import type { DeviceStateChangeKey } from '../../../../src/host/api/contract';
+import type { DeviceStateChangeKey } from '@contract/contract';
 import { useT } from '../../l10n/localizations-context';
 import type { TextPair } from '../../l10n/text-pair';
 import { FxScenePicture } from '../../images';

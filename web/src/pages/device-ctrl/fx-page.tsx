@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import type { DeviceStateChanges } from '../../../../src/host/api/contract';
+import type { DeviceStateChanges } from '@contract/contract';
 import { useHostClient } from '../../host/host-context';
 import { callAndLog } from './host-call';
 import { FxControls, type FxChange } from './fx-controls';

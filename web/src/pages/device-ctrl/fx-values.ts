@@ -1,5 +1,5 @@
-import type { CapabilitiesSlice, DeviceStateRow } from '../../../../src/host/api/contract';
-import { VareloMessage } from '../../../../src/protocol/varelo-message';
+import type { CapabilitiesSlice, DeviceStateRow } from '@contract/contract';
+import { VareloMessage } from '@protocol/varelo-message';
 
 /** Scene names by "fx_scene"; the same in both languages. */
 export const FX_SCENE_NAMES: readonly string[] = [

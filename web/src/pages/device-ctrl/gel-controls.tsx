@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import type { DeviceStateChanges, DeviceStateRow, HsbView } from '../../../../src/host/api/contract';
+import type { DeviceStateChanges, DeviceStateRow, HsbView } from '@contract/contract';
 import { useHostClient } from '../../host/host-context';
 import { useT } from '../../l10n/localizations-context';
 import type { TextPair } from '../../l10n/text-pair';

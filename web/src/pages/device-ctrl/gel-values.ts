@@ -1,5 +1,5 @@
-import type { DeviceStateRow, HsbView } from '../../../../src/host/api/contract';
-import { VareloMessage } from '../../../../src/protocol/varelo-message';
+import type { DeviceStateRow, HsbView } from '@contract/contract';
+import { VareloMessage } from '@protocol/varelo-message';
 
 export const GEL_PAGE_TAG = 'page_gel';
 export const GEL_FUNC_TAG = 'func_hsb';

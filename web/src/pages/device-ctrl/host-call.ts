@@ -1,4 +1,4 @@
-import type { CallArgs, OpName } from '../../../../src/host/api/contract';
+import type { CallArgs, OpName } from '@contract/contract';
 import type { HostClient } from '../../host-client';
 
 /** Calls a model operation without waiting for it; a failure only reaches the console. */

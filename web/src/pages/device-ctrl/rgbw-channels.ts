@@ -1,9 +1,5 @@
-import type {
-  CapabilitiesSlice,
-  DeviceStateChangeKey,
-  DeviceStateRow,
-} from '../../../../src/host/api/contract';
-import { VareloMessage } from '../../../../src/protocol/varelo-message';
+import type { CapabilitiesSlice, DeviceStateChangeKey, DeviceStateRow } from '@contract/contract';
+import { VareloMessage } from '@protocol/varelo-message';
 
 /** The three channel sets: older lights 0–255; new lights 0–1000 with or without amber, cyan and lime. */
 export type RgbwSet = 'older' | 'rgbww' | 'rgbacl';

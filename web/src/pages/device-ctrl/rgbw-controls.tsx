@@ -10,7 +10,7 @@ import {
   type RgbwSet,
 } from './rgbw-channels';
 import { useCtrlView } from './use-ctrl-view';
-import type { DeviceStateChangeKey, DeviceStateRow } from '../../../../src/host/api/contract';
+import type { DeviceStateChangeKey, DeviceStateRow } from '@contract/contract';
 
 const LABELS: Record<RgbwChannel, string> = {
   int: 'INT',

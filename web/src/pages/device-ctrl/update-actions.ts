@@ -1,4 +1,4 @@
-import type { CallArgs, DeviceView, OpName } from '../../../../src/host/api/contract';
+import type { CallArgs, DeviceView, OpName } from '@contract/contract';
 
 /** What the page's actions use: the host, the confirmation dialog, the log and the latest records. */
 export interface UpdateActionDeps {

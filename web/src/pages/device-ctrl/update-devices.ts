@@ -1,4 +1,4 @@
-import type { DeviceView, Snapshot } from '../../../../src/host/api/contract';
+import type { DeviceView, Snapshot } from '@contract/contract';
 
 /**
  * The lights the update page lists, by link key: the controlled light when there is one, otherwise

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { CallArgs, DeviceView, OpName } from '../../../../src/host/api/contract';
+import type { CallArgs, DeviceView, OpName } from '@contract/contract';
 import { useDialogs } from '../../dialogs/dialog-api';
 import { useHostClient, useSnapshot } from '../../host/host-context';
 import { useT } from '../../l10n/localizations-context';

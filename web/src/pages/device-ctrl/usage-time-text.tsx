@@ -1,4 +1,4 @@
-import { usageTimeFormat } from '../../../../src/entity/device-state-text';
+import { usageTimeFormat } from '@entity/device-state-text';
 import { useLocalizations } from '../../l10n/localizations-context';
 import './device-ctrl.css';
 

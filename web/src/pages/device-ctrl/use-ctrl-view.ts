@@ -5,7 +5,7 @@ import type {
   DeviceShortcutInput,
   DeviceShortcutView,
   DeviceStateRow,
-} from '../../../../src/host/api/contract';
+} from '@contract/contract';
 import { useHostClient, useSnapshot } from '../../host/host-context';
 import { ctrlTarget, type CtrlTarget } from './ctrl-target';
 import { callAndLog } from './host-call';

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { VareloMessage } from '../../../../src/protocol/varelo-message';
+import { VareloMessage } from '@protocol/varelo-message';
 import { useHostClient } from '../../host/host-context';
 import { idsInGroup } from './ctrl-target';
 import { callAndLog } from './host-call';

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import type { DeviceView } from '../../../../src/host/api/contract';
+import type { DeviceView } from '@contract/contract';
 import { useDialogs } from '../../dialogs/dialog-api';
 import { useHostClient, useHostEvent } from '../../host/host-context';
 import { useT } from '../../l10n/localizations-context';

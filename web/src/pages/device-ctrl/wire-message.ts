@@ -1,5 +1,5 @@
-import type { WireMessage } from '../../../../src/host/api/contract';
-import type { VareloMessage } from '../../../../src/protocol/varelo-message';
+import type { WireMessage } from '@contract/contract';
+import type { VareloMessage } from '@protocol/varelo-message';
 
 /** Commands as they cross to the host: code and payload bytes. */
 export function toWireMessages(messages: readonly VareloMessage[]): WireMessage[] {

@@ -1,4 +1,4 @@
-import type { DeviceView } from '../../../../src/host/api/contract';
+import type { DeviceView } from '@contract/contract';
 import { TipsDialog } from '../widgets/tips-dialog';
 import { disconnectedText } from './device-group-texts';
 import { membersInGroup } from './group-members';

@@ -1,5 +1,5 @@
-import type { DeviceGroupView } from '../../../../src/host/api/contract';
-import { VareloMessage } from '../../../../src/protocol/varelo-message';
+import type { DeviceGroupView } from '@contract/contract';
+import { VareloMessage } from '@protocol/varelo-message';
 import { ConfirmDialog } from '../widgets/confirm-dialog';
 import { TextFieldDialog } from '../widgets/text-field-dialog';
 import { deviceGroupTexts as texts } from './device-group-texts';

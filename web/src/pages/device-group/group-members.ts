@@ -6,10 +6,10 @@ import type {
   GroupsSlice,
   Snapshot,
   StoredDeviceView,
-} from '../../../../src/host/api/contract';
-import { defaultDeviceParam } from '../../../../src/entity/device-param';
-import { defaultDeviceState } from '../../../../src/entity/device-state';
-import { mixesDialects } from '../../../../src/entity/light-dialect';
+} from '@contract/contract';
+import { defaultDeviceParam } from '@entity/device-param';
+import { defaultDeviceState } from '@entity/device-state';
+import { mixesDialects } from '@entity/light-dialect';
 
 /** A light as a row shows it: its stored name with the state and parameters it shows. */
 export interface RowDevice {

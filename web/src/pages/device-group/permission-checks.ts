@@ -1,4 +1,4 @@
-import type { PermissionName } from '../../../../src/host/api/contract';
+import type { PermissionName } from '@contract/contract';
 import type { TextPair } from '../../l10n/text-pair';
 import { ConfirmDialog } from '../widgets/confirm-dialog';
 import { TipsDialog } from '../widgets/tips-dialog';

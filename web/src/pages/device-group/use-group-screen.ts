@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef } from 'react';
-import type { DeviceGroupView } from '../../../../src/host/api/contract';
+import type { DeviceGroupView } from '@contract/contract';
 import { useDialogs } from '../../dialogs/dialog-api';
 import { useHostClient } from '../../host/host-context';
 import { useT } from '../../l10n/localizations-context';

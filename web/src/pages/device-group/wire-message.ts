@@ -1,5 +1,5 @@
-import type { WireMessage } from '../../../../src/host/api/contract';
-import type { VareloMessage } from '../../../../src/protocol/varelo-message';
+import type { WireMessage } from '@contract/contract';
+import type { VareloMessage } from '@protocol/varelo-message';
 
 /** A command as it crosses the wire to the host. */
 export function wireMessage(message: VareloMessage): WireMessage {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import type { ConnectTypeName } from '../../../../src/host/api/contract';
+import type { ConnectTypeName } from '@contract/contract';
 import { useDialogs } from '../../dialogs/dialog-api';
 import { useHostClient } from '../../host/host-context';
 import { useT } from '../../l10n/localizations-context';

@@ -1,5 +1,5 @@
-import type { HelloMessage } from '../../../../src/host/api/contract';
-import { PRIVACY_PAGE_PATHS } from '../../../../src/host/api/wire-constants';
+import type { HelloMessage } from '@contract/contract';
+import { PRIVACY_PAGE_PATHS } from '@contract/wire-constants';
 import type { Language } from '../../l10n/text-pair';
 
 /**

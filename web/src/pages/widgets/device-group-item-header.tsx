@@ -1,4 +1,4 @@
-import type { DeviceGroupView } from '../../../../src/host/api/contract';
+import type { DeviceGroupView } from '@contract/contract';
 import { useT } from '../../l10n/localizations-context';
 import { dim } from '../../utils/dimensions';
 import { deviceGroupTexts, rowLabels } from '../device-group/device-group-texts';

@@ -1,4 +1,4 @@
-import type { DeviceGroupView } from '../../../../src/host/api/contract';
+import type { DeviceGroupView } from '@contract/contract';
 import type { RowDevice } from '../device-group/group-members';
 
 /**

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
-import type { DeviceStateRow } from '../../../../src/host/api/contract';
-import { groupChannelLineFormat } from '../../../../src/entity/device-state-text';
+import type { DeviceStateRow } from '@contract/contract';
+import { groupChannelLineFormat } from '@entity/device-state-text';
 import { useT } from '../../l10n/localizations-context';
 import { powerLevel, powerLevelLabel } from '../../widgets/icons/power-level';
 import { GroupControlIcon, groupControlImagePath } from '../../widgets/icons/group-control-icon';

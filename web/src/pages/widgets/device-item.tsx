@@ -1,4 +1,4 @@
-import type { DeviceStateRow } from '../../../../src/host/api/contract';
+import type { DeviceStateRow } from '@contract/contract';
 import { useT } from '../../l10n/localizations-context';
 import { dim } from '../../utils/dimensions';
 import { rowLabels } from '../device-group/device-group-texts';

@@ -1,7 +1,7 @@
-import type { DeviceView, GroupsSlice, Snapshot } from '../../../../src/host/api/contract';
-import { Device } from '../../../../src/entity/device';
-import { DeviceDeviceGroup } from '../../../../src/entity/device-device-group';
-import { DeviceGroup } from '../../../../src/entity/device-group';
+import type { DeviceView, GroupsSlice, Snapshot } from '@contract/contract';
+import { Device } from '@entity/device';
+import { DeviceDeviceGroup } from '@entity/device-device-group';
+import { DeviceGroup } from '@entity/device-group';
 import { connectedDevicesById } from '../device-group/group-members';
 
 type CandidateSource = Pick<Snapshot, 'devices' | 'deviceOrder'> & {

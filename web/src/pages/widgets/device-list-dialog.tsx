@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import type { DeviceView } from '../../../../src/host/api/contract';
+import type { DeviceView } from '@contract/contract';
 import { useDialogs, type CloseDialog, type DialogApi } from '../../dialogs/dialog-api';
 import { useHostClient, useSnapshot } from '../../host/host-context';
 import type { HostClient } from '../../host-client';

@@ -1,5 +1,5 @@
 import { useId, type KeyboardEvent } from 'react';
-import { ESPTOUCH_MAX_PASSWORD_BYTES } from '../../../../src/services/esptouch-encoder';
+import { ESPTOUCH_MAX_PASSWORD_BYTES } from '@contract/wire-constants';
 import { useT } from '../../l10n/localizations-context';
 import type { TextPair } from '../../l10n/text-pair';
 import { dim } from '../../utils/dimensions';

@@ -1,4 +1,4 @@
-import { ESPTOUCH_MAX_PASSWORD_BYTES } from '../../../../src/services/esptouch-encoder';
+import { ESPTOUCH_MAX_PASSWORD_BYTES } from '@contract/wire-constants';
 import type { TextPair } from '../../l10n/text-pair';
 
 /** The texts of the device list, mesh scan and WiFi provisioning dialogs. */

@@ -1,4 +1,4 @@
-import type { AdvertisingDeviceView } from '../../../../src/host/api/contract';
+import type { AdvertisingDeviceView } from '@contract/contract';
 import { useT } from '../../l10n/localizations-context';
 import { dim } from '../../utils/dimensions';
 import { ScrollingText } from '../../widgets/scrolling-text';

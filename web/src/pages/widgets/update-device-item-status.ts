@@ -1,4 +1,4 @@
-import type { DeviceFirmwareView } from '../../../../src/host/api/contract';
+import type { DeviceFirmwareView } from '@contract/contract';
 import type { TextPair } from '../../l10n/text-pair';
 import { updateDeviceItemTexts as texts } from './update-device-item-texts';
 

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import type { DeviceFirmwareView, DeviceView } from '../../../../src/host/api/contract';
+import type { DeviceFirmwareView, DeviceView } from '@contract/contract';
 import { useT } from '../../l10n/localizations-context';
 import { dim } from '../../utils/dimensions';
 import { CustomIconButton } from '../../widgets';

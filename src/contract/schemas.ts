@@ -1,6 +1,6 @@
 // Runtime checks for everything a browser sends, checked against the contract's types.
 import { z } from 'zod';
-import { DEVICE_STATE_COLUMNS, type DeviceStateColumn } from '../../entity/device-state-columns';
+import { DEVICE_STATE_COLUMNS, type DeviceStateColumn } from '../entity/device-state-columns';
 import type {
   CallArgs,
   DeviceGroupInput,

@@ -1,4 +1,4 @@
-import { VareloMessage } from '../../protocol/varelo-message';
+import { VareloMessage } from '../protocol/varelo-message';
 import type { WireMessage } from './contract';
 
 export function toVareloMessages(messages: readonly WireMessage[]): VareloMessage[] {

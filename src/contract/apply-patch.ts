@@ -1,6 +1,6 @@
 // Rebuilds a browser's snapshot from the host's patches. Pure and isomorphic: the web UI uses it.
-import { defaultDeviceParam } from '../../entity/device-param';
-import { defaultDeviceState } from '../../entity/device-state';
+import { defaultDeviceParam } from '../entity/device-param';
+import { defaultDeviceState } from '../entity/device-state';
 import type {
   CapabilitiesSlice,
   ConnectionPatch,

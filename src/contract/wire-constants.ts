@@ -17,3 +17,6 @@ export const PRIVACY_PAGE_PATHS = {
   en: '/pages/varelo-link-privacy-policy_en',
   zh: '/privacy/',
 } as const;
+
+/** The longest WiFi password ESP-TOUCH can carry, in UTF-8 bytes. */
+export const ESPTOUCH_MAX_PASSWORD_BYTES = 64;
