@@ -1,6 +1,5 @@
-import type { DeviceConnectionModel } from './device-connection-model';
 import type { DeviceStateStore, DeviceStore } from './device-stores';
-import type { FirmwareHandler } from './firmware-handler';
+import type { FirmwareHandler, FirmwareHost } from './firmware-handler';
 import type { FirmwareSettings } from './firmware-settings';
 import type { HostAddressSource } from './host-address';
 import type { Clock, Timers } from './timers';
@@ -50,7 +49,7 @@ export interface DeviceConnectionModelOptions {
   /** Firmware server, support folder and limits of the firmware engine. */
   firmware?: FirmwareSettings;
   /** Makes the handler of firmware replies for the model. Default: the model's own firmware engine. */
-  firmwareHandler?: (model: DeviceConnectionModel) => FirmwareHandler;
+  firmwareHandler?: (host: FirmwareHost) => FirmwareHandler;
   /** Where log lines go. Default: the debug console. */
   log?: (line: string) => void;
   /**
@@ -75,3 +74,41 @@ export const CONNECTION_DEFAULTS = {
   logLimit: 1000,
   logPackets: true,
 } as const;
+
+/** The options a connection model runs with: each one given or its default. */
+export interface ConnectionSettings {
+  tcpPort: number;
+  tcpHost: string;
+  udpPort: number;
+  udpHost: string;
+  discoveryPort: number;
+  discoveryTcpPort: number | undefined;
+  livenessIntervalMs: number;
+  silenceLimitSeconds: number;
+  greetingLimitMs: number;
+  maxLightLinks: number;
+  stateSyncIntervalMs: number;
+  blePauseMs: number;
+  logLimit: number;
+  logPackets: boolean;
+}
+
+export function settingsOf(options: DeviceConnectionModelOptions): ConnectionSettings {
+  const d = CONNECTION_DEFAULTS;
+  return {
+    tcpPort: options.tcpPort ?? d.tcpPort,
+    tcpHost: options.tcpHost ?? d.tcpHost,
+    udpPort: options.udpPort ?? d.udpPort,
+    udpHost: options.udpHost ?? d.udpHost,
+    discoveryPort: options.discoveryPort ?? d.discoveryPort,
+    discoveryTcpPort: options.discoveryTcpPort,
+    livenessIntervalMs: options.livenessIntervalMs ?? d.livenessIntervalMs,
+    silenceLimitSeconds: options.silenceLimitSeconds ?? d.silenceLimitSeconds,
+    greetingLimitMs: options.greetingLimitMs ?? d.greetingLimitMs,
+    maxLightLinks: options.maxLightLinks ?? d.maxLightLinks,
+    stateSyncIntervalMs: options.stateSyncIntervalMs ?? d.stateSyncIntervalMs,
+    blePauseMs: options.blePauseMs ?? d.blePauseMs,
+    logLimit: options.logLimit ?? d.logLimit,
+    logPackets: options.logPackets ?? d.logPackets,
+  };
+}

@@ -1,10 +1,8 @@
 import type { Device } from '../entity/device';
-import { defaultDeviceParam, type DeviceParam } from '../entity/device-param';
+import type { DeviceParam } from '../entity/device-param';
 import type { DeviceFirmwareCheckRes } from '../entity/device-firmware-check-res';
 import type { DeviceGroup } from '../entity/device-group';
-import { DeviceState, defaultDeviceState, type DeviceStateChanges } from '../entity/device-state';
-import { dialectOf, withNewerColumns } from '../entity/light-dialect';
-import { messagesInNewerDialect } from '../entity/light-dialect-messages';
+import type { DeviceState, DeviceStateChanges } from '../entity/device-state';
 import { ByteUtil } from '../protocol/byte-util';
 import { ConnectType } from '../protocol/connect-type';
 import { VareloMessage } from '../protocol/varelo-message';
@@ -16,15 +14,15 @@ import { BroadcastSource, type EventSource, type Subscription } from '../service
 import { FeasyBleMesh, type BleMeshCustomMessage } from '../services/feasy-ble-mesh';
 import { MethodCallError } from '../services/method-call-error';
 import { broadcastAddressOf } from './broadcast-address';
-import { splitByDialect } from './dialect-split';
 import { ChangeNotifier } from './change-notifier';
 import { GreetingLimit } from './greeting-limit';
 import { ConnectionLog } from './connection-log';
-import { CONNECTION_DEFAULTS, type DeviceConnectionModelOptions } from './connection-options';
+import { settingsOf, type ConnectionSettings, type DeviceConnectionModelOptions } from './connection-options';
+import { ControlSession } from './control-session';
 import { defaultDeviceStores } from './default-device-stores';
 import type { DeviceStateStore, DeviceStore } from './device-stores';
 import type { FirmwareClient } from './firmware-client';
-import type { FirmwareHandler } from './firmware-handler';
+import type { FirmwareHandler, FirmwareHost } from './firmware-handler';
 import { FirmwareUpgrade } from './firmware-upgrade';
 import { firstExternalIPv4, type HostAddressSource } from './host-address';
 import { IdentityMoves } from './identity-moves';
@@ -36,36 +34,37 @@ import { MessageHandlerLoop, type ReceivedChunk } from './message-handler-loop';
 import { broadcastMessengers, deviceMessengers, devicesMessengers } from './message-routing';
 import { MessageSenderLoop, type QueuedMessage } from './message-sender-loop';
 import { Messenger, type MessengerSocket } from './messenger';
-import { stateSyncMessages, type SyncDialect } from './state-sync';
 import { TcpServer } from './tcp-server';
 import { systemClock, systemTimers, type Clock, type TimerHandle, type Timers } from './timers';
+import { TypedEvents, type EventSubscriber } from './typed-events';
 import { UdpDiscovery } from './udp-discovery';
 
-function copyState(state: DeviceState): DeviceState {
-  return DeviceState.fromJson(state.toJson());
+/** What the connection model tells its subscribers about. */
+export interface ConnectionEvents {
+  /** Something the screens read may have changed. */
+  changed: void;
+  /** Lines were added to the in-memory log, and nothing else changed. */
+  logsAppended: void;
 }
 
 /**
  * The one owner of every link to the lights: the TCP server they connect to, the discovery socket,
- * the mesh bridge's events, the receive and send queues with their loops, the liveness check, the
- * tables of greeted lights, and the controlled light or group with the state last sent to it.
- * It starts all of that when created and runs for the life of the host.
+ * the mesh bridge's events, the receive and send queues with their loops, the liveness check and
+ * the tables of greeted lights. It also holds the control session (the controlled light or group
+ * and the state last sent to it) and runs its check. It starts all of that when created and runs
+ * for the life of the host.
  */
-export class DeviceConnectionModel extends ChangeNotifier {
+export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHost {
   private _connectionType: ConnectType = ConnectType.wifi;
   /** Greeted WiFi lights by their connection, in greeting order. */
   readonly socketDevices = new Map<MessengerSocket, Device>();
   /** Greeted mesh lights by their node, in greeting order; one entry per mesh address. */
   readonly nodeDevices = new Map<BleMeshNode, Device>();
-  private _controlingDeviceGroup: DeviceGroup | undefined;
-  private _controlingDevice: Device | undefined;
-  private _lastSentState: DeviceState | undefined;
-  private _refreshPageState = true;
-  private _currentTab = 'CCT';
-  private _controlingNewDevice = false;
   private _advertisingDevices: AdvertisingDevice[] = [];
   private logNotifyPending = false;
-  private _notifyingLogsOnly = false;
+  private readonly emitter = new TypedEvents<ConnectionEvents>((error) =>
+    this.log(`change listener failed: ${String(error)}`),
+  );
 
   readonly deviceDao: DeviceStore;
   readonly deviceStateDao: DeviceStateStore;
@@ -98,6 +97,7 @@ export class DeviceConnectionModel extends ChangeNotifier {
   private readonly incoming: IncomingMessages;
   private readonly identityMoves: IdentityMoves;
   private readonly memoryLog: ConnectionLog;
+  private readonly session: ControlSession;
   private readonly intervals: TimerHandle[] = [];
   private closed = false;
 
@@ -118,8 +118,28 @@ export class DeviceConnectionModel extends ChangeNotifier {
     this.memoryLog = new ConnectionLog(this.settings.logLimit, this.clock);
 
     const log = (line: string): void => this.log(line);
-    // eslint-disable-next-line @typescript-eslint/no-this-alias -- read lazily by the message handling
-    const model = this;
+    this.session = new ControlSession({
+      connectionType: () => this._connectionType,
+      updateDeviceStateByDeviceIds: (ids, changes) => this.updateDeviceStateByDeviceIds(ids, changes),
+      sendMessagesToDevice: (id, messages) => this.sendMessagesToDevice(id, messages),
+      sendMessagesToDevices: (devices, messages) => this.sendMessagesToDevices(devices, messages),
+      sendMessagesToGroup: (address, messages) => this.sendMessagesToGroup(address, messages),
+      groupMeshNodes: (group) => this.groupMeshNodes(group),
+      changed: () => this.notifyListeners(),
+      log,
+    });
+    // A given engine serves the model's firmware operations too; any other handler only gets the replies.
+    const handler = options.firmwareHandler?.(this);
+    this.firmwareUpgrade =
+      handler instanceof FirmwareUpgrade
+        ? handler
+        : new FirmwareUpgrade(this, {
+            settings: options.firmware,
+            clock: this.clock,
+            log,
+            report: (event) => this.report(event),
+          });
+    this.firmwareHandler = handler ?? this.firmwareUpgrade;
     this.greetingLimit = new GreetingLimit({
       limitMs: this.settings.greetingLimitMs,
       timers: this.timers,
@@ -158,9 +178,7 @@ export class DeviceConnectionModel extends ChangeNotifier {
       deviceDao: this.deviceDao,
       deviceStateDao: this.deviceStateDao,
       analytics: this.analytics,
-      get firmwareHandler() {
-        return model.firmwareHandler;
-      },
+      firmwareHandler: this.firmwareHandler,
       now: this.clock,
       log,
       notifyListeners: () => this.notifyListeners(),
@@ -179,18 +197,6 @@ export class DeviceConnectionModel extends ChangeNotifier {
       log,
       appendLog: (line) => this._appendLogs(line),
     });
-    // A given engine serves the model's firmware operations too; any other handler only gets the replies.
-    const handler = options.firmwareHandler?.(this);
-    this.firmwareUpgrade =
-      handler instanceof FirmwareUpgrade
-        ? handler
-        : new FirmwareUpgrade(this, {
-            settings: options.firmware,
-            clock: this.clock,
-            log,
-            report: (event) => this.report(event),
-          });
-    this.firmwareHandler = handler ?? this.firmwareUpgrade;
 
     this.ready = this._init();
     this.ready.catch((error: unknown) => this.log(`[tcp] xxxx server bind failed ${String(error)}`));
@@ -224,28 +230,33 @@ export class DeviceConnectionModel extends ChangeNotifier {
     return this.disconnects;
   }
 
+  /** Subscribes to `changed` and `logsAppended`; every listener added by `addListener` hears both. */
+  get events(): EventSubscriber<ConnectionEvents> {
+    return this.emitter;
+  }
+
   get controlingDeviceGroup(): DeviceGroup | undefined {
-    return this._controlingDeviceGroup;
+    return this.session.controlingDeviceGroup;
   }
 
   get controlingDevice(): Device | undefined {
-    return this._controlingDevice;
+    return this.session.controlingDevice;
   }
 
   get lastSentState(): DeviceState | undefined {
-    return this._lastSentState;
+    return this.session.lastSentState;
   }
 
   get refreshPageState(): boolean {
-    return this._refreshPageState;
+    return this.session.refreshPageState;
   }
 
   get currentTab(): string {
-    return this._currentTab;
+    return this.session.currentTab;
   }
 
   get controlingNewDevice(): boolean {
-    return this._controlingNewDevice;
+    return this.session.controlingNewDevice;
   }
 
   get advertisingDevices(): readonly AdvertisingDevice[] {
@@ -264,11 +275,6 @@ export class DeviceConnectionModel extends ChangeNotifier {
     return this.senderLoop.sendQueue;
   }
 
-  /** True while listeners are told of new log lines and nothing else. */
-  get notifyingLogsOnly(): boolean {
-    return this._notifyingLogsOnly;
-  }
-
   /** The last sent packets and received mesh messages, each under its UTC time, oldest first. */
   get logs(): readonly string[] {
     return this.memoryLog.lines;
@@ -276,11 +282,11 @@ export class DeviceConnectionModel extends ChangeNotifier {
 
   /** The state of the controlled light, or of the controlled group's first light, or a default one. */
   get deviceState(): DeviceState {
-    return this.controlledDevice()?.deviceState ?? defaultDeviceState(0);
+    return this.session.deviceState;
   }
 
   get deviceParam(): DeviceParam {
-    return this.controlledDevice()?.deviceParam ?? defaultDeviceParam();
+    return this.session.deviceParam;
   }
 
   /** The identified lights of the current transport, in table order. */
@@ -335,6 +341,7 @@ export class DeviceConnectionModel extends ChangeNotifier {
   /** Stops listening to the mesh bridge and drops the listeners; links, loops and timers go on. */
   override dispose(): void {
     for (const subscription of this.meshSubscriptions.splice(0)) subscription.cancel();
+    this.emitter.clear();
     super.dispose();
   }
 
@@ -356,53 +363,31 @@ export class DeviceConnectionModel extends ChangeNotifier {
   // Choosing what is controlled.
 
   setControlingDevice(device: Device | undefined): void {
-    this._controlingDevice = device;
-    this._controlingDeviceGroup = undefined;
-    this._lastSentState = device ? copyState(device.deviceState) : undefined;
-    this.notifyListeners();
+    this.session.setControlingDevice(device);
   }
 
   setControlingDeviceGroup(group: DeviceGroup | undefined): void {
-    this._controlingDeviceGroup = group;
-    this._controlingDevice = undefined;
-    if (group && this._connectionType === ConnectType.bluetooth) {
-      const task = Promise.resolve().then(() => this.groupMeshNodes(group));
-      task.catch((error: unknown) => this.log(`group mesh devices failed: ${String(error)}`));
-    }
-    const first = group?.devices[0];
-    this._lastSentState = first ? copyState(first.deviceState) : undefined;
-    this.notifyListeners();
+    this.session.setControlingDeviceGroup(group);
   }
 
   setControlingNewDevice(flag: boolean): void {
-    this._controlingNewDevice = flag;
-    this.notifyListeners();
+    this.session.setControlingNewDevice(flag);
   }
 
   setCurrentTab(tab: string): void {
-    this._currentTab = tab;
-    this.notifyListeners();
+    this.session.setCurrentTab(tab);
   }
 
   /** The next change also sends the current page's full state. */
   markRefreshPageState(): void {
-    this._refreshPageState = true;
+    this.session.markRefreshPageState();
   }
 
   // Changing state.
 
+  /** Changes the controlled light, or every member of the controlled group in its own dialect. */
   updateDeviceState(changes: DeviceStateChanges): void {
-    if (this._controlingDevice) {
-      if (this._controlingDevice.id !== undefined)
-        this.updateDeviceStateByDeviceId(this._controlingDevice.id, changes);
-    } else if (this._controlingDeviceGroup) {
-      // The page's values are in its dialect; members of the other one also get them in their own columns.
-      const split = splitByDialect(this._controlingDeviceGroup.devices);
-      for (const [dialect, members] of split.members) {
-        const ids = members.flatMap((device) => (device.id === undefined ? [] : [device.id]));
-        this.updateDeviceStateByDeviceIds(ids, dialect === split.page ? changes : withNewerColumns(changes));
-      }
-    }
+    this.session.updateDeviceState(changes);
   }
 
   updateDeviceStateByDeviceIds(ids: readonly number[], changes: DeviceStateChanges): void {
@@ -448,46 +433,7 @@ export class DeviceConnectionModel extends ChangeNotifier {
    * and newer lights, the newer ones get the same values in their own commands.
    */
   sendMessagesToControlingDevices(messages: readonly VareloMessage[]): void {
-    this.sendPerDialect(({ member, page }) =>
-      member === page ? messages : messagesInNewerDialect(messages),
-    );
-  }
-
-  /**
-   * Builds the commands once per dialect of the controlled light or group's members and sends
-   * them. A group of one dialect is sent as one (over the mesh to its group address); a mixed
-   * group goes member by member, also over the mesh, where a group message would reach every
-   * member with the same bytes. Says whether any list was built.
-   */
-  private sendPerDialect(build: (dialect: SyncDialect) => readonly VareloMessage[] | undefined): boolean {
-    const group = this._controlingDeviceGroup;
-    if (!group) {
-      const device = this._controlingDevice;
-      if (!device) return false;
-      const dialect = dialectOf(device);
-      const messages = build({ member: dialect, page: dialect, mixed: false });
-      if (messages) this.sendMessagesToDevice(device.id, messages);
-      return messages !== undefined;
-    }
-    const split = splitByDialect(group.devices);
-    if (split.members.size < 2) {
-      const messages = build({ member: split.page, page: split.page, mixed: false });
-      if (!messages) return false;
-      if (this._connectionType === ConnectType.bluetooth) {
-        this.sendMessagesToGroup(group.bleAddress, messages);
-      } else {
-        this.sendMessagesToDevices(group.devices, messages);
-      }
-      return true;
-    }
-    let built = false;
-    for (const [dialect, members] of split.members) {
-      const messages = build({ member: dialect, page: split.page, mixed: true });
-      if (!messages) continue;
-      built = true;
-      this.sendMessagesToDevices(members, messages);
-    }
-    return built;
+    this.session.sendMessagesToControlingDevices(messages);
   }
 
   broadcastMessages(messages: readonly VareloMessage[]): void {
@@ -581,14 +527,7 @@ export class DeviceConnectionModel extends ChangeNotifier {
    * member's dialect: one command list per dialect, however many members.
    */
   _checkDeviceState(): void {
-    const lastSent = this._lastSentState;
-    if (!lastSent) return;
-    const current = this.deviceState;
-    const refreshTab = this._refreshPageState ? this._currentTab : undefined;
-    const sent = this.sendPerDialect((dialect) => stateSyncMessages(current, lastSent, refreshTab, dialect));
-    if (!sent) return;
-    this._refreshPageState = false;
-    this._lastSentState = copyState(current);
+    this.session.checkDeviceState();
   }
 
   /**
@@ -602,13 +541,15 @@ export class DeviceConnectionModel extends ChangeNotifier {
     this.logNotifyPending = true;
     queueMicrotask(() => {
       this.logNotifyPending = false;
-      this._notifyingLogsOnly = true;
-      try {
-        this.notifyListeners();
-      } finally {
-        this._notifyingLogsOnly = false;
-      }
+      super.notifyListeners();
+      this.emitter.emit('logsAppended');
     });
+  }
+
+  /** Tells every listener, and the subscribers of `changed`. */
+  override notifyListeners(): void {
+    super.notifyListeners();
+    this.emitter.emit('changed');
   }
 
   protected override reportListenerError(error: unknown): void {
@@ -687,11 +628,7 @@ export class DeviceConnectionModel extends ChangeNotifier {
   /** What pointed at the dropped link's light (files, the control target) now points at the claimant. */
   private identityTakenOver(holder: Device, claimant: Device): void {
     this.firmwareUpgrade.releaseFiles(holder);
-    if (this._controlingDevice === holder) this._controlingDevice = claimant;
-    const group = this._controlingDeviceGroup;
-    if (group?.devices.includes(holder)) {
-      group.devices = group.devices.map((device) => (device === holder ? claimant : device));
-    }
+    this.session.replaceDevice(holder, claimant);
   }
 
   private async groupMeshNodes(group: DeviceGroup): Promise<void> {
@@ -712,7 +649,7 @@ export class DeviceConnectionModel extends ChangeNotifier {
 
   private stateSyncTick(): void {
     try {
-      this._checkDeviceState();
+      this.session.checkDeviceState();
     } catch (error) {
       this.log(`state check err ${String(error)}`);
     }
@@ -720,10 +657,6 @@ export class DeviceConnectionModel extends ChangeNotifier {
 
   private queue(messenger: Messenger, messages: readonly VareloMessage[]): void {
     for (const message of messages) this.senderLoop.enqueue({ messenger, message });
-  }
-
-  private controlledDevice(): Device | undefined {
-    return this._controlingDevice ?? this._controlingDeviceGroup?.devices[0];
   }
 
   private currentTable(): Map<MessengerSocket, Device> | Map<BleMeshNode, Device> {
@@ -737,41 +670,4 @@ export class DeviceConnectionModel extends ChangeNotifier {
   private log(line: string): void {
     this.writeLog(line);
   }
-}
-
-interface ConnectionSettings {
-  tcpPort: number;
-  tcpHost: string;
-  udpPort: number;
-  udpHost: string;
-  discoveryPort: number;
-  discoveryTcpPort: number | undefined;
-  livenessIntervalMs: number;
-  silenceLimitSeconds: number;
-  greetingLimitMs: number;
-  maxLightLinks: number;
-  stateSyncIntervalMs: number;
-  blePauseMs: number;
-  logLimit: number;
-  logPackets: boolean;
-}
-
-function settingsOf(options: DeviceConnectionModelOptions): ConnectionSettings {
-  const d = CONNECTION_DEFAULTS;
-  return {
-    tcpPort: options.tcpPort ?? d.tcpPort,
-    tcpHost: options.tcpHost ?? d.tcpHost,
-    udpPort: options.udpPort ?? d.udpPort,
-    udpHost: options.udpHost ?? d.udpHost,
-    discoveryPort: options.discoveryPort ?? d.discoveryPort,
-    discoveryTcpPort: options.discoveryTcpPort,
-    livenessIntervalMs: options.livenessIntervalMs ?? d.livenessIntervalMs,
-    silenceLimitSeconds: options.silenceLimitSeconds ?? d.silenceLimitSeconds,
-    greetingLimitMs: options.greetingLimitMs ?? d.greetingLimitMs,
-    maxLightLinks: options.maxLightLinks ?? d.maxLightLinks,
-    stateSyncIntervalMs: options.stateSyncIntervalMs ?? d.stateSyncIntervalMs,
-    blePauseMs: options.blePauseMs ?? d.blePauseMs,
-    logLimit: options.logLimit ?? d.logLimit,
-    logPackets: options.logPackets ?? d.logPackets,
-  };
 }

@@ -1,6 +1,16 @@
 import type { Device } from '../entity/device';
+import type { ConnectType } from '../protocol/connect-type';
 import type { VareloMessage } from '../protocol/varelo-message';
 import type { Messenger } from './messenger';
+
+/** What the firmware side uses of the connection model. */
+export interface FirmwareHost {
+  readonly connectionType: ConnectType;
+  /** The identified lights of the current transport. */
+  readonly connectedDevices: readonly Device[];
+  sendMessagesToDevice(deviceId: number | undefined, messages: readonly VareloMessage[]): void;
+  notifyListeners(): void;
+}
 
 /**
  * Receives the firmware replies of identified and greeted lights: the inventory 0x1B (only with a

@@ -2,14 +2,13 @@ import type { Device } from '../entity/device';
 import type { DeviceFirmware } from '../entity/device-firmware';
 import type { DeviceFirmwareCheckRes } from '../entity/device-firmware-check-res';
 import { UpgradeState } from '../entity/upgrade-state';
-import type { ConnectType } from '../protocol/connect-type';
 import { IncomingCommand } from '../protocol/message-codes';
 import { VareloMessage } from '../protocol/varelo-message';
 import type { AnalyticsEvent } from '../services/analytics';
 import { FirmwareCheckCache } from './firmware-check-cache';
 import { FirmwareClient } from './firmware-client';
 import { FirmwareFiles } from './firmware-files';
-import type { FirmwareHandler } from './firmware-handler';
+import type { FirmwareHandler, FirmwareHost } from './firmware-handler';
 import { FirmwareHttpError } from './firmware-http-error';
 import { parseFirmwareInventory } from './firmware-inventory';
 import { resolveFirmwareSettings, type FirmwareSettings } from './firmware-settings';
@@ -19,15 +18,6 @@ import type { Clock } from './timers';
 
 /** Only parts 0 to 2 have a flag in the upgrade commands. */
 const FLAGGED_PARTS = 3;
-
-/** What the firmware engine uses of the connection model. */
-export interface FirmwareHost {
-  readonly connectionType: ConnectType;
-  /** The identified lights of the current transport. */
-  readonly connectedDevices: readonly Device[];
-  sendMessagesToDevice(deviceId: number | undefined, messages: readonly VareloMessage[]): void;
-  notifyListeners(): void;
-}
 
 export interface FirmwareUpgradeOptions {
   settings?: FirmwareSettings;

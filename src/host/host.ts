@@ -161,8 +161,10 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   const registry = registerOperations(new OpRegistry(), models, log);
   const keys = new LinkKeys();
   const hub = new SnapshotHub(() => buildHostSnapshot(models, keys), { intervalMs: options.patchIntervalMs });
-  const connectionChanged = (): void => (connection.notifyingLogsOnly ? hub.logsChanged() : hub.changed());
-  connection.addListener(connectionChanged);
+  const unsubscribeConnection = [
+    connection.events.on('changed', hub.changed),
+    connection.events.on('logsAppended', hub.logsChanged),
+  ];
   groups.addListener(hub.changed);
   const subscriptions: Subscription[] = [
     connection.disconnectStream.listen((device) => {
@@ -219,7 +221,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
 
   const stopModels = async (): Promise<void> => {
     for (const subscription of subscriptions) subscription.cancel();
-    connection.removeListener(connectionChanged);
+    for (const unsubscribe of unsubscribeConnection) unsubscribe();
     groups.removeListener(hub.changed);
     stopSync();
     hub.close();

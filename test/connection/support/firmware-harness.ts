@@ -4,11 +4,8 @@ import { ConnectType } from '../../../src/protocol/connect-type';
 import { OutgoingCommand as Cmd } from '../../../src/protocol/message-codes';
 import { VareloMessage } from '../../../src/protocol/varelo-message';
 import type { FirmwareSettings } from '../../../src/connection/firmware-settings';
-import {
-  FirmwareUpgrade,
-  type FirmwareHost,
-  type FirmwareUpgradeOptions,
-} from '../../../src/connection/firmware-upgrade';
+import type { FirmwareHost } from '../../../src/connection/firmware-handler';
+import { FirmwareUpgrade, type FirmwareUpgradeOptions } from '../../../src/connection/firmware-upgrade';
 import type { UpgradeReceiver } from '../../../src/sim/virtual-light-upgrade';
 
 export const START = Date.UTC(2024, 0, 1);

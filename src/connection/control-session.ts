@@ -1,0 +1,207 @@
+import type { Device } from '../entity/device';
+import { defaultDeviceParam, type DeviceParam } from '../entity/device-param';
+import type { DeviceGroup } from '../entity/device-group';
+import { DeviceState, defaultDeviceState, type DeviceStateChanges } from '../entity/device-state';
+import { dialectOf, withNewerColumns } from '../entity/light-dialect';
+import { messagesInNewerDialect } from '../entity/light-dialect-messages';
+import { ConnectType } from '../protocol/connect-type';
+import type { VareloMessage } from '../protocol/varelo-message';
+import { splitByDialect } from './dialect-split';
+import { stateSyncMessages, type SyncDialect } from './state-sync';
+
+/** What a control session uses of the links: the transport, the lights' state and the send queue. */
+export interface ControlSessionHost {
+  connectionType(): ConnectType;
+  /** Stores the changes and applies them to every greeted light with one of the ids. */
+  updateDeviceStateByDeviceIds(ids: readonly number[], changes: DeviceStateChanges): void;
+  sendMessagesToDevice(deviceId: number | undefined, messages: readonly VareloMessage[]): void;
+  sendMessagesToDevices(devices: readonly Device[], messages: readonly VareloMessage[]): void;
+  sendMessagesToGroup(groupAddress: number, messages: readonly VareloMessage[]): void;
+  /** Puts the group's greeted mesh lights into the group's mesh address. */
+  groupMeshNodes(group: DeviceGroup): Promise<void>;
+  /** Called after every change of what the session controls or shows. */
+  changed(): void;
+  log(line: string): void;
+}
+
+function copyState(state: DeviceState): DeviceState {
+  return DeviceState.fromJson(state.toJson());
+}
+
+/**
+ * What one controller is working on: the controlled light or group, the state last sent to it,
+ * the page it shows and whether that page's full state goes out with the next change. Its check
+ * (run every 500 ms by the owner) sends what changed since, in each member's dialect.
+ */
+export class ControlSession {
+  private _controlingDeviceGroup: DeviceGroup | undefined;
+  private _controlingDevice: Device | undefined;
+  private _lastSentState: DeviceState | undefined;
+  private _refreshPageState = true;
+  private _currentTab = 'CCT';
+  private _controlingNewDevice = false;
+
+  constructor(private readonly host: ControlSessionHost) {}
+
+  get controlingDeviceGroup(): DeviceGroup | undefined {
+    return this._controlingDeviceGroup;
+  }
+
+  get controlingDevice(): Device | undefined {
+    return this._controlingDevice;
+  }
+
+  get lastSentState(): DeviceState | undefined {
+    return this._lastSentState;
+  }
+
+  get refreshPageState(): boolean {
+    return this._refreshPageState;
+  }
+
+  get currentTab(): string {
+    return this._currentTab;
+  }
+
+  get controlingNewDevice(): boolean {
+    return this._controlingNewDevice;
+  }
+
+  /** The state of the controlled light, or of the controlled group's first light, or a default one. */
+  get deviceState(): DeviceState {
+    return this.controlledDevice()?.deviceState ?? defaultDeviceState(0);
+  }
+
+  get deviceParam(): DeviceParam {
+    return this.controlledDevice()?.deviceParam ?? defaultDeviceParam();
+  }
+
+  // Choosing what is controlled.
+
+  setControlingDevice(device: Device | undefined): void {
+    this._controlingDevice = device;
+    this._controlingDeviceGroup = undefined;
+    this._lastSentState = device ? copyState(device.deviceState) : undefined;
+    this.host.changed();
+  }
+
+  setControlingDeviceGroup(group: DeviceGroup | undefined): void {
+    this._controlingDeviceGroup = group;
+    this._controlingDevice = undefined;
+    if (group && this.host.connectionType() === ConnectType.bluetooth) {
+      const task = Promise.resolve().then(() => this.host.groupMeshNodes(group));
+      task.catch((error: unknown) => this.host.log(`group mesh devices failed: ${String(error)}`));
+    }
+    const first = group?.devices[0];
+    this._lastSentState = first ? copyState(first.deviceState) : undefined;
+    this.host.changed();
+  }
+
+  setControlingNewDevice(flag: boolean): void {
+    this._controlingNewDevice = flag;
+    this.host.changed();
+  }
+
+  setCurrentTab(tab: string): void {
+    this._currentTab = tab;
+    this.host.changed();
+  }
+
+  /** The next change also sends the current page's full state. */
+  markRefreshPageState(): void {
+    this._refreshPageState = true;
+  }
+
+  /** The link of `holder` was dropped for `claimant`'s: whatever pointed at the one now points at the other. */
+  replaceDevice(holder: Device, claimant: Device): void {
+    if (this._controlingDevice === holder) this._controlingDevice = claimant;
+    const group = this._controlingDeviceGroup;
+    if (group?.devices.includes(holder)) {
+      group.devices = group.devices.map((device) => (device === holder ? claimant : device));
+    }
+  }
+
+  // Changing state.
+
+  updateDeviceState(changes: DeviceStateChanges): void {
+    const device = this._controlingDevice;
+    if (device) {
+      if (device.id !== undefined) this.host.updateDeviceStateByDeviceIds([device.id], changes);
+    } else if (this._controlingDeviceGroup) {
+      // The page's values are in its dialect; members of the other one also get them in their own columns.
+      const split = splitByDialect(this._controlingDeviceGroup.devices);
+      for (const [dialect, members] of split.members) {
+        const ids = members.flatMap((member) => (member.id === undefined ? [] : [member.id]));
+        this.host.updateDeviceStateByDeviceIds(ids, dialect === split.page ? changes : withNewerColumns(changes));
+      }
+    }
+  }
+
+  // Sending.
+
+  /**
+   * Sends commands built for the controlled light or group's page. In a group that mixes older
+   * and newer lights, the newer ones get the same values in their own commands.
+   */
+  sendMessagesToControlingDevices(messages: readonly VareloMessage[]): void {
+    this.sendPerDialect(({ member, page }) =>
+      member === page ? messages : messagesInNewerDialect(messages),
+    );
+  }
+
+  /**
+   * Sends what changed in the controlled state since it was last sent, in each member's dialect:
+   * one command list per dialect, however many members.
+   */
+  checkDeviceState(): void {
+    const lastSent = this._lastSentState;
+    if (!lastSent) return;
+    const current = this.deviceState;
+    const refreshTab = this._refreshPageState ? this._currentTab : undefined;
+    const sent = this.sendPerDialect((dialect) => stateSyncMessages(current, lastSent, refreshTab, dialect));
+    if (!sent) return;
+    this._refreshPageState = false;
+    this._lastSentState = copyState(current);
+  }
+
+  /**
+   * Builds the commands once per dialect of the controlled light or group's members and sends
+   * them. A group of one dialect is sent as one (over the mesh to its group address); a mixed
+   * group goes member by member, also over the mesh, where a group message would reach every
+   * member with the same bytes. Says whether any list was built.
+   */
+  private sendPerDialect(build: (dialect: SyncDialect) => readonly VareloMessage[] | undefined): boolean {
+    const group = this._controlingDeviceGroup;
+    if (!group) {
+      const device = this._controlingDevice;
+      if (!device) return false;
+      const dialect = dialectOf(device);
+      const messages = build({ member: dialect, page: dialect, mixed: false });
+      if (messages) this.host.sendMessagesToDevice(device.id, messages);
+      return messages !== undefined;
+    }
+    const split = splitByDialect(group.devices);
+    if (split.members.size < 2) {
+      const messages = build({ member: split.page, page: split.page, mixed: false });
+      if (!messages) return false;
+      if (this.host.connectionType() === ConnectType.bluetooth) {
+        this.host.sendMessagesToGroup(group.bleAddress, messages);
+      } else {
+        this.host.sendMessagesToDevices(group.devices, messages);
+      }
+      return true;
+    }
+    let built = false;
+    for (const [dialect, members] of split.members) {
+      const messages = build({ member: dialect, page: split.page, mixed: true });
+      if (!messages) continue;
+      built = true;
+      this.host.sendMessagesToDevices(members, messages);
+    }
+    return built;
+  }
+
+  private controlledDevice(): Device | undefined {
+    return this._controlingDevice ?? this._controlingDeviceGroup?.devices[0];
+  }
+}
