@@ -209,3 +209,27 @@ describe('in-memory log', () => {
     expect(f.model.logs.at(-1)).toMatch(/Z:\n\[tcp\]\(10\.0\.0\.50:1\) ---> EE 06 A1 02 /);
   });
 });
+
+describe('change events', () => {
+  it('tells a burst of sent packets as logsAppended alone, and a change of the session as changed alone', async () => {
+    fixture = await startConnection();
+    const f = fixture;
+    const [socket, device] = await wifiLight(f, 1, 1);
+    const heard: string[] = [];
+    f.model.events.on('changed', () => heard.push('changed'));
+    const stop = f.model.events.on('logsAppended', () => heard.push('logsAppended'));
+
+    f.model.sendMessagesToDevice(device.id, [VareloMessage.cctInt(1), VareloMessage.cctInt(2)]);
+    await vi.waitFor(() => expect(socket.written).toHaveLength(2));
+    await vi.waitFor(() => expect(heard).toEqual(['logsAppended']));
+
+    f.model.setCurrentTab('HSI');
+    expect(heard).toEqual(['logsAppended', 'changed']);
+
+    stop();
+    f.model.sendMessagesToDevice(device.id, [VareloMessage.cctInt(3)]);
+    await vi.waitFor(() => expect(socket.written).toHaveLength(3));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(heard).toEqual(['logsAppended', 'changed']);
+  });
+});
