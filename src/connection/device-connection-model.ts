@@ -128,18 +128,6 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
       changed: () => this.notifyListeners(),
       log,
     });
-    // A given engine serves the model's firmware operations too; any other handler only gets the replies.
-    const handler = options.firmwareHandler?.(this);
-    this.firmwareUpgrade =
-      handler instanceof FirmwareUpgrade
-        ? handler
-        : new FirmwareUpgrade(this, {
-            settings: options.firmware,
-            clock: this.clock,
-            log,
-            report: (event) => this.report(event),
-          });
-    this.firmwareHandler = handler ?? this.firmwareUpgrade;
     this.greetingLimit = new GreetingLimit({
       limitMs: this.settings.greetingLimitMs,
       timers: this.timers,
@@ -172,6 +160,30 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
       moves: this.identityMoves,
       log,
     });
+    this.handlerLoop = new MessageHandlerLoop({
+      handle: (m, message) => this._handleMessage(m, message),
+      log,
+      logPackets: this.settings.logPackets,
+    });
+    this.senderLoop = new MessageSenderLoop({
+      isPaced: () => this._connectionType === ConnectType.bluetooth,
+      pauseMs: this.settings.blePauseMs,
+      timers: this.timers,
+      log,
+      appendLog: (line) => this._appendLogs(line),
+    });
+    // A given engine serves the model's firmware operations too; any other handler only gets the replies.
+    const handler = options.firmwareHandler?.(this);
+    this.firmwareUpgrade =
+      handler instanceof FirmwareUpgrade
+        ? handler
+        : new FirmwareUpgrade(this, {
+            settings: options.firmware,
+            clock: this.clock,
+            log,
+            report: (event) => this.report(event),
+          });
+    this.firmwareHandler = handler ?? this.firmwareUpgrade;
     this.incoming = new IncomingMessages({
       socketDevices: this.socketDevices,
       nodeDevices: this.nodeDevices,
@@ -184,18 +196,6 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
       notifyListeners: () => this.notifyListeners(),
       dropIdentityHolder: (claimant) => identityTakeover.dropHolder(claimant),
       identityTakenOver: (holder, claimant) => this.identityTakenOver(holder, claimant),
-    });
-    this.handlerLoop = new MessageHandlerLoop({
-      handle: (m, message) => this._handleMessage(m, message),
-      log,
-      logPackets: this.settings.logPackets,
-    });
-    this.senderLoop = new MessageSenderLoop({
-      isPaced: () => this._connectionType === ConnectType.bluetooth,
-      pauseMs: this.settings.blePauseMs,
-      timers: this.timers,
-      log,
-      appendLog: (line) => this._appendLogs(line),
     });
 
     this.ready = this._init();
