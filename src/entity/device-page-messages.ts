@@ -21,7 +21,7 @@ const PAGE_LISTS: { readonly [P in PageName]: (target: PageTarget) => ControlLis
   HSI: () => ['int', 'hue', 'sat'],
   // The scene goes both first and again after the mode.
   FX: () => ['scene', 'int', 'cct', 'sat', 'mode', 'scene', 'speed'],
-  GEL: () => ['mode', 'int', 'gel'],
+  GEL: () => ['mode', 'int', 'hsb'],
   // No intensity command belongs to this page.
   RGBW: ({ isNewDevice }) =>
     isNewDevice

@@ -7,7 +7,7 @@ export interface PageControls {
   CCT: 'int' | 'cct' | 'gm';
   HSI: 'int' | 'hue' | 'sat';
   FX: 'scene' | 'int' | 'cct' | 'sat' | 'mode' | 'speed';
-  GEL: 'mode' | 'int' | 'gel';
+  GEL: 'mode' | 'int' | 'hsb';
   RGBW: 'int' | 'ww' | 'cw' | 'red' | 'green' | 'blue' | 'amber' | 'cyan' | 'lime';
   XY: 'int' | 'x' | 'y' | 'gamut';
   SET: 'curve' | 'fan';
@@ -16,14 +16,14 @@ export interface PageControls {
 export type PageName = keyof PageControls;
 export type ControlOf<P extends PageName> = PageControls[P];
 
-/** What a control carries: a number, except the gel page's gel, which goes as the gel itself. */
-export type ControlValue<C> = C extends 'gel' ? GelValues : number;
+/** What a control carries: a number, except the gel page's choice of gel, which goes as the gel itself. */
+export type ControlValue<C> = C extends 'hsb' ? GelValues : number;
 
 /** The kind of lights a page's commands are built for. */
 export interface PageTarget {
   /** New lights read their own columns of intensity, G/M, channels and fan. */
   readonly isNewDevice: boolean;
-  /** New lights' red, green and blue: the codes of lights with amber, cyan and lime. */
+  /** New lights with amber, cyan and lime, whose red, green and blue take codes of their own. */
   readonly isAcl: boolean;
 }
 
@@ -43,7 +43,7 @@ interface NumberControl {
   readonly send: (value: number, target: PageTarget) => VareloMessage;
 }
 
-type NumberControls<P extends PageName> = Readonly<Record<Exclude<ControlOf<P>, 'gel'>, NumberControl>>;
+type NumberControls<P extends PageName> = Readonly<Record<Exclude<ControlOf<P>, 'hsb'>, NumberControl>>;
 
 const same = (column: PageColumn) => (): PageColumn => column;
 
@@ -143,7 +143,7 @@ export function controlMessages<P extends PageName, C extends ControlOf<P>>(
   value: ControlValue<C>,
   target: PageTarget,
 ): VareloMessage[] {
-  if (control === 'gel') return gelMessages(value as GelValues);
+  if (control === 'hsb') return gelMessages(value as GelValues);
   return [numberControl(page, control).send(value as number, target)];
 }
 
@@ -154,7 +154,7 @@ export function storedControlMessages<P extends PageName>(
   values: PageValues,
   target: PageTarget,
 ): VareloMessage[] {
-  if (control === 'gel') return values.gel ? gelMessages(values.gel) : [];
+  if (control === 'hsb') return values.gel ? gelMessages(values.gel) : [];
   const { column, send } = numberControl(page, control);
   return [send(values.row[column(target)], target)];
 }
