@@ -5,8 +5,14 @@ import type { Hsb } from './hsb';
 
 type ColumnMessages = (state: DeviceState) => VareloMessage[];
 
+/** What the gel commands carry of a gel; a catalogue gel as the browser holds it has these too. */
+export type GelValues = Pick<
+  Hsb,
+  'serialNo' | 'brand' | 'red' | 'green' | 'blue' | 'hue' | 'saturation' | 'brightness'
+>;
+
 /** Brand first, then colour: the light needs both to imitate the gel. */
-export function gelMessages(gel: Hsb): VareloMessage[] {
+export function gelMessages(gel: GelValues): VareloMessage[] {
   return [
     VareloMessage.gelBrand(gel.serialNo, gel.brand),
     VareloMessage.gelParam(gel.red, gel.green, gel.blue, gel.hue, gel.saturation, gel.brightness),

@@ -241,7 +241,7 @@ export class DeviceState implements DeviceStateValues {
 
   /** All commands that set up the page of a tab name ("CCT" … "SET"); empty for any other text. */
   getPageMessages(page: string, isNewDevice: boolean): VareloMessage[] {
-    return pageMessages(this, page, isNewDevice);
+    return pageMessages({ row: this.toJson(), gel: this.gelHsbObject }, page, isNewDevice);
   }
 }
 

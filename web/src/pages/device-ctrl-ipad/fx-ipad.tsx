@@ -1,10 +1,11 @@
 import { useRef } from 'react';
 import type { DeviceStateRow } from '@contract/contract';
+import { tabletChangeMessages } from '@entity/device-page-messages';
 import { VareloMessage } from '@protocol/varelo-message';
 import { useHostClient } from '../../host/host-context';
 import { FxControls, type FxChange } from '../device-ctrl/fx-controls';
 import { fxChanges } from '../device-ctrl/fx-page';
-import { fxIntCommand, fxSet, fxShownForScene, type FxSetPart } from '../device-ctrl/fx-values';
+import { fxSet, fxShownForScene } from '../device-ctrl/fx-values';
 import { callAndLog } from '../device-ctrl/host-call';
 import { toWireMessages } from '../device-ctrl/wire-message';
 import type { CtrlView } from '../device-ctrl/use-ctrl-view';
@@ -17,25 +18,23 @@ import type { CtrlView } from '../device-ctrl/use-ctrl-view';
 export function fxIpadMessages(change: FxChange, view: CtrlView, firstChange: boolean): VareloMessage[] {
   const { caps, target } = view;
   const stored: DeviceStateRow = { ...view.state, ...fxChanges(change) };
-  const isNew = caps.isControlingNewDevice;
+  const isNewDevice = caps.isControlingNewDevice;
   const shown = fxShownForScene(caps, target.kind !== 'none', stored.fx_scene);
-  const set = (without?: FxSetPart) => (firstChange ? fxSet(stored, isNew, shown, without) : []);
+  const fxTarget = { isNewDevice, isAcl: false, fxShown: shown };
+  const firstValues = firstChange ? { row: stored, gel: undefined } : undefined;
   switch (change.kind) {
     case 'scene':
-      return fxSet(stored, isNew, shown);
+      return fxSet(stored, isNewDevice, shown);
     case 'int':
-      return [...set('int'), fxIntCommand(isNew, change.value)];
-    case 'cctSat':
-      return [
-        ...set('cctSat'),
-        change.column === 'fx_cct' ? VareloMessage.fxCct(change.value) : VareloMessage.fxSat(change.value),
-      ];
     case 'mode':
-      return [...set('mode'), VareloMessage.fxMode(change.value)];
     case 'speed':
-      return [...set('speed'), VareloMessage.fxSpeed(change.value)];
+      return tabletChangeMessages('FX', change.kind, change.value, fxTarget, firstValues);
+    case 'cctSat': {
+      const control = change.column === 'fx_cct' ? 'cct' : 'sat';
+      return tabletChangeMessages('FX', control, change.value, fxTarget, firstValues);
+    }
     case 'trigger':
-      return [...set(), VareloMessage.fxTrigger()];
+      return [...(firstChange ? fxSet(stored, isNewDevice, shown) : []), VareloMessage.fxTrigger()];
   }
 }
 

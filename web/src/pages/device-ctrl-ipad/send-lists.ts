@@ -1,11 +1,14 @@
 import type { DeviceStateRow } from '@contract/contract';
-import { VareloMessage } from '@protocol/varelo-message';
+import { tabletChangeMessages } from '@entity/device-page-messages';
+import type { VareloMessage } from '@protocol/varelo-message';
 import type { CctChange } from '../device-ctrl/cct-controls';
 import type { HsiChange } from '../device-ctrl/hsi-controls';
 import type { SettingsChange } from '../device-ctrl/settings-controls';
 
-// What a tablet page sends for one change: on the page's first change, the page's other values
-// (read from the shown state) come first, then the command of the changed value.
+// What a tablet page sends for one change; on the page's first change, the page's other values
+// (read from the shown state) come first.
+
+const pageValues = (state: DeviceStateRow) => ({ row: state, gel: undefined });
 
 export function cctSendList(
   { control, value }: CctChange,
@@ -13,21 +16,8 @@ export function cctSendList(
   isNewDevice: boolean,
   firstChange: boolean,
 ): VareloMessage[] {
-  const intensity = () =>
-    isNewDevice ? VareloMessage.cctIntNew(state.cct_int_new) : VareloMessage.cctInt(state.cct_int);
-  const cct = () => VareloMessage.cctCct(state.cct_cct);
-  const gm = () => VareloMessage.cctGm(isNewDevice ? state.cct_gm_new : state.cct_gm);
-  switch (control) {
-    case 'int':
-      return [
-        ...(firstChange ? [cct(), gm()] : []),
-        isNewDevice ? VareloMessage.cctIntNew(value) : VareloMessage.cctInt(value),
-      ];
-    case 'cct':
-      return [...(firstChange ? [intensity(), gm()] : []), VareloMessage.cctCct(value)];
-    case 'gm':
-      return [...(firstChange ? [intensity(), cct()] : []), VareloMessage.cctGm(value)];
-  }
+  const target = { isNewDevice, isAcl: false };
+  return tabletChangeMessages('CCT', control, value, target, firstChange ? pageValues(state) : undefined);
 }
 
 export function hsiSendList(
@@ -36,24 +26,18 @@ export function hsiSendList(
   isNewDevice: boolean,
   firstChange: boolean,
 ): VareloMessage[] {
-  const intensity = () =>
-    isNewDevice ? VareloMessage.hsiIntNew(state.hsi_int_new) : VareloMessage.hsiInt(state.hsi_int);
-  const hue = () => VareloMessage.hsiHue(state.hsi_hue);
-  const sat = () => VareloMessage.hsiSat(state.hsi_sat);
-  switch (control) {
-    case 'int':
-      return [
-        ...(firstChange ? [hue(), sat()] : []),
-        isNewDevice ? VareloMessage.hsiIntNew(value) : VareloMessage.hsiInt(value),
-      ];
-    case 'hue':
-      return [...(firstChange ? [intensity(), sat()] : []), VareloMessage.hsiHue(value)];
-    case 'sat':
-      return [...(firstChange ? [intensity(), hue()] : []), VareloMessage.hsiSat(value)];
-  }
+  const target = { isNewDevice, isAcl: false };
+  return tabletChangeMessages('HSI', control, value, target, firstChange ? pageValues(state) : undefined);
 }
 
-/** Settings send only the changed value, the first change included; the fan command is the same for all lights. */
-export function settingsSendList({ control, value }: SettingsChange): VareloMessage[] {
-  return [control === 'curve' ? VareloMessage.settingCurve(value) : VareloMessage.settingFan(value)];
+/**
+ * `firstState` is the shown state on the page's first change. The page's column tells which lights
+ * it is built for (the fan command is the same for both).
+ */
+export function settingsSendList(
+  { control, column, value }: SettingsChange,
+  firstState?: DeviceStateRow,
+): VareloMessage[] {
+  const target = { isNewDevice: column === 'setting_fan_new', isAcl: false };
+  return tabletChangeMessages('SET', control, value, target, firstState && pageValues(firstState));
 }

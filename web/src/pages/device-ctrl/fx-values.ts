@@ -1,5 +1,6 @@
 import type { CapabilitiesSlice, DeviceStateRow } from '@contract/contract';
-import { VareloMessage } from '@protocol/varelo-message';
+import { firstChangeMessages, type FxShown } from '@entity/device-page-messages';
+import type { VareloMessage } from '@protocol/varelo-message';
 
 /** Scene names by "fx_scene"; the same in both languages. */
 export const FX_SCENE_NAMES: readonly string[] = [
@@ -62,10 +63,7 @@ export function fxSpeedText(value: number): string {
   return v === 0 ? 'OFF' : `${v}`;
 }
 
-export interface FxShown {
-  readonly isShowFxCct: boolean;
-  readonly isShowFxMode: boolean;
-}
+export type { FxShown };
 
 type FxCaps = Pick<CapabilitiesSlice, 'isControlingRgbDevice' | 'isShowFxCct' | 'isShowFxMode'>;
 
@@ -82,32 +80,11 @@ export function fxShownForScene(caps: FxCaps, hasTarget: boolean, scene: number)
   };
 }
 
-/** The members of the FX set, by the control each one belongs to. */
-export type FxSetPart = 'int' | 'cctSat' | 'mode' | 'speed';
-
 /**
- * The tablet's FX set from the stored values: new lights get the scene first, older lights last;
- * `without` leaves out the part of the control that was changed (its command follows the set).
+ * The tablet's whole FX set from the stored values, as a scene change sends it (the core states
+ * its order, and what the first change of each control leaves out).
  */
-export function fxSet(
-  state: DeviceStateRow,
-  isNewDevice: boolean,
-  shown: FxShown,
-  without?: FxSetPart,
-): VareloMessage[] {
-  const messages: VareloMessage[] = [];
-  if (isNewDevice) messages.push(VareloMessage.fxScene(state.fx_scene));
-  if (without !== 'int')
-    messages.push(fxIntCommand(isNewDevice, isNewDevice ? state.fx_int_new : state.fx_int));
-  if (without !== 'cctSat') {
-    messages.push(shown.isShowFxCct ? VareloMessage.fxCct(state.fx_cct) : VareloMessage.fxSat(state.fx_sat));
-  }
-  if (without !== 'mode' && shown.isShowFxMode) messages.push(VareloMessage.fxMode(state.fx_mode));
-  if (without !== 'speed') messages.push(VareloMessage.fxSpeed(state.fx_speed));
-  if (!isNewDevice) messages.push(VareloMessage.fxScene(state.fx_scene));
-  return messages;
-}
-
-export function fxIntCommand(isNewDevice: boolean, value: number): VareloMessage {
-  return isNewDevice ? VareloMessage.fxIntNew(value) : VareloMessage.fxInt(value);
+export function fxSet(state: DeviceStateRow, isNewDevice: boolean, shown: FxShown): VareloMessage[] {
+  const target = { isNewDevice, isAcl: false, fxShown: shown };
+  return firstChangeMessages('FX', undefined, { row: state, gel: undefined }, target);
 }

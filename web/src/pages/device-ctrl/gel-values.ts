@@ -1,5 +1,6 @@
 import type { DeviceStateRow, HsbView } from '@contract/contract';
-import { VareloMessage } from '@protocol/varelo-message';
+import { tabletChangeMessages } from '@entity/device-page-messages';
+import type { VareloMessage } from '@protocol/varelo-message';
 
 export const GEL_PAGE_TAG = 'page_gel';
 export const GEL_FUNC_TAG = 'func_hsb';
@@ -62,14 +63,6 @@ export function parseHexColor(hex: string): string | undefined {
   return alpha === 255 ? `rgb(${red}, ${green}, ${blue})` : `rgba(${red}, ${green}, ${blue}, ${alpha / 255})`;
 }
 
-/** The gel's brand and parameter commands. */
-export function gelCommands(gel: HsbView): VareloMessage[] {
-  return [
-    VareloMessage.gelBrand(gel.serialNo, gel.brand),
-    VareloMessage.gelParam(gel.red, gel.green, gel.blue, gel.hue, gel.saturation, gel.brightness),
-  ];
-}
-
 /** The mode after "Off Gel": 0 and 1 swap (even → 1, odd → 0). */
 export function toggledGelMode(mode: number): number {
   return mode % 2 === 0 ? 1 : 0;
@@ -82,9 +75,8 @@ export type GelChange =
   | { readonly kind: 'mode'; readonly value: number };
 
 /**
- * The tablet's commands for a change. The first change also sends the page's other values: mode and
- * intensity, and the stored gel's brand and parameters (left out when its position is outside the
- * catalogue).
+ * The tablet's commands for a change. The first change also sends the page's other values, the
+ * stored gel being the catalogue's gel at "gel_hsb" (none when that is outside the catalogue).
  */
 export function gelSendList(
   change: GelChange,
@@ -92,23 +84,10 @@ export function gelSendList(
   catalogue: readonly HsbView[],
   firstChange: boolean,
 ): VareloMessage[] {
-  const storedGel = gelAt(catalogue, state.gel_hsb);
-  const storedGelCommands = storedGel ? gelCommands(storedGel) : [];
-  switch (change.kind) {
-    case 'hsb':
-      return [
-        ...(firstChange ? [VareloMessage.gelMode(state.gel_mode), VareloMessage.gelInt(state.gel_int)] : []),
-        ...gelCommands(change.gel),
-      ];
-    case 'int':
-      return [
-        ...(firstChange ? [VareloMessage.gelMode(state.gel_mode), ...storedGelCommands] : []),
-        VareloMessage.gelInt(change.value),
-      ];
-    case 'mode':
-      return [
-        ...(firstChange ? [VareloMessage.gelInt(state.gel_int), ...storedGelCommands] : []),
-        VareloMessage.gelMode(change.value),
-      ];
-  }
+  // The gel commands are the same for every kind of light.
+  const target = { isNewDevice: false, isAcl: false };
+  const firstValues = firstChange ? { row: state, gel: gelAt(catalogue, state.gel_hsb) } : undefined;
+  return change.kind === 'hsb'
+    ? tabletChangeMessages('GEL', 'hsb', change.gel, target, firstValues)
+    : tabletChangeMessages('GEL', change.kind, change.value, target, firstValues);
 }

@@ -1,10 +1,12 @@
 import type { CapabilitiesSlice, DeviceStateChangeKey, DeviceStateRow } from '@contract/contract';
-import { VareloMessage } from '@protocol/varelo-message';
+import { tabletChangeMessages } from '@entity/device-page-messages';
+import type { ControlOf, PageTarget } from '@entity/page-controls';
+import type { VareloMessage } from '@protocol/varelo-message';
 
 /** The three channel sets: older lights 0–255; new lights 0–1000 with or without amber, cyan and lime. */
 export type RgbwSet = 'older' | 'rgbww' | 'rgbacl';
 
-export type RgbwChannel = 'int' | 'ww' | 'cw' | 'red' | 'green' | 'blue' | 'amber' | 'cyan' | 'lime';
+export type RgbwChannel = ControlOf<'RGBW'>;
 
 /** The set of the target, decided again at every build: a mixed group gets the older set. */
 export function rgbwSetOf(
@@ -58,59 +60,12 @@ export function rgbwValueText(set: RgbwSet, value: number): string {
   return set === 'older' ? `${v}` : `${(v / 10).toFixed(1)}%`;
 }
 
-/** The command that carries one channel's value to the light. */
-export function rgbwCommand(set: RgbwSet, channel: RgbwChannel, value: number): VareloMessage {
-  if (set === 'older') {
-    switch (channel) {
-      case 'ww':
-        return VareloMessage.rgbWw(value);
-      case 'cw':
-        return VareloMessage.rgbCw(value);
-      case 'red':
-        return VareloMessage.rgbRed(value);
-      case 'green':
-        return VareloMessage.rgbGreen(value);
-      case 'blue':
-        return VareloMessage.rgbBlue(value);
-      default:
-        throw new Error(`older lights have no ${channel} channel`);
-    }
-  }
-  const isAcl = set === 'rgbacl';
-  switch (channel) {
-    case 'int':
-      return VareloMessage.rgbInt(value);
-    case 'ww':
-      return VareloMessage.rgbWwNew(value);
-    case 'cw':
-      return VareloMessage.rgbCwNew(value);
-    case 'red':
-      return VareloMessage.rgbRedNew(value, { isAcl });
-    case 'green':
-      return VareloMessage.rgbGreenNew(value, { isAcl });
-    case 'blue':
-      return VareloMessage.rgbBlueNew(value, { isAcl });
-    case 'amber':
-      return VareloMessage.rgbAmber(value);
-    case 'cyan':
-      return VareloMessage.rgbCyan(value);
-    case 'lime':
-      return VareloMessage.rgbLime(value);
-  }
+/** The lights a set is for: the RGBACL set uses the amber-cyan-lime codes of red, green and blue. */
+export function rgbwTarget(set: RgbwSet): PageTarget {
+  return { isNewDevice: set !== 'older', isAcl: set === 'rgbacl' };
 }
 
-const WHITES_FIRST: readonly RgbwChannel[] = ['ww', 'cw', 'red', 'green', 'blue'];
-const COLOURS_FIRST: Readonly<Record<RgbwSet, readonly RgbwChannel[]>> = {
-  older: WHITES_FIRST,
-  rgbww: ['red', 'green', 'blue', 'ww', 'cw'],
-  rgbacl: ['red', 'green', 'blue', 'amber', 'cyan', 'lime'],
-};
-
-/**
- * The tablet's send list for a change: on the first change the other channels of the set (never the
- * intensity) with their stored values, in the set's order, then the changed channel with its value.
- * A change of a white puts the whites first; any other change puts the colours first.
- */
+/** The tablet's send list for a change: on the first change the set's other channels first. */
 export function rgbwSendList(
   set: RgbwSet,
   channel: RgbwChannel,
@@ -118,13 +73,6 @@ export function rgbwSendList(
   state: DeviceStateRow,
   firstChange: boolean,
 ): VareloMessage[] {
-  const messages: VareloMessage[] = [];
-  if (firstChange) {
-    const order = channel === 'ww' || channel === 'cw' ? WHITES_FIRST : COLOURS_FIRST[set];
-    for (const other of order) {
-      if (other !== channel) messages.push(rgbwCommand(set, other, state[rgbwColumn(set, other)]));
-    }
-  }
-  messages.push(rgbwCommand(set, channel, value));
-  return messages;
+  const firstValues = firstChange ? { row: state, gel: undefined } : undefined;
+  return tabletChangeMessages('RGBW', channel, value, rgbwTarget(set), firstValues);
 }
