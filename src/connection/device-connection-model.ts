@@ -19,6 +19,7 @@ import { broadcastAddressOf } from './broadcast-address';
 import { splitByDialect } from './dialect-split';
 import { ChangeNotifier } from './change-notifier';
 import { GreetingLimit } from './greeting-limit';
+import { identifiedDevices } from './identified-devices';
 import { ConnectionLog } from './connection-log';
 import { CONNECTION_DEFAULTS, type DeviceConnectionModelOptions } from './connection-options';
 import { defaultDeviceStores } from './default-device-stores';
@@ -285,9 +286,7 @@ export class DeviceConnectionModel extends ChangeNotifier {
 
   /** The identified lights of the current transport, in table order. */
   get connectedDevices(): Device[] {
-    return [...this.currentTable().values()].filter(
-      (device) => device.id !== undefined && device.id !== null,
-    );
+    return identifiedDevices(this.currentTable());
   }
 
   get hasBleDeviceBinding(): boolean {
