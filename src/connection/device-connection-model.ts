@@ -16,6 +16,7 @@ import { MethodCallError } from '../services/method-call-error';
 import { broadcastAddressOf } from './broadcast-address';
 import { ChangeNotifier } from './change-notifier';
 import { GreetingLimit } from './greeting-limit';
+import { identifiedDevices } from './identified-devices';
 import { ConnectionLog } from './connection-log';
 import { settingsOf, type ConnectionSettings, type DeviceConnectionModelOptions } from './connection-options';
 import { ControlSession } from './control-session';
@@ -291,9 +292,7 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
 
   /** The identified lights of the current transport, in table order. */
   get connectedDevices(): Device[] {
-    return [...this.currentTable().values()].filter(
-      (device) => device.id !== undefined && device.id !== null,
-    );
+    return identifiedDevices(this.currentTable());
   }
 
   get hasBleDeviceBinding(): boolean {

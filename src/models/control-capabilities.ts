@@ -14,6 +14,23 @@ export type ValueRange = [start: number, end: number];
 export type ControlTarget =
   { kind: 'device'; device: Device } | { kind: 'group'; members: readonly Device[] } | { kind: 'none' };
 
+/** Every answer that picks the control screen's tabs and controls for one target. */
+export interface Capabilities {
+  tabs: ControlTab[];
+  isControlingRgbDevice: boolean;
+  isControlingRgbAclDevice: boolean;
+  isControlingNewDevice: boolean;
+  isControlingMixedDevices: boolean;
+  isControlingSingleColorTempDevice: boolean;
+  /** In hundreds of kelvin. */
+  cctValueRange: ValueRange;
+  fxModeRange: ValueRange;
+  isShowFxMode: boolean;
+  isShowFxCct: boolean;
+  fanCount: number;
+  hasCurve: boolean;
+}
+
 const COLOUR_TABS: readonly ControlTab[] = ['CCT', 'HSI', 'FX', 'GEL', 'RGBW', 'XY', 'SET', 'UPDATE'];
 const WHITE_LIGHT_TABS: readonly ControlTab[] = ['CCT', 'FX', 'SET', 'UPDATE'];
 const MIXED_GROUP_TABS: readonly ControlTab[] = ['CCT', 'HSI', 'FX', 'SET', 'UPDATE'];
@@ -29,7 +46,7 @@ const GROUP_FAN_CEILING = 5;
 const typeOf = (device: Device): number => device.deviceParam.deviceType;
 const sceneOf = (device: Device): number => device.deviceState.fxScene;
 
-export const isColourLight = (device: Device): boolean => [3, 6, 7].includes(typeOf(device));
+const isColourLight = (device: Device): boolean => [3, 6, 7].includes(typeOf(device));
 const isSingleColourTemp = (device: Device): boolean => typeOf(device) === 1;
 const isRgbAcl = (device: Device): boolean => typeOf(device) === 6;
 const isNewLight = (device: Device): boolean => dialectOf(device) === 'newer';
@@ -55,7 +72,7 @@ function answer<T>(
   }
 }
 
-export function tabsOf(target: ControlTarget): ControlTab[] {
+function tabsOf(target: ControlTarget): ControlTab[] {
   return [
     ...answer(
       target,
@@ -66,10 +83,10 @@ export function tabsOf(target: ControlTarget): ControlTab[] {
   ];
 }
 
-export const isControlingRgbDevice = (target: ControlTarget): boolean =>
+const isControlingRgbDevice = (target: ControlTarget): boolean =>
   answer(target, isColourLight, (m) => m.every(isColourLight), false);
 
-export const isControlingRgbAclDevice = (target: ControlTarget): boolean =>
+const isControlingRgbAclDevice = (target: ControlTarget): boolean =>
   answer(target, isRgbAcl, (m) => m.every(isRgbAcl), false);
 
 /**
@@ -78,18 +95,18 @@ export const isControlingRgbAclDevice = (target: ControlTarget): boolean =>
  * equivalent on a new light (the host converts it for the new members), while most of the new
  * lights' finer values have none on an older light, which would end somewhere else than shown.
  */
-export const isControlingNewDevice = (target: ControlTarget): boolean =>
+const isControlingNewDevice = (target: ControlTarget): boolean =>
   answer(target, isNewLight, (m) => m.every(isNewLight), false);
 
 /** A group of older and new lights together: its pages use the older lights' ranges. */
-export const isControlingMixedDevices = (target: ControlTarget): boolean =>
+const isControlingMixedDevices = (target: ControlTarget): boolean =>
   answer(target, () => false, mixesDialects, false);
 
-export const isControlingSingleColorTempDevice = (target: ControlTarget): boolean =>
+const isControlingSingleColorTempDevice = (target: ControlTarget): boolean =>
   answer(target, isSingleColourTemp, (m) => m.some(isSingleColourTemp), false);
 
 /** The colour temperature slider's range, in hundreds of kelvin. */
-export function cctValueRangeOf(target: ControlTarget): ValueRange {
+function cctValueRangeOf(target: ControlTarget): ValueRange {
   return answer<ValueRange>(
     target,
     (d) => (isSingleColourTemp(d) ? [...SINGLE_CCT_RANGE] : [d.deviceParam.cctMin, d.deviceParam.cctMax]),
@@ -104,7 +121,7 @@ export function cctValueRangeOf(target: ControlTarget): ValueRange {
   );
 }
 
-export function fxModeRangeOf(target: ControlTarget): ValueRange {
+function fxModeRangeOf(target: ControlTarget): ValueRange {
   return answer<ValueRange>(
     target,
     (d) => fxModes(sceneOf(d) === 8),
@@ -113,7 +130,7 @@ export function fxModeRangeOf(target: ControlTarget): ValueRange {
   );
 }
 
-export const isShowFxMode = (target: ControlTarget): boolean =>
+const isShowFxMode = (target: ControlTarget): boolean =>
   answer(
     target,
     (d) => isColourLight(d) && inModeScene(d),
@@ -121,7 +138,7 @@ export const isShowFxMode = (target: ControlTarget): boolean =>
     false,
   );
 
-export const isShowFxCct = (target: ControlTarget): boolean =>
+const isShowFxCct = (target: ControlTarget): boolean =>
   answer(
     target,
     (d) => !isColourLight(d) || inCctScene(d),
@@ -129,7 +146,7 @@ export const isShowFxCct = (target: ControlTarget): boolean =>
     false,
   );
 
-export const fanCountOf = (target: ControlTarget): number =>
+const fanCountOf = (target: ControlTarget): number =>
   answer(
     target,
     (d) => d.deviceParam.fanCount,
@@ -137,10 +154,28 @@ export const fanCountOf = (target: ControlTarget): number =>
     0,
   );
 
-export const hasCurveOf = (target: ControlTarget): boolean =>
+const hasCurveOf = (target: ControlTarget): boolean =>
   answer(
     target,
     (d) => d.deviceParam.hasCurve,
     (m) => m.every((d) => d.deviceParam.hasCurve),
     false,
   );
+
+/** All the answers for the target at once; the lists and ranges are fresh for each call. */
+export function capabilitiesOf(target: ControlTarget): Capabilities {
+  return {
+    tabs: tabsOf(target),
+    isControlingRgbDevice: isControlingRgbDevice(target),
+    isControlingRgbAclDevice: isControlingRgbAclDevice(target),
+    isControlingNewDevice: isControlingNewDevice(target),
+    isControlingMixedDevices: isControlingMixedDevices(target),
+    isControlingSingleColorTempDevice: isControlingSingleColorTempDevice(target),
+    cctValueRange: cctValueRangeOf(target),
+    fxModeRange: fxModeRangeOf(target),
+    isShowFxMode: isShowFxMode(target),
+    isShowFxCct: isShowFxCct(target),
+    fanCount: fanCountOf(target),
+    hasCurve: hasCurveOf(target),
+  };
+}

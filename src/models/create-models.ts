@@ -5,11 +5,11 @@ import { keepGroupModelInStep } from './group-model-sync';
 
 export interface ModelsOptions {
   connection?: DeviceConnectionModelOptions;
-  /** Default mesh bridge and log: those of the connection model. */
-  groups?: DeviceGroupModelOptions;
+  /** Default mesh bridge and log: those of the connection model. It reads that connection model. */
+  groups?: Omit<DeviceGroupModelOptions, 'connection'>;
 }
 
-/** The two long-lived models of the host, the group model kept in step with the connection model. */
+/** The two long-lived models of the host, the group model reading and following the connection model. */
 export interface SharedModels {
   readonly connection: DeviceConnectionModel;
   readonly groups: DeviceGroupModel;
@@ -28,6 +28,7 @@ export function createModels(options: ModelsOptions = {}): SharedModels {
     feasyBleMesh: connection.feasyBleMesh,
     ...(options.connection?.log ? { log: options.connection.log } : {}),
     ...options.groups,
+    connection,
   });
   const stopSync = keepGroupModelInStep(connection, groups);
   return { connection, groups, stopSync };

@@ -11,8 +11,8 @@ import type { DeviceShortcut } from '../entity/device-shortcut';
 import { ConnectType, connectTypeToInt } from '../protocol/connect-type';
 import type { BleMeshNode } from '../services/ble-mesh-node';
 import { FeasyBleMesh } from '../services/feasy-ble-mesh';
-import * as caps from './control-capabilities';
-import type { ControlTab, ControlTarget, ValueRange } from './control-capabilities';
+import { capabilitiesOf, type Capabilities, type ControlTarget } from './control-capabilities';
+import { NO_CONNECTION, type ConnectionView } from './connection-view';
 import { GroupNotLoadedError } from './group-not-loaded-error';
 
 export type GroupStore = Pick<
@@ -40,24 +40,27 @@ export interface DeviceGroupModelOptions {
   feasyBleMesh?: MeshGrouping;
   /** Where log lines go. Default: the debug console. */
   log?: (line: string) => void;
+  /** The connection model it reads type, tables and target from. Default: none (WiFi, no lights). */
+  connection?: ConnectionView;
 }
 
 /**
  * What the screens see of the lights' organisation: the groups of the current connection type and
  * scene with their memberships and stored members, the connected lights, the shortcuts of what is
- * under control, and the capability queries that pick the control screen's tabs and controls.
- * The connection type, both tables of connected lights and the target are copied in from the
- * connection model after each of its changes.
+ * under control, and the capabilities that pick the control screen's tabs and controls.
+ * The connection type, both tables of connected lights and the target are read from the connection
+ * model; `connectionChanged` catches up with them after each of its changes.
  */
 export class DeviceGroupModel extends ChangeNotifier {
   private _scene = 1;
-  private _connectType: ConnectType = ConnectType.wifi;
-  private _socketDevices: ReadonlyMap<MessengerSocket, Device> = new Map();
-  private _nodeDevices: ReadonlyMap<BleMeshNode, Device> = new Map();
-  private _controlingDeviceGroup: DeviceGroup | undefined;
-  private _controlingDevice: Device | undefined;
-  /** The group the light under control was opened from, when it was set. */
-  private controlingDeviceOpenedFrom: number | undefined;
+  /** The connection type the scene and the loaded groups belong to. */
+  private sceneConnectType: ConnectType = ConnectType.wifi;
+  /** The target the shortcuts were last loaded for, and the group its light was opened from then. */
+  private shortcutTarget: {
+    group: DeviceGroup | undefined;
+    device: Device | undefined;
+    openedFrom: number | undefined;
+  } = { group: undefined, device: undefined, openedFrom: undefined };
   private _deviceGroups: DeviceGroup[] = [];
   private _deviceDeviceGroups: DeviceDeviceGroup[] = [];
   private _devices: Device[] = [];
@@ -72,6 +75,7 @@ export class DeviceGroupModel extends ChangeNotifier {
   readonly deviceShortcutDao: ShortcutStore;
   private readonly feasyBleMesh: MeshGrouping;
   private readonly writeLog: (line: string) => void;
+  private readonly connection: ConnectionView;
 
   constructor(options: DeviceGroupModelOptions = {}) {
     super();
@@ -81,6 +85,7 @@ export class DeviceGroupModel extends ChangeNotifier {
     this.deviceShortcutDao = options.deviceShortcutDao ?? DeviceShortcutDao.instance;
     this.feasyBleMesh = options.feasyBleMesh ?? FeasyBleMesh.instance;
     this.writeLog = options.log ?? ((line) => console.debug(line));
+    this.connection = options.connection ?? NO_CONNECTION;
   }
 
   get scene(): number {
@@ -88,25 +93,25 @@ export class DeviceGroupModel extends ChangeNotifier {
   }
 
   get connectType(): ConnectType {
-    return this._connectType;
+    return this.connection.connectionType;
   }
 
   /** The connection model's table of WiFi lights (the same object). */
   get socketDevices(): ReadonlyMap<MessengerSocket, Device> {
-    return this._socketDevices;
+    return this.connection.socketDevices;
   }
 
   /** The connection model's table of mesh lights (the same object). */
   get nodeDevices(): ReadonlyMap<BleMeshNode, Device> {
-    return this._nodeDevices;
+    return this.connection.nodeDevices;
   }
 
   get controlingDeviceGroup(): DeviceGroup | undefined {
-    return this._controlingDeviceGroup;
+    return this.connection.controlingDeviceGroup;
   }
 
   get controlingDevice(): Device | undefined {
-    return this._controlingDevice;
+    return this.connection.controlingDevice;
   }
 
   /** The stored groups of the connection type and scene. */
@@ -127,12 +132,27 @@ export class DeviceGroupModel extends ChangeNotifier {
     return this._deviceShortcuts;
   }
 
-  // Setters, applied by the connection model's keeper and by the screens.
-
-  setConnectType(type: ConnectType): void {
-    if (type === this._connectType) return;
-    this._connectType = type;
-    this.setScene(1);
+  /**
+   * Catches up with the connection model after it changed. Another connection type goes back to
+   * scene 1 and loads its groups. Another target notifies and loads its shortcuts; so does the same
+   * light opened from another group, whose shortcuts are that group's. Anything else changes nothing
+   * here and notifies no one (a change within a table is announced by the connection model itself,
+   * whose listeners see it).
+   */
+  connectionChanged(): void {
+    const type = this.connection.connectionType;
+    if (type !== this.sceneConnectType) {
+      this.sceneConnectType = type;
+      this.setScene(1);
+    }
+    const group = this.connection.controlingDeviceGroup;
+    const device = this.connection.controlingDevice;
+    const before = this.shortcutTarget;
+    if (group === before.group && device === before.device && device?.deviceGroupId === before.openedFrom)
+      return;
+    this.shortcutTarget = { group, device, openedFrom: device?.deviceGroupId };
+    this.notifyListeners();
+    this.unawaited('load device shortcuts', this._loadDeviceShortcuts());
   }
 
   /** Switches the scene and starts loading its groups; the load notifies. */
@@ -141,47 +161,13 @@ export class DeviceGroupModel extends ChangeNotifier {
     this.unawaited('load device groups', this.loadDeviceGroups());
   }
 
-  // The keeper applies all of them after every change of the connection model, mostly with the
-  // values already held: those change nothing here and notify no one (a change within a table is
-  // announced by the connection model itself, whose listeners see it).
-
-  setSocketDeviceMap(map: ReadonlyMap<MessengerSocket, Device>): void {
-    if (map === this._socketDevices) return;
-    this._socketDevices = map;
-    this.notifyListeners();
-  }
-
-  setMeshNodeDeviceMap(map: ReadonlyMap<BleMeshNode, Device>): void {
-    if (map === this._nodeDevices) return;
-    this._nodeDevices = map;
-    this.notifyListeners();
-  }
-
-  /** A new target notifies and loads its shortcuts; the same one again does neither. */
-  setControlingDeviceGroup(group: DeviceGroup | undefined): void {
-    if (group === this._controlingDeviceGroup) return;
-    this._controlingDeviceGroup = group;
-    this.notifyListeners();
-    this.unawaited('load device shortcuts', this._loadDeviceShortcuts());
-  }
-
-  /** Also the same light opened from another group is a new target: its shortcuts are another group's. */
-  setControlingDevice(device: Device | undefined): void {
-    if (device === this._controlingDevice && device?.deviceGroupId === this.controlingDeviceOpenedFrom)
-      return;
-    this._controlingDevice = device;
-    this.controlingDeviceOpenedFrom = device?.deviceGroupId;
-    this.notifyListeners();
-    this.unawaited('load device shortcuts', this._loadDeviceShortcuts());
-  }
-
   // Loading and storing.
 
   /** Loads the groups of the type and scene, their memberships and their stored members. */
   async loadDeviceGroups(): Promise<void> {
     const load = ++this.groupLoads;
     const groups = await this.deviceGroupDao.listDeviceGroupsByConnectType(
-      connectTypeToInt(this._connectType),
+      connectTypeToInt(this.connectType),
       this._scene,
     );
     const groupIds = groups.flatMap((group) => (group.id === undefined ? [] : [group.id]));
@@ -230,7 +216,7 @@ export class DeviceGroupModel extends ChangeNotifier {
    */
   async groupDevice(groupId: number, deviceId: number): Promise<number> {
     const group = this.loadedGroup(groupId);
-    if (this._connectType === ConnectType.bluetooth) {
+    if (this.connectType === ConnectType.bluetooth) {
       if (group.bleAddress === 0) {
         const address = await this.feasyBleMesh.createGroup(group.name);
         this.log(`create group ${String(address)}`);
@@ -254,7 +240,7 @@ export class DeviceGroupModel extends ChangeNotifier {
    * @throws GroupNotLoadedError on Bluetooth when the group is not among the loaded ones.
    */
   async ungroupDevice(groupId: number, deviceId: number): Promise<void> {
-    if (this._connectType === ConnectType.bluetooth) {
+    if (this.connectType === ConnectType.bluetooth) {
       const group = this.loadedGroup(groupId);
       if (group.bleAddress !== 0) {
         const node = this.nodeOf(deviceId);
@@ -280,9 +266,8 @@ export class DeviceGroupModel extends ChangeNotifier {
    */
   async _loadDeviceShortcuts(): Promise<void> {
     const load = ++this.shortcutLoads;
-    const groupId = this._controlingDevice
-      ? this._controlingDevice.deviceGroupId
-      : this._controlingDeviceGroup?.id;
+    const device = this.controlingDevice;
+    const groupId = device ? device.deviceGroupId : this.controlingDeviceGroup?.id;
     if (groupId !== undefined) {
       const shortcuts = await this.deviceShortcutDao.listByDeviceGroupId(groupId);
       // A later load has started for a newer target: its answer is the one that counts.
@@ -295,72 +280,28 @@ export class DeviceGroupModel extends ChangeNotifier {
   // Queries, computed on every call.
 
   /** The stored lights connected over the current type, in table order. */
-  get connectedDevices(): Device[] {
-    const table = this._connectType === ConnectType.wifi ? this._socketDevices : this._nodeDevices;
-    return [...table.values()].filter((device) => device.id !== undefined && device.id !== null);
+  get connectedDevices(): readonly Device[] {
+    return this.connection.connectedDevices;
   }
 
   /** The connected members of the group under control; empty when no group is. */
   get controlingDevices(): Device[] {
-    const group = this._controlingDeviceGroup;
+    const group = this.controlingDeviceGroup;
     if (!group || group.id === undefined) return [];
     return DeviceDeviceGroup.filterInGroup(this.connectedDevices, this._deviceDeviceGroups, group.id);
   }
 
   /** The light under control first, else the group under control over its connected members. */
   get controlTarget(): ControlTarget {
-    if (this._controlingDevice) return { kind: 'device', device: this._controlingDevice };
-    if (this._controlingDeviceGroup) return { kind: 'group', members: this.controlingDevices };
+    const device = this.controlingDevice;
+    if (device) return { kind: 'device', device };
+    if (this.controlingDeviceGroup) return { kind: 'group', members: this.controlingDevices };
     return { kind: 'none' };
   }
 
-  get tabs(): ControlTab[] {
-    return caps.tabsOf(this.controlTarget);
-  }
-
-  get isControlingRgbDevice(): boolean {
-    return caps.isControlingRgbDevice(this.controlTarget);
-  }
-
-  get isControlingRgbAclDevice(): boolean {
-    return caps.isControlingRgbAclDevice(this.controlTarget);
-  }
-
-  get isControlingNewDevice(): boolean {
-    return caps.isControlingNewDevice(this.controlTarget);
-  }
-
-  get isControlingMixedDevices(): boolean {
-    return caps.isControlingMixedDevices(this.controlTarget);
-  }
-
-  get isControlingSingleColorTempDevice(): boolean {
-    return caps.isControlingSingleColorTempDevice(this.controlTarget);
-  }
-
-  /** In hundreds of kelvin. */
-  get cctValueRange(): ValueRange {
-    return caps.cctValueRangeOf(this.controlTarget);
-  }
-
-  get fxModeRange(): ValueRange {
-    return caps.fxModeRangeOf(this.controlTarget);
-  }
-
-  get isShowFxMode(): boolean {
-    return caps.isShowFxMode(this.controlTarget);
-  }
-
-  get isShowFxCct(): boolean {
-    return caps.isShowFxCct(this.controlTarget);
-  }
-
-  get fanCount(): number {
-    return caps.fanCountOf(this.controlTarget);
-  }
-
-  get hasCurve(): boolean {
-    return caps.hasCurveOf(this.controlTarget);
+  /** Every capability answer for what is under control now, worked out afresh on each read. */
+  get capabilities(): Capabilities {
+    return capabilitiesOf(this.controlTarget);
   }
 
   protected override reportListenerError(error: unknown): void {
@@ -374,7 +315,7 @@ export class DeviceGroupModel extends ChangeNotifier {
   }
 
   private nodeOf(deviceId: number): BleMeshNode | undefined {
-    for (const [node, device] of this._nodeDevices) if (device.id === deviceId) return node;
+    for (const [node, device] of this.nodeDevices) if (device.id === deviceId) return node;
     return undefined;
   }
 

@@ -1,33 +1,18 @@
 import type { DeviceConnectionModel } from '../connection/device-connection-model';
 import type { DeviceGroupModel } from './device-group-model';
 
-/** What the group model copies from the connection model. */
-export type ConnectionSource = Pick<
-  DeviceConnectionModel,
-  | 'connectionType'
-  | 'socketDevices'
-  | 'nodeDevices'
-  | 'controlingDeviceGroup'
-  | 'controlingDevice'
-  | 'addListener'
-  | 'removeListener'
->;
-
-/** Hands the connection model's type, tables and target to the group model, in this order. */
-export function copyConnectionState(connection: ConnectionSource, groups: DeviceGroupModel): void {
-  groups.setConnectType(connection.connectionType);
-  groups.setSocketDeviceMap(connection.socketDevices);
-  groups.setMeshNodeDeviceMap(connection.nodeDevices);
-  groups.setControlingDeviceGroup(connection.controlingDeviceGroup);
-  groups.setControlingDevice(connection.controlingDevice);
-}
+/** The connection model's change notification, which the group model follows. */
+export type ConnectionSource = Pick<DeviceConnectionModel, 'addListener' | 'removeListener'>;
 
 /**
- * Keeps the group model in step with the connection model: now, and after every notification of
- * the connection model. Gives the function that stops it.
+ * Keeps the group model in step with the connection model it reads: now, and after every
+ * notification of the connection model. Gives the function that stops it.
  */
-export function keepGroupModelInStep(connection: ConnectionSource, groups: DeviceGroupModel): () => void {
-  const listener = (): void => copyConnectionState(connection, groups);
+export function keepGroupModelInStep(
+  connection: ConnectionSource,
+  groups: Pick<DeviceGroupModel, 'connectionChanged'>,
+): () => void {
+  const listener = (): void => groups.connectionChanged();
   listener();
   connection.addListener(listener);
   return () => connection.removeListener(listener);

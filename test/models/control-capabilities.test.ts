@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Device } from '../../src/entity/device';
-import * as caps from '../../src/models/control-capabilities';
-import type { ControlTab, ControlTarget, ValueRange } from '../../src/models/control-capabilities';
+import {
+  capabilitiesOf,
+  type ControlTab,
+  type ControlTarget,
+  type ValueRange,
+} from '../../src/models/control-capabilities';
 import { light } from './support/group-fixture';
 
 interface Answers {
@@ -19,18 +23,19 @@ interface Answers {
 }
 
 function answersOf(target: ControlTarget): Answers {
+  const c = capabilitiesOf(target);
   return {
-    tabs: caps.tabsOf(target),
-    rgb: caps.isControlingRgbDevice(target),
-    rgbAcl: caps.isControlingRgbAclDevice(target),
-    isNew: caps.isControlingNewDevice(target),
-    singleCct: caps.isControlingSingleColorTempDevice(target),
-    cct: caps.cctValueRangeOf(target),
-    fxModes: caps.fxModeRangeOf(target),
-    showFxMode: caps.isShowFxMode(target),
-    showFxCct: caps.isShowFxCct(target),
-    fans: caps.fanCountOf(target),
-    curve: caps.hasCurveOf(target),
+    tabs: c.tabs,
+    rgb: c.isControlingRgbDevice,
+    rgbAcl: c.isControlingRgbAclDevice,
+    isNew: c.isControlingNewDevice,
+    singleCct: c.isControlingSingleColorTempDevice,
+    cct: c.cctValueRange,
+    fxModes: c.fxModeRange,
+    showFxMode: c.isShowFxMode,
+    showFxCct: c.isShowFxCct,
+    fans: c.fanCount,
+    curve: c.hasCurve,
   };
 }
 
@@ -311,15 +316,18 @@ describe('capability queries', () => {
     ['a single new light', single(light({ deviceType: 6 })), false, true],
     ['nothing', { kind: 'none' }, false, false],
   ])('%s: mixed %s, new %s', (_name, target, mixed, isNew) => {
-    expect(caps.isControlingMixedDevices(target)).toBe(mixed);
-    expect(caps.isControlingNewDevice(target)).toBe(isNew);
+    const capabilities = capabilitiesOf(target);
+    expect(capabilities.isControlingMixedDevices).toBe(mixed);
+    expect(capabilities.isControlingNewDevice).toBe(isNew);
   });
 
   it('hands out a fresh tab list and range each time, so a caller cannot change the next answer', () => {
     const target = single(light({ deviceType: 1 }));
-    caps.tabsOf(target).pop();
-    caps.cctValueRangeOf(target)[0] = 99;
-    expect(caps.tabsOf(target)).toEqual(WHITE);
-    expect(caps.cctValueRangeOf(target)).toEqual([27, 65]);
+    const first = capabilitiesOf(target);
+    first.tabs.pop();
+    first.cctValueRange[0] = 99;
+    const next = capabilitiesOf(target);
+    expect(next.tabs).toEqual(WHITE);
+    expect(next.cctValueRange).toEqual([27, 65]);
   });
 });

@@ -17,15 +17,15 @@ import {
 const BLE = 1;
 
 /** A Bluetooth scene with one group (mesh address as given) and lights 11 and 12 on nodes 0x21, 0x22. */
-async function bluetoothScene({ model }: GroupFixture, bleAddress: number) {
-  model.setConnectType(ConnectType.bluetooth);
+async function bluetoothScene({ model, connection }: GroupFixture, bleAddress: number) {
+  connection.change({ connectionType: ConnectType.bluetooth });
   const group = await storeGroup(BLE, 'STAGE', 1, bleAddress);
   await model.loadDeviceGroups();
   const nodes = new Map<BleMeshNode, Device>([
     [new BleMeshNode(0x21, 'AA:00:00:00:00:21'), light({ id: 11, connectType: BLE })],
     [new BleMeshNode(0x22, 'AA:00:00:00:00:22'), light({ id: 12, connectType: BLE })],
   ]);
-  model.setMeshNodeDeviceMap(nodes);
+  connection.change({ nodeDevices: nodes });
   return group.id!;
 }
 

@@ -12,6 +12,7 @@ import {
   storeMembership,
   storeShortcut,
   useGroupModel,
+  type GroupFixture,
 } from './support/group-fixture';
 
 const WIFI = 0;
@@ -65,12 +66,12 @@ describe('DeviceGroupModel loading', () => {
   });
 
   it.each([
-    ['another scene', (m: DeviceGroupModel) => m.setScene(2), 2, ConnectType.wifi, ['C'], ['l3']],
+    ['another scene', ({ model }: GroupFixture) => model.setScene(2), 2, ConnectType.wifi, ['C'], ['l3']],
     [
       'the other connection type (back to scene 1)',
-      (m: DeviceGroupModel) => {
-        m.setScene(2);
-        m.setConnectType(ConnectType.bluetooth);
+      ({ model, connection }: GroupFixture) => {
+        model.setScene(2);
+        connection.change({ connectionType: ConnectType.bluetooth });
       },
       1,
       ConnectType.bluetooth,
@@ -78,12 +79,13 @@ describe('DeviceGroupModel loading', () => {
       ['m1'],
     ],
   ])('reloads on switching to %s', async (_name, change, scene, type, groups, devices) => {
-    const { model, takeNotifications } = fixture();
+    const f = fixture();
+    const { model, takeNotifications } = f;
     await storeScenes();
     await model.loadDeviceGroups();
     takeNotifications();
-    change(model);
-    // The setter itself does not notify; the load does once it is done.
+    change(f);
+    // The switch itself does not notify; the load does once it is done.
     expect(takeNotifications()).toBe(0);
     await settle();
     expect([model.scene, model.connectType]).toEqual([scene, type]);
@@ -93,12 +95,12 @@ describe('DeviceGroupModel loading', () => {
   });
 
   it('does nothing at all when told the connection type it already has', async () => {
-    const { model, takeNotifications } = fixture();
+    const { model, connection, takeNotifications } = fixture();
     await storeScenes();
     model.setScene(2);
     await settle();
     takeNotifications();
-    model.setConnectType(ConnectType.wifi);
+    connection.change({ connectionType: ConnectType.wifi });
     await settle();
     expect(model.scene).toBe(2);
     expect(names(model.deviceGroups)).toEqual(['C']);

@@ -19,48 +19,48 @@ describe('DeviceGroupModel shortcuts', () => {
   const fixture = useGroupModel();
 
   it('loads the shortcuts of the group a light under control was opened from', async () => {
-    const { model } = fixture();
+    const { model, connection } = fixture();
     const { a } = await twoGroups();
     const device = light({ id: 4 });
     device.deviceGroupId = a.id;
-    model.setControlingDevice(device);
+    connection.change({ controlingDevice: device });
     await settle();
     expect(values(model.deviceShortcuts)).toEqual([10, 20]);
   });
 
   it('a target applied again changes nothing; the same light opened from another group loads that group', async () => {
-    const { model, takeNotifications } = fixture();
+    const { model, connection, takeNotifications } = fixture();
     const { a, b } = await twoGroups();
     const device = light({ id: 4 });
     device.deviceGroupId = a.id;
-    model.setControlingDevice(device);
+    connection.change({ controlingDevice: device });
     await settle();
     takeNotifications();
-    model.setControlingDevice(device);
-    model.setControlingDeviceGroup(undefined);
+    connection.change({ controlingDevice: device });
+    connection.change({ controlingDeviceGroup: undefined });
     await settle();
     expect(takeNotifications()).toBe(0);
     device.deviceGroupId = b.id;
-    model.setControlingDevice(device);
+    connection.change({ controlingDevice: device });
     await settle();
     expect(values(model.deviceShortcuts)).toEqual([70]);
   });
 
   it('loads the shortcuts of a group under control', async () => {
-    const { model } = fixture();
+    const { model, connection } = fixture();
     const { b } = await twoGroups();
-    model.setControlingDeviceGroup(b);
+    connection.change({ controlingDeviceGroup: b });
     await settle();
     expect(values(model.deviceShortcuts)).toEqual([70]);
   });
 
   it('prefers the light: a light under control beside a group loads its own group', async () => {
-    const { model } = fixture();
+    const { model, connection } = fixture();
     const { a, b } = await twoGroups();
     const device = light({ id: 4 });
     device.deviceGroupId = b.id;
-    model.setControlingDeviceGroup(a);
-    model.setControlingDevice(device);
+    connection.change({ controlingDeviceGroup: a });
+    connection.change({ controlingDevice: device });
     await settle();
     expect(values(model.deviceShortcuts)).toEqual([70]);
   });
@@ -69,21 +69,21 @@ describe('DeviceGroupModel shortcuts', () => {
     ['a light opened from no group', () => light({ id: 4 })],
     ['nothing under control', () => undefined],
   ])('keeps the shortcuts it has with %s, and still notifies', async (_name, target) => {
-    const { model, takeNotifications } = fixture();
+    const { model, connection, takeNotifications } = fixture();
     const { a } = await twoGroups();
-    model.setControlingDeviceGroup(a);
+    connection.change({ controlingDeviceGroup: a });
     await settle();
-    model.setControlingDeviceGroup(undefined);
-    model.setControlingDevice(target());
+    connection.change({ controlingDeviceGroup: undefined });
+    connection.change({ controlingDevice: target() });
     await settle();
     expect(values(model.deviceShortcuts)).toEqual([10, 20]);
     expect(takeNotifications()).toBeGreaterThanOrEqual(4);
   });
 
   it('reloads after storing and after deleting a shortcut', async () => {
-    const { model } = fixture();
+    const { model, connection } = fixture();
     const { a } = await twoGroups();
-    model.setControlingDeviceGroup(a);
+    connection.change({ controlingDeviceGroup: a });
     await settle();
     await model.upsertDeviceShortcut(
       new DeviceShortcut({
@@ -103,9 +103,9 @@ describe('DeviceGroupModel shortcuts', () => {
   });
 
   it('a group without an id (never stored) loads nothing', async () => {
-    const { model } = fixture();
+    const { model, connection } = fixture();
     await twoGroups();
-    model.setControlingDeviceGroup(new DeviceGroup(0, 'DRAFT', 1));
+    connection.change({ controlingDeviceGroup: new DeviceGroup(0, 'DRAFT', 1) });
     await settle();
     expect(model.deviceShortcuts).toEqual([]);
   });

@@ -11,7 +11,7 @@ describe('DeviceGroupModel lights and target', () => {
 
   /** WiFi lights 1 (type 1), unidentified, 2 (type 3), 3 (type 3); mesh light 9; group A holds 1, 3, 9 and 40. */
   async function scene() {
-    const { model } = fixture();
+    const { model, connection } = fixture();
     const wifi = new Map<MessengerSocket, Device>([
       [new FakeSocket('127.0.0.1', 1), light({ id: 1, deviceType: 1 })],
       [new FakeSocket('127.0.0.1', 2), light({ deviceType: 3 })],
@@ -21,70 +21,68 @@ describe('DeviceGroupModel lights and target', () => {
     const mesh = new Map<BleMeshNode, Device>([
       [new BleMeshNode(0x21, 'AA'), light({ id: 9, connectType: 1 })],
     ]);
-    model.setSocketDeviceMap(wifi);
-    model.setMeshNodeDeviceMap(mesh);
+    connection.change({ socketDevices: wifi, nodeDevices: mesh });
     const group = await storeGroup(0, 'A', 1);
     for (const id of [3, 1, 9, 40]) await storeMembership(group.id!, id);
     await model.loadDeviceGroups();
-    return { model, wifi, mesh, group: model.deviceGroups[0] };
+    return { model, connection, wifi, mesh, group: model.deviceGroups[0] };
   }
 
   const ids = (devices: readonly Device[]) => devices.map((d) => d.id);
 
-  it('holds the very tables it was given', async () => {
+  it('reads the very tables of the connection model', async () => {
     const { model, wifi, mesh } = await scene();
     expect(model.socketDevices).toBe(wifi);
     expect(model.nodeDevices).toBe(mesh);
   });
 
   it('lists the identified lights of the current type in table order', async () => {
-    const { model } = await scene();
+    const { model, connection } = await scene();
     expect(ids(model.connectedDevices)).toEqual([1, 2, 3]);
-    model.setConnectType(ConnectType.bluetooth);
+    connection.change({ connectionType: ConnectType.bluetooth });
     expect(ids(model.connectedDevices)).toEqual([9]);
   });
 
   it('controls the connected members of a group, in table order, and only while a group is under control', async () => {
-    const { model, group } = await scene();
+    const { model, connection, group } = await scene();
     expect(model.controlingDevices).toEqual([]);
-    model.setControlingDeviceGroup(group);
+    connection.change({ controlingDeviceGroup: group });
     expect(ids(model.controlingDevices)).toEqual([1, 3]);
     // A group of a type-1 and a type-3 light.
-    expect(model.tabs).toEqual(['CCT', 'HSI', 'FX', 'SET', 'UPDATE']);
-    expect(model.cctValueRange).toEqual([27, 65]);
-    expect(model.isControlingRgbDevice).toBe(false);
+    expect(model.capabilities.tabs).toEqual(['CCT', 'HSI', 'FX', 'SET', 'UPDATE']);
+    expect(model.capabilities.cctValueRange).toEqual([27, 65]);
+    expect(model.capabilities.isControlingRgbDevice).toBe(false);
   });
 
   it('asks the light under control first, whatever the group', async () => {
-    const { model, group, wifi } = await scene();
-    model.setControlingDeviceGroup(group);
-    model.setControlingDevice([...wifi.values()][2]);
-    expect(model.tabs).toHaveLength(8);
-    expect(model.isControlingRgbDevice).toBe(true);
+    const { model, connection, group, wifi } = await scene();
+    connection.change({ controlingDeviceGroup: group });
+    connection.change({ controlingDevice: [...wifi.values()][2] });
+    expect(model.capabilities.tabs).toHaveLength(8);
+    expect(model.capabilities.isControlingRgbDevice).toBe(true);
     // controlingDevices looks only at the group.
     expect(ids(model.controlingDevices)).toEqual([1, 3]);
   });
 
   it('answers for a group whose members are all away as for an empty group', async () => {
-    const { model, group } = await scene();
-    model.setConnectType(ConnectType.bluetooth);
-    model.setSocketDeviceMap(new Map());
-    model.setMeshNodeDeviceMap(new Map());
-    model.setControlingDeviceGroup(group);
+    const { model, connection, group } = await scene();
+    connection.change({ connectionType: ConnectType.bluetooth });
+    connection.change({ socketDevices: new Map(), nodeDevices: new Map() });
+    connection.change({ controlingDeviceGroup: group });
     expect(model.controlingDevices).toEqual([]);
-    expect([model.tabs.length, model.cctValueRange, model.fanCount, model.hasCurve]).toEqual([
-      8,
-      [0, 20000],
-      5,
-      true,
-    ]);
+    expect([
+      model.capabilities.tabs.length,
+      model.capabilities.cctValueRange,
+      model.capabilities.fanCount,
+      model.capabilities.hasCurve,
+    ]).toEqual([8, [0, 20000], 5, true]);
   });
 
   it('follows a change of the shared table without being told', async () => {
-    const { model, wifi, group } = await scene();
-    model.setControlingDeviceGroup(group);
+    const { model, connection, wifi, group } = await scene();
+    connection.change({ controlingDeviceGroup: group });
     wifi.delete([...wifi.keys()][0]);
     expect(ids(model.controlingDevices)).toEqual([3]);
-    expect(model.isControlingSingleColorTempDevice).toBe(false);
+    expect(model.capabilities.isControlingSingleColorTempDevice).toBe(false);
   });
 });

@@ -2,82 +2,46 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ChangeNotifier } from '../../src/connection/change-notifier';
-import type { MessengerSocket } from '../../src/connection/messenger';
 import { DatabaseHelper } from '../../src/data/database-helper';
-import type { Device } from '../../src/entity/device';
 import { DeviceGroup } from '../../src/entity/device-group';
 import { createModels, type SharedModels } from '../../src/models/create-models';
 import { DeviceGroupModel } from '../../src/models/device-group-model';
-import { keepGroupModelInStep, type ConnectionSource } from '../../src/models/group-model-sync';
+import { keepGroupModelInStep } from '../../src/models/group-model-sync';
 import { ConnectType } from '../../src/protocol/connect-type';
 import { Analytics } from '../../src/services/analytics';
-import type { BleMeshNode } from '../../src/services/ble-mesh-node';
+import { FakeConnection } from './support/fake-connection';
 import { fakeMesh } from './support/fake-mesh';
 import { light } from './support/group-fixture';
 
-/** A stand-in connection model whose fields the test sets before notifying. */
-class FakeConnection extends ChangeNotifier implements ConnectionSource {
-  connectionType = ConnectType.wifi;
-  readonly socketDevices = new Map<MessengerSocket, Device>();
-  readonly nodeDevices = new Map<BleMeshNode, Device>();
-  controlingDeviceGroup: DeviceGroup | undefined;
-  controlingDevice: Device | undefined;
-}
-
-/** A group model that records its setter calls (and does not touch the database). */
+/** A group model that records each time it is told to catch up (and does not touch the database). */
 class RecordingGroupModel extends DeviceGroupModel {
-  readonly calls: [string, unknown][] = [];
-  override setConnectType(type: ConnectType): void {
-    this.calls.push(['setConnectType', type]);
-  }
-  override setSocketDeviceMap(map: ReadonlyMap<MessengerSocket, Device>): void {
-    this.calls.push(['setSocketDeviceMap', map]);
-  }
-  override setMeshNodeDeviceMap(map: ReadonlyMap<BleMeshNode, Device>): void {
-    this.calls.push(['setMeshNodeDeviceMap', map]);
-  }
-  override setControlingDeviceGroup(group: DeviceGroup | undefined): void {
-    this.calls.push(['setControlingDeviceGroup', group]);
-  }
-  override setControlingDevice(device: Device | undefined): void {
-    this.calls.push(['setControlingDevice', device]);
+  calls = 0;
+  override connectionChanged(): void {
+    this.calls++;
   }
 }
 
 describe('keeping the group model in step', () => {
-  it('applies the five setters in order at once and after every notification', () => {
+  it('tells the group model to catch up at once and after every notification, until stopped', () => {
     const connection = new FakeConnection();
-    const groups = new RecordingGroupModel({ log: () => undefined });
+    const groups = new RecordingGroupModel({ log: () => undefined, connection });
     const stop = keepGroupModelInStep(connection, groups);
-    const expectRound = (type: ConnectType, group: DeviceGroup | undefined, device: Device | undefined) => {
-      expect(groups.calls.splice(0, 5)).toEqual([
-        ['setConnectType', type],
-        ['setSocketDeviceMap', connection.socketDevices],
-        ['setMeshNodeDeviceMap', connection.nodeDevices],
-        ['setControlingDeviceGroup', group],
-        ['setControlingDevice', device],
-      ]);
-    };
-    expectRound(ConnectType.wifi, undefined, undefined);
+    expect(groups.calls).toBe(1);
 
     const group = new DeviceGroup(1, 'A', 1, 3);
-    connection.connectionType = ConnectType.bluetooth;
-    connection.controlingDeviceGroup = group;
-    connection.notifyListeners();
-    expectRound(ConnectType.bluetooth, group, undefined);
+    connection.change({ connectionType: ConnectType.bluetooth, controlingDeviceGroup: group });
+    expect(groups.calls).toBe(2);
+    expect([groups.connectType, groups.controlingDeviceGroup]).toEqual([ConnectType.bluetooth, group]);
 
     const device = light({ id: 8 });
-    connection.controlingDeviceGroup = undefined;
-    connection.controlingDevice = device;
+    connection.change({ controlingDeviceGroup: undefined, controlingDevice: device });
     connection.notifyListeners();
-    connection.notifyListeners();
-    expectRound(ConnectType.bluetooth, undefined, device);
-    expectRound(ConnectType.bluetooth, undefined, device);
+    expect(groups.calls).toBe(4);
+    expect([groups.controlingDeviceGroup, groups.controlingDevice]).toEqual([undefined, device]);
 
     stop();
     connection.notifyListeners();
-    expect(groups.calls).toEqual([]);
+    expect(groups.calls).toBe(4);
   });
 });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Device } from '../../src/entity/device';
 import { DeviceParam } from '../../src/entity/device-param';
-import * as caps from '../../src/models/control-capabilities';
+import { capabilitiesOf } from '../../src/models/control-capabilities';
 import { LIGHT_PROFILE_NAMES, LIGHT_PROFILES, type LightProfileName } from '../../src/sim/light-profiles';
 
 interface Kind {
@@ -31,12 +31,12 @@ const KINDS: Record<LightProfileName, Kind> = {
 function verdict(name: LightProfileName): Kind {
   const device = new Device(0, name, `key-${name}`, 1);
   device.deviceParam = new DeviceParam({ deviceType: LIGHT_PROFILES[name].deviceType });
-  const target: caps.ControlTarget = { kind: 'device', device };
+  const capabilities = capabilitiesOf({ kind: 'device', device });
   return {
-    colour: caps.isControlingRgbDevice(target),
-    rgbAcl: caps.isControlingRgbAclDevice(target),
-    newLight: caps.isControlingNewDevice(target),
-    singleColourTemp: caps.isControlingSingleColorTempDevice(target),
+    colour: capabilities.isControlingRgbDevice,
+    rgbAcl: capabilities.isControlingRgbAclDevice,
+    newLight: capabilities.isControlingNewDevice,
+    singleColourTemp: capabilities.isControlingSingleColorTempDevice,
   };
 }
 
@@ -52,7 +52,7 @@ describe('the simulated light models', () => {
   it('colour models get the colour pages', () => {
     const device = new Device(0, 'panel', 'key-panel', 1);
     device.deviceParam = new DeviceParam({ deviceType: LIGHT_PROFILES.rgbww.deviceType });
-    expect(caps.tabsOf({ kind: 'device', device })).toEqual(
+    expect(capabilitiesOf({ kind: 'device', device }).tabs).toEqual(
       expect.arrayContaining(['HSI', 'GEL', 'RGBW', 'XY']),
     );
   });

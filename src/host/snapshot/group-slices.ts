@@ -20,20 +20,7 @@ export function groupsSlice(groups: DeviceGroupModel): GroupsSlice {
   };
 }
 
-/** The capability answers for what is under control now. */
+/** The capability answers for what is under control now, worked out once. */
 export function capabilitiesSlice(groups: DeviceGroupModel): CapabilitiesSlice {
-  return {
-    tabs: groups.tabs,
-    isControlingRgbDevice: groups.isControlingRgbDevice,
-    isControlingRgbAclDevice: groups.isControlingRgbAclDevice,
-    isControlingNewDevice: groups.isControlingNewDevice,
-    isControlingMixedDevices: groups.isControlingMixedDevices,
-    isControlingSingleColorTempDevice: groups.isControlingSingleColorTempDevice,
-    cctValueRange: groups.cctValueRange,
-    fxModeRange: groups.fxModeRange,
-    isShowFxMode: groups.isShowFxMode,
-    isShowFxCct: groups.isShowFxCct,
-    fanCount: groups.fanCount,
-    hasCurve: groups.hasCurve,
-  };
+  return groups.capabilities;
 }

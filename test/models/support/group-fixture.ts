@@ -13,6 +13,8 @@ import { DeviceGroup } from '../../../src/entity/device-group';
 import { DeviceParam, type DeviceParamFields } from '../../../src/entity/device-param';
 import { DeviceShortcut } from '../../../src/entity/device-shortcut';
 import { DeviceGroupModel } from '../../../src/models/device-group-model';
+import { keepGroupModelInStep } from '../../../src/models/group-model-sync';
+import { FakeConnection } from './fake-connection';
 import { fakeMesh, type FakeMesh } from './fake-mesh';
 
 export interface LightSpec extends Partial<DeviceParamFields> {
@@ -38,6 +40,8 @@ export function settle(): Promise<void> {
 
 export interface GroupFixture {
   readonly model: DeviceGroupModel;
+  /** The connection model the group model reads and follows. */
+  readonly connection: FakeConnection;
   readonly mesh: FakeMesh;
   readonly lines: string[];
   /** Notifications of the model since the last `takeNotifications`. */
@@ -46,7 +50,7 @@ export interface GroupFixture {
 
 /**
  * A fresh database in a temporary folder per test (opened before the test runs), and a group model
- * on it with a fake mesh side. Call in a describe block; the getter gives the current test's fixture.
+ * on it with a fake mesh side, kept in step with a stand-in connection model. Call in a describe block; the getter gives the current test's fixture.
  */
 export function useGroupModel(): () => GroupFixture {
   let dir: string | undefined;
@@ -56,11 +60,18 @@ export function useGroupModel(): () => GroupFixture {
     await DatabaseHelper.reset({ databasesDir: dir, log: () => undefined }).database;
     const mesh = fakeMesh();
     const lines: string[] = [];
-    const model = new DeviceGroupModel({ feasyBleMesh: mesh.bridge, log: (line) => lines.push(line) });
+    const connection = new FakeConnection();
+    const model = new DeviceGroupModel({
+      feasyBleMesh: mesh.bridge,
+      log: (line) => lines.push(line),
+      connection,
+    });
+    keepGroupModelInStep(connection, model);
     let notifications = 0;
     model.addListener(() => notifications++);
     fixture = {
       model,
+      connection,
       mesh,
       lines,
       takeNotifications() {
