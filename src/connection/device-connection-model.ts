@@ -142,6 +142,7 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
       maxConnections: this.settings.maxLightLinks,
       onAccepted: (socket) => this.greetingLimit.watch(socket),
       onData: (socket, chunk) => this.onSocketData(socket, chunk),
+      isBacklogged: () => this.handlerLoop.isBacklogged,
       onClosed: (socket) => this.onSocketClosed(socket),
     });
     this.udp = new UdpDiscovery({
@@ -165,6 +166,7 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
       handle: (m, message) => this._handleMessage(m, message),
       log,
       logPackets: this.settings.logPackets,
+      onRoom: () => this.tcp.resumeReading(),
     });
     this.senderLoop = new MessageSenderLoop({
       isPaced: () => this._connectionType === ConnectType.bluetooth,

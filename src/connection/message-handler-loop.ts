@@ -13,6 +13,9 @@ export interface ReceivedChunk {
 /** How long one drain of the receive queue may run before it lets other work of the event loop in. */
 export const DRAIN_BUDGET_MS = 8;
 
+/** Received bytes the queue may hold before the peers are asked to wait (see `isBacklogged`). */
+export const MAX_QUEUED_BYTES = 4 * 1024 * 1024;
+
 export interface MessageHandlerLoopOptions {
   /** Handles one parsed message; started, never awaited. */
   handle: (messenger: Messenger, message: VareloMessage) => Promise<void> | void;
@@ -25,6 +28,10 @@ export interface MessageHandlerLoopOptions {
   drainBudgetMs?: number;
   /** Runs `resume` once the event loop has served the work waiting meanwhile. Default `setImmediate`. */
   yieldToEventLoop?: (resume: () => void) => void;
+  /** Default {@link MAX_QUEUED_BYTES}. */
+  maxQueuedBytes?: number;
+  /** The queue was backlogged and is down to half its limit: peers may send again. */
+  onRoom?: () => void;
 }
 
 /**
@@ -44,6 +51,8 @@ export class MessageHandlerLoop {
   /** A drain is queued as a microtask or waits for the event loop. */
   private scheduled = false;
   private running = false;
+  private queuedBytes = 0;
+  private backlogged = false;
 
   constructor(private readonly options: MessageHandlerLoopOptions) {
     this.now = options.now ?? (() => performance.now());
@@ -63,7 +72,17 @@ export class MessageHandlerLoop {
 
   enqueue(chunk: ReceivedChunk): void {
     this.receiveQueue.push(chunk);
+    this.queuedBytes += chunk.bytes.length;
+    if (this.queuedBytes > (this.options.maxQueuedBytes ?? MAX_QUEUED_BYTES)) this.backlogged = true;
     this.wake();
+  }
+
+  /**
+   * More bytes wait than the queue should hold: whoever feeds it should stop reading its peers until
+   * `onRoom`. A peer that sends faster than it can be cut would otherwise grow the queue without end.
+   */
+  get isBacklogged(): boolean {
+    return this.backlogged;
   }
 
   /** The route's peer is gone: its pending bytes go, and its hidden parse failures are told. */
@@ -88,6 +107,7 @@ export class MessageHandlerLoop {
     while (this.running) {
       const chunk = this.receiveQueue.shift();
       if (!chunk) break;
+      this.queuedBytes -= chunk.bytes.length;
       try {
         this.handleChunk(chunk, deadline);
       } catch (error) {
@@ -101,6 +121,14 @@ export class MessageHandlerLoop {
       }
     }
     this.parseFailures.flush();
+    this.tellRoom();
+  }
+
+  private tellRoom(): void {
+    if (!this.backlogged) return;
+    if (this.queuedBytes > (this.options.maxQueuedBytes ?? MAX_QUEUED_BYTES) / 2) return;
+    this.backlogged = false;
+    this.options.onRoom?.();
   }
 
   /**
@@ -121,6 +149,7 @@ export class MessageHandlerLoop {
       rest = result.putBack;
       if (rest && this.now() >= deadline) {
         this.receiveQueue.unshift({ messenger, bytes: rest });
+        this.queuedBytes += rest.length;
         return;
       }
     }

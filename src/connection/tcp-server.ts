@@ -11,6 +11,8 @@ export interface TcpServerOptions {
   onAccepted?: (socket: Socket) => void;
   /** One chunk of bytes from a connection. */
   onData: (socket: Socket, chunk: Uint8Array) => void;
+  /** Whether what was received waits unhandled in bulk: then connections stop being read until `resumeReading`. */
+  isBacklogged?: () => boolean;
   /** The connection ended, failed or was destroyed; called once per connection. */
   onClosed: (socket: Socket) => void;
 }
@@ -21,6 +23,8 @@ export class TcpServer {
   private readonly sockets = new Set<Socket>();
   /** Connections refused since the limit was last reached; 0 while none are refused. */
   private refused = 0;
+  /** Connections not read while the received bytes are backlogged. */
+  private readonly paused = new Set<Socket>();
 
   constructor(private readonly options: TcpServerOptions) {}
 
@@ -52,6 +56,12 @@ export class TcpServer {
     return server;
   }
 
+  /** Reads again the connections paused while the received bytes were backlogged. */
+  resumeReading(): void {
+    for (const socket of this.paused) if (!socket.destroyed) socket.resume();
+    this.paused.clear();
+  }
+
   /** Stops listening and destroys every accepted connection. */
   async close(): Promise<void> {
     const server = this.server;
@@ -81,12 +91,18 @@ export class TcpServer {
       if (closed) return;
       closed = true;
       this.sockets.delete(socket);
+      this.paused.delete(socket);
       onClosed(socket);
       socket.destroy();
     };
     socket.on('data', (chunk: Uint8Array) => {
       // Copied: Node hands out views into pooled memory.
-      if (!closed) onData(socket, new Uint8Array(chunk));
+      if (closed) return;
+      onData(socket, new Uint8Array(chunk));
+      if (!closed && !socket.destroyed && this.options.isBacklogged?.()) {
+        socket.pause();
+        this.paused.add(socket);
+      }
     });
     socket.on('end', () => {
       if (closed) return;

@@ -133,6 +133,36 @@ function budgetedLoop(drainBudgetMs: number, tickMs = 1) {
 const microtasks = (): Promise<void> => new Promise((resolve) => queueMicrotask(resolve));
 
 describe('handler loop under a flood', () => {
+  it('says it is backlogged past its byte limit and tells of room once drained to half', async () => {
+    const resumes: (() => void)[] = [];
+    let rooms = 0;
+    let clock = 0;
+    const loop = new MessageHandlerLoop({
+      handle: () => undefined,
+      log: () => undefined,
+      logPackets: false,
+      now: () => (clock += 1),
+      drainBudgetMs: 2,
+      yieldToEventLoop: (resume) => void resumes.push(resume),
+      maxQueuedBytes: 40,
+      onRoom: () => rooms++,
+    });
+    const packet = Uint8Array.from(lightPacket(0x11, [1, 2, 3]));
+    for (let i = 0; i < 6; i++) loop.enqueue({ messenger: a, bytes: packet });
+    expect(packet.length * 6).toBeGreaterThan(40);
+    expect(loop.isBacklogged).toBe(true);
+
+    loop.start();
+    await microtasks();
+    // Part of the queue is cut; more than half the limit still waits, so there is no room yet.
+    expect(loop.receiveQueue.length).toBeGreaterThan(2);
+    expect(rooms).toBe(0);
+    while (resumes.length > 0) resumes.shift()!();
+    expect(loop.receiveQueue).toEqual([]);
+    expect(rooms).toBe(1);
+    expect(loop.isBacklogged).toBe(false);
+  });
+
   it('stops a drain at its budget, leaves the rest queued in order, and goes on only when resumed', async () => {
     const { loop, handled, resumes } = budgetedLoop(4);
     const commands = [0x11, 0x12, 0x13, 0x14, 0x15, 0x16, 0x17, 0x18];

@@ -1,5 +1,6 @@
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TcpServer } from '../../src/connection/tcp-server';
 import { startConnection, type ConnectionFixture } from './support/connection-fixture';
 import { ManualTimers } from './support/manual-timers';
 
@@ -63,5 +64,39 @@ describe('limit of light links', () => {
     expect(refusals()).toHaveLength(2);
     await settle();
     expect(second.closed() || third.closed()).toBe(false);
+  });
+});
+
+describe('reading light links while the received bytes are backlogged', () => {
+  it('stops reading a connection that sends while backlogged, and reads it again when told', async () => {
+    let backlogged = false;
+    const received: number[] = [];
+    const server = new TcpServer({
+      host: '127.0.0.1',
+      port: 0,
+      log: () => undefined,
+      onData: (_socket, chunk) => void received.push(chunk.length),
+      isBacklogged: () => backlogged,
+      onClosed: () => undefined,
+    });
+    await server.bind();
+    try {
+      const client = await rawClient(server.port!);
+      client.socket.write(Uint8Array.of(1, 2, 3));
+      await vi.waitFor(() => expect(received).toEqual([3]));
+
+      backlogged = true;
+      client.socket.write(Uint8Array.of(4, 5));
+      await vi.waitFor(() => expect(received).toEqual([3, 2]));
+      client.socket.write(Uint8Array.of(6));
+      await settle();
+      expect(received).toEqual([3, 2]);
+
+      backlogged = false;
+      server.resumeReading();
+      await vi.waitFor(() => expect(received).toEqual([3, 2, 1]));
+    } finally {
+      await server.close();
+    }
   });
 });
