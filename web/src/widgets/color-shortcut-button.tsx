@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { dim } from '../utils/dimensions';
+import { layoutSize } from '../utils/layout-size';
 import { PlusSignIcon } from './icons/add-icon';
 import { useLongPress } from './use-long-press';
 import './widgets.css';
@@ -27,8 +27,8 @@ export function ColorShortcutButton({
   const saved = color !== undefined;
   const style = {
     '--zv-preset-color': color,
-    width: dim(isIpad, 84, 44),
-    borderRadius: dim(isIpad, 12, 6),
+    width: layoutSize(isIpad, 84, 44),
+    borderRadius: layoutSize(isIpad, 12, 6),
   } as CSSProperties;
   return (
     <button
@@ -40,7 +40,10 @@ export function ColorShortcutButton({
       {...press}
     >
       {saved ? null : (
-        <span className="zv-preset-plus" style={{ width: dim(isIpad, 32, 16), height: dim(isIpad, 32, 16) }}>
+        <span
+          className="zv-preset-plus"
+          style={{ width: layoutSize(isIpad, 32, 16), height: layoutSize(isIpad, 32, 16) }}
+        >
           <PlusSignIcon size="100%" />
         </span>
       )}

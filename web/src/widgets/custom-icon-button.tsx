@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { dim } from '../utils/dimensions';
+import { layoutSize } from '../utils/layout-size';
 import './widgets.css';
 
 export interface CustomIconButtonProps {
@@ -19,7 +19,7 @@ export function CustomIconButton({
   label,
   disabled = false,
 }: CustomIconButtonProps) {
-  const size = dim(isIpad, 46, 24);
+  const size = layoutSize(isIpad, 46, 24);
   return (
     <button
       type="button"

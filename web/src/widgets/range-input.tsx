@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ChangeEvent, type CSSProperties, type KeyboardEvent } from 'react';
-import { dim } from '../utils/dimensions';
+import { layoutSize } from '../utils/layout-size';
 import './widgets.css';
 
 export interface RangeInputProps {
@@ -98,8 +98,8 @@ export function RangeInput(props: RangeInputProps) {
 
   const style = {
     '--zv-track': track,
-    '--zv-track-h': dim(isIpad, 20, 10),
-    '--zv-thumb': dim(isIpad, 44, 22),
+    '--zv-track-h': layoutSize(isIpad, 20, 10),
+    '--zv-thumb': layoutSize(isIpad, 44, 22),
   } as CSSProperties;
 
   return (

@@ -1,4 +1,4 @@
-import { dim } from '../utils/dimensions';
+import { layoutSize } from '../utils/layout-size';
 import { PlusSignIcon } from './icons/add-icon';
 import { useLongPress } from './use-long-press';
 import './widgets.css';
@@ -28,7 +28,7 @@ export function ShortcutButton({
     <button
       type="button"
       className={saved ? 'zv-preset zv-preset-saved' : 'zv-preset'}
-      style={{ height: dim(isIpad, 64, 32), fontSize: dim(isIpad, 26, 13) }}
+      style={{ height: layoutSize(isIpad, 64, 32), fontSize: layoutSize(isIpad, 26, 13) }}
       aria-label={label}
       aria-description={saved ? description : undefined}
       {...press}
@@ -36,7 +36,10 @@ export function ShortcutButton({
       {saved ? (
         text
       ) : (
-        <span className="zv-preset-plus" style={{ width: dim(isIpad, 32, 16), height: dim(isIpad, 32, 16) }}>
+        <span
+          className="zv-preset-plus"
+          style={{ width: layoutSize(isIpad, 32, 16), height: layoutSize(isIpad, 32, 16) }}
+        >
           <PlusSignIcon size="100%" />
         </span>
       )}

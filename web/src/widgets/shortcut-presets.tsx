@@ -1,5 +1,5 @@
 import { useT } from '../l10n/localizations-context';
-import { dim } from '../utils/dimensions';
+import { layoutSize } from '../utils/layout-size';
 import { ColorShortcutButton } from './color-shortcut-button';
 import { hueColor } from './hue-color';
 import { isSaved, type ShortcutSlot } from './local-shortcuts';
@@ -34,9 +34,9 @@ export function ShortcutPresets({
         gridTemplateColumns: colors ? 'repeat(5, auto)' : 'repeat(3, 1fr)',
         justifyContent: colors ? 'space-between' : undefined,
         gap: colors
-          ? `${dim(isIpad, 24, 12)} ${dim(isIpad, 36, 18)}`
-          : `${dim(isIpad, 24, 12)} ${dim(isIpad, 30, 15)}`,
-        padding: `0 ${dim(isIpad, 58, 32)}`,
+          ? `${layoutSize(isIpad, 24, 12)} ${layoutSize(isIpad, 36, 18)}`
+          : `${layoutSize(isIpad, 24, 12)} ${layoutSize(isIpad, 30, 15)}`,
+        padding: `0 ${layoutSize(isIpad, 58, 32)}`,
       }}
     >
       {slots.map((slot) => {

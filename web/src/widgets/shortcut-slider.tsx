@@ -1,6 +1,6 @@
 import { useEffect, useId, useState } from 'react';
 import type { DeviceShortcutInput, DeviceShortcutView } from '@contract/contract';
-import { dim } from '../utils/dimensions';
+import { layoutSize } from '../utils/layout-size';
 import { clamp } from './clamp';
 import { DragThrottle } from './drag-throttle';
 import {
@@ -81,7 +81,7 @@ export function ShortcutSlider(props: ShortcutSliderProps) {
   const text = valueText(current);
   const track =
     props.trackColors.length > 0 ? gradientTrack(props.trackColors) : plainTrack(current, min, max);
-  const gap = dim(isIpad, 24, 12);
+  const gap = layoutSize(isIpad, 24, 12);
   return (
     <div className="zv-slider" style={{ gap }}>
       <SliderHeader isIpad={isIpad} labelId={labelId} label={label} valueText={text} />

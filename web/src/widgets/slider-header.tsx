@@ -1,4 +1,4 @@
-import { dim } from '../utils/dimensions';
+import { layoutSize } from '../utils/layout-size';
 
 export interface SliderHeaderProps {
   readonly isIpad: boolean;
@@ -10,7 +10,7 @@ export interface SliderHeaderProps {
 /** The row above a slider: its label at the left, the value text at the right. */
 export function SliderHeader({ isIpad, labelId, label, valueText }: SliderHeaderProps) {
   return (
-    <div className="zv-slider-header" style={{ fontSize: dim(isIpad, 28, 14) }}>
+    <div className="zv-slider-header" style={{ fontSize: layoutSize(isIpad, 28, 14) }}>
       <span id={labelId} className="zv-slider-label">
         {label}
       </span>

@@ -1,5 +1,5 @@
 import { useT } from '../l10n/localizations-context';
-import { dim } from '../utils/dimensions';
+import { layoutSize } from '../utils/layout-size';
 import { ArrowLeftIcon, ArrowRightIcon } from './icons/arrow-icons';
 import { CustomIconButton } from './custom-icon-button';
 import { RangeInput, type RangeInputProps } from './range-input';
@@ -15,7 +15,7 @@ export function SliderRow({ onReduce, onPlus, ...range }: SliderRowProps) {
   const t = useT();
   const { isIpad, disabled } = range;
   return (
-    <div className="zv-slider-row" style={{ gap: dim(isIpad, 12, 8) }}>
+    <div className="zv-slider-row" style={{ gap: layoutSize(isIpad, 12, 8) }}>
       <CustomIconButton
         icon={<ArrowLeftIcon />}
         isIpad={isIpad}

@@ -3,7 +3,7 @@ import type { DeviceStateChangeKey } from '@contract/contract';
 import { useT } from '../../l10n/localizations-context';
 import type { TextPair } from '../../l10n/text-pair';
 import { FxScenePicture } from '../../images';
-import { dim, units } from '../../utils/dimensions';
+import { layoutSize, units } from '../../utils/layout-size';
 import {
   ArrowLeftIcon,
   ArrowRightIcon,
@@ -113,11 +113,11 @@ export function FxControls({ isIpad, onChange }: FxControlsProps) {
         itemExtent={itemExtent}
         itemCount={sceneCount}
         initialIndex={state.fx_scene}
-        crossExtent={dim(isIpad, 120, 60)}
+        crossExtent={layoutSize(isIpad, 120, 60)}
         onItemFocus={(scene) => void changeScene(scene)}
         scale={FX_SCALE}
         itemBuilder={(scene) => (
-          <div className="zv-fx-scene" style={{ paddingInline: dim(isIpad, 20, 10) }}>
+          <div className="zv-fx-scene" style={{ paddingInline: layoutSize(isIpad, 20, 10) }}>
             <FxScenePicture scene={scene} size={isIpad ? 60 : units(120)} />
           </div>
         )}
@@ -129,7 +129,11 @@ export function FxControls({ isIpad, onChange }: FxControlsProps) {
           label={t(fxTexts.previous)}
           onPressed={() => moveScene(Math.max(state.fx_scene - 1, 0))}
         />
-        <span className="zv-fx-scene-name" aria-live="polite" style={{ fontSize: dim(isIpad, 32, 16) }}>
+        <span
+          className="zv-fx-scene-name"
+          aria-live="polite"
+          style={{ fontSize: layoutSize(isIpad, 32, 16) }}
+        >
           {fxSceneName(state.fx_scene)}
         </span>
         <CustomIconButton
@@ -142,7 +146,7 @@ export function FxControls({ isIpad, onChange }: FxControlsProps) {
       <button
         type="button"
         className="zv-fx-trigger"
-        style={{ fontSize: dim(isIpad, 30, 15), paddingBlock: dim(isIpad, 16, 8) }}
+        style={{ fontSize: layoutSize(isIpad, 30, 15), paddingBlock: layoutSize(isIpad, 16, 8) }}
         onClick={trigger}
       >
         TRIGGER

@@ -3,7 +3,7 @@ import type { DeviceStateChanges, DeviceStateRow, HsbView } from '@contract/cont
 import { useHostClient } from '../../host/host-context';
 import { useT } from '../../l10n/localizations-context';
 import type { TextPair } from '../../l10n/text-pair';
-import { dim } from '../../utils/dimensions';
+import { layoutSize } from '../../utils/layout-size';
 import {
   ArrowLeftIcon,
   ArrowRightIcon,
@@ -179,11 +179,11 @@ export function GelControls({ isIpad, onChange }: GelControlsProps) {
     moveListTo(Math.max(index, 0) * itemExtent);
   };
   const presetDescription = t(presetDeleteHint);
-  const font = dim(isIpad, 30, 15);
+  const font = layoutSize(isIpad, 30, 15);
 
   return (
     <ModePageBody isIpad={isIpad}>
-      <div className="zv-gel-switch" style={{ gap: dim(isIpad, 30, 16) }}>
+      <div className="zv-gel-switch" style={{ gap: layoutSize(isIpad, 30, 16) }}>
         <button type="button" className="zv-gel-button zv-gel-button-lit" style={{ fontSize: font }}>
           5600K
         </button>
@@ -209,13 +209,17 @@ export function GelControls({ isIpad, onChange }: GelControlsProps) {
         trackColors={INT_TRACK}
         arrowStep={1}
       />
-      <form className="zv-gel-search" style={{ gap: dim(isIpad, 24, 12) }} onSubmit={submitSearch}>
+      <form className="zv-gel-search" style={{ gap: layoutSize(isIpad, 24, 12) }} onSubmit={submitSearch}>
         <span
           className="zv-gel-swatch"
           role="img"
           aria-label={t(gelTexts.chosenColour)}
           data-color={swatch}
-          style={{ background: swatch, width: dim(isIpad, 64, 32), height: dim(isIpad, 64, 32) }}
+          style={{
+            background: swatch,
+            width: layoutSize(isIpad, 64, 32),
+            height: layoutSize(isIpad, 64, 32),
+          }}
         />
         <label className="zv-gel-field" style={{ fontSize: font }}>
           <SearchIcon size="1.2em" />
@@ -235,7 +239,7 @@ export function GelControls({ isIpad, onChange }: GelControlsProps) {
           label={t(gelTexts.previousBrand)}
           onPressed={() => switchBrand(-1)}
         />
-        <span className="zv-gel-brand" aria-live="polite" style={{ fontSize: dim(isIpad, 32, 16) }}>
+        <span className="zv-gel-brand" aria-live="polite" style={{ fontSize: layoutSize(isIpad, 32, 16) }}>
           {brand}
         </span>
         <CustomIconButton
@@ -255,7 +259,7 @@ export function GelControls({ isIpad, onChange }: GelControlsProps) {
           itemsKey={`${brand}\n${search}`}
           initialIndex={initialIndex}
           crossExtent="100%"
-          mainExtent={dim(isIpad, 300, 150)}
+          mainExtent={layoutSize(isIpad, 300, 150)}
           scale={GEL_SCALE}
           onItemFocus={(index) => chooseGel(shown[index])}
           itemBuilder={(index) => {
@@ -274,7 +278,10 @@ export function GelControls({ isIpad, onChange }: GelControlsProps) {
           }}
         />
       )}
-      <div className="zv-gel-presets" style={{ gap: `${dim(isIpad, 24, 12)} ${dim(isIpad, 36, 18)}` }}>
+      <div
+        className="zv-gel-presets"
+        style={{ gap: `${layoutSize(isIpad, 24, 12)} ${layoutSize(isIpad, 36, 18)}` }}
+      >
         {slots.map((slot) => {
           const gel = isSaved(slot) ? gelAt(catalogue, slot.shortcutValue) : undefined;
           const text = isSaved(slot)

@@ -1,5 +1,5 @@
 import { CurvePicture } from '../../images';
-import { dim } from '../../utils/dimensions';
+import { layoutSize } from '../../utils/layout-size';
 import { CustomSlider } from '../../widgets';
 import { ModePageBody } from './mode-page-body';
 import { CURVE_NAMES, curveName, fanModeText } from './settings-values';
@@ -28,11 +28,11 @@ export function SettingsControls({ isIpad, onChange }: SettingsControlsProps) {
   const fanColumn = isNew ? 'setting_fan_new' : 'setting_fan';
   const fanCount = connection.deviceParam.fanCount;
   const showFan = target.kind === 'device' && caps.fanCount >= 1;
-  const pictureSide = dim(isIpad, 120, 54);
+  const pictureSide = layoutSize(isIpad, 120, 54);
 
   return (
     <ModePageBody isIpad={isIpad}>
-      <div className="zv-settings-header" style={{ fontSize: dim(isIpad, 28, 14) }}>
+      <div className="zv-settings-header" style={{ fontSize: layoutSize(isIpad, 28, 14) }}>
         <span>CURVE</span>
         <span data-testid="curve-name">{curveName(state.setting_curve)}</span>
       </div>

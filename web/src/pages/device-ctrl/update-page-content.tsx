@@ -1,5 +1,5 @@
 import { useSnapshot } from '../../host/host-context';
-import { dim } from '../../utils/dimensions';
+import { layoutSize } from '../../utils/layout-size';
 import { useT } from '../../l10n/localizations-context';
 import { UpdateDeviceItem } from '../widgets/update-device-item';
 import { useUpdatePage } from './update-page-model';
@@ -21,14 +21,14 @@ export function UpdatePageContent({ isIpad }: { readonly isIpad: boolean }) {
 function UpdatePageBody({ isIpad }: { readonly isIpad: boolean }) {
   const t = useT();
   const page = useUpdatePage(isIpad);
-  const gap = dim(isIpad, 20, 12);
+  const gap = layoutSize(isIpad, 20, 12);
   const buttonStyle = {
-    fontSize: dim(isIpad, 30, 16),
-    padding: dim(isIpad, 20, 10),
-    borderRadius: dim(isIpad, 12, 8),
+    fontSize: layoutSize(isIpad, 30, 16),
+    padding: layoutSize(isIpad, 20, 10),
+    borderRadius: layoutSize(isIpad, 12, 8),
   };
   return (
-    <div className="zv-update-page" style={{ gap, padding: dim(isIpad, 30, 16) }}>
+    <div className="zv-update-page" style={{ gap, padding: layoutSize(isIpad, 30, 16) }}>
       <div className="zv-update-buttons" style={{ gap }}>
         <button type="button" className="zv-update-button" style={buttonStyle} onClick={page.upgradeAll}>
           {t(updateTexts.upgradeAll)}

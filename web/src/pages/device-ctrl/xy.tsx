@@ -3,7 +3,7 @@ import type { ChartFraction } from '../../xy-chart';
 import { preloadXyCharts, XyChart } from '../../xy-chart';
 import { useSnapshot } from '../../host/host-context';
 import { useT } from '../../l10n/localizations-context';
-import { units } from '../../utils/dimensions';
+import { units } from '../../utils/layout-size';
 import { CustomSlider, type CustomSliderHandle } from '../../widgets';
 import { PointerImage, type ChartSize } from './pointer-image';
 import { XyChartTimer } from './xy-chart-timer';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useT } from '../../l10n/localizations-context';
-import { dim } from '../../utils/dimensions';
+import { layoutSize } from '../../utils/layout-size';
 import { PlusSignIcon } from '../../widgets/icons/add-icon';
 import { deviceGroupTexts as texts } from './device-group-texts';
 
@@ -21,7 +21,7 @@ export function AddGroupButton({
     <button
       type="button"
       className="zv-add-group"
-      style={{ height: dim(isIpad, 88, 40), borderRadius: dim(isIpad, 20, 10) }}
+      style={{ height: layoutSize(isIpad, 88, 40), borderRadius: layoutSize(isIpad, 20, 10) }}
       aria-label={t(texts.addGroup)}
       aria-busy={busy}
       onClick={() => {
@@ -32,7 +32,7 @@ export function AddGroupButton({
           .finally(() => setBusy(false));
       }}
     >
-      <PlusSignIcon size={dim(isIpad, 44, 22)} />
+      <PlusSignIcon size={layoutSize(isIpad, 44, 22)} />
     </button>
   );
 }

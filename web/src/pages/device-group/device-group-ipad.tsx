@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { useHostEvent, useSnapshot } from '../../host/host-context';
 import { useT } from '../../l10n/localizations-context';
-import { px } from '../../utils/dimensions';
+import { px } from '../../utils/layout-size';
 import { DeviceGroupItemIpad } from '../widgets/device-group-item-ipad';
 import { AddGroupButton } from './add-group-button';
 import { deviceGroupTexts as texts } from './device-group-texts';

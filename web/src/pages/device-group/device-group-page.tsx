@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { useSnapshot } from '../../host/host-context';
 import { useT } from '../../l10n/localizations-context';
 import { useRouter } from '../../router/router-context';
-import { units } from '../../utils/dimensions';
+import { units } from '../../utils/layout-size';
 import { DeviceGroupItem } from '../widgets/device-group-item';
 import { AddGroupButton } from './add-group-button';
 import { deviceGroupTexts as texts } from './device-group-texts';

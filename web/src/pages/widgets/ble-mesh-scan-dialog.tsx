@@ -3,7 +3,7 @@ import type { CloseDialog } from '../../dialogs/dialog-api';
 import { useHostClient, useSnapshot } from '../../host/host-context';
 import type { HostClient } from '../../host-client';
 import { useT } from '../../l10n/localizations-context';
-import { dim } from '../../utils/dimensions';
+import { layoutSize } from '../../utils/layout-size';
 import { RefreshIcon } from '../../widgets/icons/refresh-icon';
 import {
   OutsideTapGuard,
@@ -47,7 +47,7 @@ export function BleMeshScanDialog({ isIpad, onClose }: BleMeshScanDialogProps) {
     [host],
   );
 
-  const iconSize = dim(isIpad, 44, 22);
+  const iconSize = layoutSize(isIpad, 44, 22);
   return (
     <>
       <OutsideTapGuard />

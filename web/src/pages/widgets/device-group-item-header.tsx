@@ -1,6 +1,6 @@
 import type { DeviceGroupView } from '@contract/contract';
 import { useT } from '../../l10n/localizations-context';
-import { dim } from '../../utils/dimensions';
+import { layoutSize } from '../../utils/layout-size';
 import { deviceGroupTexts, rowLabels } from '../device-group/device-group-texts';
 import { RowIconButton } from './device-item-button';
 import { NameArea } from './device-item-name';
@@ -39,9 +39,9 @@ export function DeviceGroupItemHeader({
   onSwitch,
 }: HeaderProps) {
   const t = useT();
-  const buttonSize = dim(isIpad, 64, 30);
+  const buttonSize = layoutSize(isIpad, 64, 30);
   return (
-    <div className="zv-group-header" style={{ minHeight: dim(isIpad, 80, 40) }}>
+    <div className="zv-group-header" style={{ minHeight: layoutSize(isIpad, 80, 40) }}>
       <div className="zv-group-part zv-group-part-start">
         <OnOffSwitch
           on={group.enabled === 1}
@@ -51,15 +51,15 @@ export function DeviceGroupItemHeader({
         />
       </div>
       <div className="zv-group-part zv-group-part-name">
-        <NameArea name={group.name} style={{ fontSize: dim(isIpad, 30, 14) }} onLongPress={onDelete} />
+        <NameArea name={group.name} style={{ fontSize: layoutSize(isIpad, 30, 14) }} onLongPress={onDelete} />
         <RowIconButton label={t(rowLabels.renameGroup(group.name))} onPress={onRename} size={buttonSize}>
-          <EditIcon size={dim(isIpad, 30, 13)} />
+          <EditIcon size={layoutSize(isIpad, 30, 13)} />
         </RowIconButton>
         {mixed && (
           <span
             className="zv-group-mixed"
             title={t(deviceGroupTexts.mixedGroupHint)}
-            style={{ fontSize: dim(isIpad, 20, 11) }}
+            style={{ fontSize: layoutSize(isIpad, 20, 11) }}
           >
             {t(deviceGroupTexts.mixedGroup)}
           </span>
@@ -67,14 +67,14 @@ export function DeviceGroupItemHeader({
       </div>
       <div className="zv-group-part zv-group-part-end">
         <RowIconButton label={t(rowLabels.addDevices(group.name))} onPress={onAddDevices} size={buttonSize}>
-          <AddIcon size={dim(isIpad, 40, 18)} />
+          <AddIcon size={layoutSize(isIpad, 40, 18)} />
         </RowIconButton>
         <ControlButton
           online={online}
           label={t(rowLabels.controlGroup(group.name))}
           onPress={online ? onControl : undefined}
           buttonSize={buttonSize}
-          iconSize={dim(isIpad, 48, 18)}
+          iconSize={layoutSize(isIpad, 48, 18)}
         />
       </div>
     </div>

@@ -1,4 +1,4 @@
-import { units } from '../../utils/dimensions';
+import { units } from '../../utils/layout-size';
 import { useGroupMembers } from '../device-group/use-group-members';
 import { DeviceGroupItemHeader } from './device-group-item-header';
 import { memberActions, type DeviceGroupItemProps } from './device-group-item-props';

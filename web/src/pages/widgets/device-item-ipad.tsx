@@ -1,6 +1,6 @@
 import { useSnapshot } from '../../host/host-context';
 import { useT } from '../../l10n/localizations-context';
-import { px } from '../../utils/dimensions';
+import { px } from '../../utils/layout-size';
 import { rowLabels } from '../device-group/device-group-texts';
 import { RowIconButton } from './device-item-button';
 import { IdentityFlag } from './device-item-flag';

@@ -4,7 +4,7 @@ import { useDialogs, type CloseDialog, type DialogApi } from '../../dialogs/dial
 import { useHostClient, useSnapshot } from '../../host/host-context';
 import type { HostClient } from '../../host-client';
 import { useT } from '../../l10n/localizations-context';
-import { dim } from '../../utils/dimensions';
+import { layoutSize } from '../../utils/layout-size';
 import { BleMeshScanDialog } from './ble-mesh-scan-dialog';
 import { deviceListCandidates } from './device-list-candidates';
 import { DeviceItem } from './device-item';
@@ -75,7 +75,7 @@ export function DeviceListDialog({ isIpad, deviceGroupId, onClose }: DeviceListD
     refreshDevices(host);
   }, [host, dialogs, isIpad]);
 
-  const iconSize = dim(isIpad, 44, 22);
+  const iconSize = layoutSize(isIpad, 44, 22);
   return (
     <PairingPanel isIpad={isIpad} className="zv-device-list-dialog">
       <PairingHeader

@@ -3,7 +3,7 @@ import type { CloseDialog } from '../../dialogs/dialog-api';
 import { useDialogLabelId } from '../../dialogs/dialog-label-context';
 import { useHostClient, useHostEvent } from '../../host/host-context';
 import { useT } from '../../l10n/localizations-context';
-import { dim } from '../../utils/dimensions';
+import { layoutSize } from '../../utils/layout-size';
 import { DialogPanel } from './dialog-panel';
 import { checkForm, EsptouchForm, NO_FORM_ERRORS, type FormErrors } from './esptouch-form';
 import {
@@ -115,10 +115,10 @@ export function EsptouchDialog({ isIpad, onClose, tickMs = 1000 }: EsptouchDialo
       <OutsideTapGuard />
       <DialogPanel isIpad={isIpad}>
         <div className="zv-esptouch-dialog" data-state={progress.state}>
-          <h2 id={labelId} className="zv-dialog-title" style={{ fontSize: dim(isIpad, 32, 16) }}>
+          <h2 id={labelId} className="zv-dialog-title" style={{ fontSize: layoutSize(isIpad, 32, 16) }}>
             {t(pairingTexts.pairTitle)}
           </h2>
-          <div className="zv-dialog-gap" style={{ height: dim(isIpad, 24, 12) }} />
+          <div className="zv-dialog-gap" style={{ height: layoutSize(isIpad, 24, 12) }} />
           {progress.state === 'idle' ? (
             <EsptouchForm
               isIpad={isIpad}

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useDialogLabelId } from '../../dialogs/dialog-label-context';
-import { dim } from '../../utils/dimensions';
+import { layoutSize } from '../../utils/layout-size';
 import './pairing-dialogs.css';
 
 /** The dark box of the device list and scan dialogs: 600 design units wide. */
@@ -18,9 +18,9 @@ export function PairingPanel({
       className={className ? `zv-pairing-panel ${className}` : 'zv-pairing-panel'}
       data-layout={isIpad ? 'tablet' : 'phone'}
       style={{
-        width: dim(isIpad, 600, 600),
-        padding: `${dim(isIpad, 20, 10)} ${dim(isIpad, 20, 10)} ${dim(isIpad, 24, 12)}`,
-        borderRadius: dim(isIpad, 16, 8),
+        width: layoutSize(isIpad, 600, 600),
+        padding: `${layoutSize(isIpad, 20, 10)} ${layoutSize(isIpad, 20, 10)} ${layoutSize(isIpad, 24, 12)}`,
+        borderRadius: layoutSize(isIpad, 16, 8),
       }}
     >
       {children}
@@ -42,9 +42,9 @@ export function PairingHeader({
 }) {
   const labelId = useDialogLabelId();
   return (
-    <div className="zv-pairing-header" style={{ minHeight: dim(isIpad, 80, 40) }}>
+    <div className="zv-pairing-header" style={{ minHeight: layoutSize(isIpad, 80, 40) }}>
       <div className="zv-pairing-header-start">{start}</div>
-      <h2 id={labelId} className="zv-pairing-title" style={{ fontSize: dim(isIpad, 32, 16) }}>
+      <h2 id={labelId} className="zv-pairing-title" style={{ fontSize: layoutSize(isIpad, 32, 16) }}>
         {title}
       </h2>
       <div className="zv-pairing-header-end">{end}</div>
@@ -63,7 +63,11 @@ export function PairingList({
   return (
     <ul
       className="zv-pairing-list"
-      style={{ marginTop: dim(isIpad, 16, 8), maxHeight: dim(isIpad, 400, 200), gap: dim(isIpad, 8, 4) }}
+      style={{
+        marginTop: layoutSize(isIpad, 16, 8),
+        maxHeight: layoutSize(isIpad, 400, 200),
+        gap: layoutSize(isIpad, 8, 4),
+      }}
     >
       {children}
     </ul>
@@ -84,7 +88,7 @@ export function PairingIconButton({
   readonly onPress?: () => void;
   readonly children: ReactNode;
 }) {
-  const size = dim(isIpad, 72, 36);
+  const size = layoutSize(isIpad, 72, 36);
   return (
     <button
       type="button"

@@ -3,7 +3,7 @@ import type { DialogApi } from '../../dialogs/dialog-api';
 import { useDialogLabelId } from '../../dialogs/dialog-label-context';
 import { useT } from '../../l10n/localizations-context';
 import { useRouter } from '../../router/router-context';
-import { dim } from '../../utils/dimensions';
+import { layoutSize } from '../../utils/layout-size';
 import { DialogButton, DialogPanel } from './dialog-panel';
 import { privacyPolicyText } from './privacy-policy-text';
 import { privacyTexts } from './privacy-texts';
@@ -20,36 +20,39 @@ export function PrivacyDialog({ isIpad, onResult }: PrivacyDialogProps) {
   const labelId = useDialogLabelId();
   const agreementId = useId();
   const [agreed, setAgreed] = useState(false);
-  const buttonFont = dim(isIpad, 30, 15);
+  const buttonFont = layoutSize(isIpad, 30, 15);
 
   return (
     <DialogPanel isIpad={isIpad}>
-      <h2 id={labelId} className="zv-dialog-title zv-medium" style={{ fontSize: dim(isIpad, 36, 18) }}>
+      <h2 id={labelId} className="zv-dialog-title zv-medium" style={{ fontSize: layoutSize(isIpad, 36, 18) }}>
         {t(privacyTexts.dialogTitle)}
       </h2>
-      <div className="zv-dialog-gap" style={{ height: dim(isIpad, 20, 10) }} />
+      <div className="zv-dialog-gap" style={{ height: layoutSize(isIpad, 20, 10) }} />
       <div
         className="zv-policy-scroll"
         tabIndex={0}
         aria-label={t(privacyTexts.policyTitle)}
-        style={{ height: dim(isIpad, 600, 300), fontSize: dim(isIpad, 30, 15) }}
+        style={{ height: layoutSize(isIpad, 600, 300), fontSize: layoutSize(isIpad, 30, 15) }}
       >
         {t(privacyPolicyText)}
       </div>
-      <div className="zv-agreement-row" style={{ marginTop: dim(isIpad, 20, 10), gap: dim(isIpad, 10, 5) }}>
+      <div
+        className="zv-agreement-row"
+        style={{ marginTop: layoutSize(isIpad, 20, 10), gap: layoutSize(isIpad, 10, 5) }}
+      >
         <input
           type="checkbox"
           className="zv-checkbox"
           checked={agreed}
           aria-labelledby={agreementId}
-          style={{ width: dim(isIpad, 40, 20), height: dim(isIpad, 40, 20) }}
+          style={{ width: layoutSize(isIpad, 40, 20), height: layoutSize(isIpad, 40, 20) }}
           onChange={(event) => setAgreed(event.target.checked)}
         />
         {/* A tap on the text sets the box (it never unticks it); the box itself toggles. */}
         <span
           id={agreementId}
           className="zv-agreement-text"
-          style={{ fontSize: dim(isIpad, 26, 13) }}
+          style={{ fontSize: layoutSize(isIpad, 26, 13) }}
           onClick={() => setAgreed(true)}
         >
           {t(privacyTexts.agreedPrefix)}

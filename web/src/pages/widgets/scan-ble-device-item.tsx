@@ -1,6 +1,6 @@
 import type { AdvertisingDeviceView } from '@contract/contract';
 import { useT } from '../../l10n/localizations-context';
-import { dim } from '../../utils/dimensions';
+import { layoutSize } from '../../utils/layout-size';
 import { ScrollingText } from '../../widgets/scrolling-text';
 import { PlusSignIcon } from '../../widgets/icons/add-icon';
 import { CrossIcon } from '../../widgets/icons/cross-icon';
@@ -34,12 +34,12 @@ export function ScanBleDeviceItem({ device, onBind, hasBinding, isIpad }: ScanBl
   const t = useT();
   const control = scanItemControl(device);
   const name = device.name || device.address;
-  const size = dim(isIpad, 72, 36);
-  const iconSize = dim(isIpad, 40, 20);
+  const size = layoutSize(isIpad, 72, 36);
+  const iconSize = layoutSize(isIpad, 40, 20);
   return (
-    <div className="zv-scan-item" data-state={device.state} style={{ minHeight: dim(isIpad, 80, 40) }}>
+    <div className="zv-scan-item" data-state={device.state} style={{ minHeight: layoutSize(isIpad, 80, 40) }}>
       <span className="zv-scan-item-name">
-        <ScrollingText text={device.name} style={{ fontSize: dim(isIpad, 28, 14) }} />
+        <ScrollingText text={device.name} style={{ fontSize: layoutSize(isIpad, 28, 14) }} />
       </span>
       {control === 'progress' ? (
         <span

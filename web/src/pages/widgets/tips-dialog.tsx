@@ -1,7 +1,7 @@
 import type { DialogApi } from '../../dialogs/dialog-api';
 import { useDialogLabelId } from '../../dialogs/dialog-label-context';
 import { useT } from '../../l10n/localizations-context';
-import { dim } from '../../utils/dimensions';
+import { layoutSize } from '../../utils/layout-size';
 import { commonTexts } from './common-texts';
 import { DialogButton, DialogPanel } from './dialog-panel';
 
@@ -15,13 +15,17 @@ interface TipsDialogProps {
 export function TipsDialog({ message, isIpad, onConfirm }: TipsDialogProps) {
   const t = useT();
   const labelId = useDialogLabelId();
-  const fontSize = dim(isIpad, 30, 15);
+  const fontSize = layoutSize(isIpad, 30, 15);
   return (
     <DialogPanel isIpad={isIpad}>
-      <p id={labelId} className="zv-dialog-title" style={{ fontSize, marginInline: dim(isIpad, 20, 10) }}>
+      <p
+        id={labelId}
+        className="zv-dialog-title"
+        style={{ fontSize, marginInline: layoutSize(isIpad, 20, 10) }}
+      >
         {message}
       </p>
-      <div className="zv-dialog-gap" style={{ height: dim(isIpad, 40, 20) }} />
+      <div className="zv-dialog-gap" style={{ height: layoutSize(isIpad, 40, 20) }} />
       <div className="zv-dialog-actions">
         <DialogButton label={t(commonTexts.confirm)} fontSize={fontSize} onPress={onConfirm} wide />
       </div>

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import type { DeviceFirmwareView, DeviceView } from '@contract/contract';
 import { useT } from '../../l10n/localizations-context';
-import { dim } from '../../utils/dimensions';
+import { layoutSize } from '../../utils/layout-size';
 import { CustomIconButton } from '../../widgets';
 import { ScrollingText } from '../../widgets/scrolling-text';
 import { RefreshIcon } from '../../widgets/icons/refresh-icon';
@@ -45,7 +45,7 @@ function PartRow({ firmware, isIpad }: { readonly firmware: DeviceFirmwareView; 
           aria-valuemax={100}
           aria-valuenow={status.percent}
           aria-valuetext={status.text}
-          style={{ height: dim(isIpad, 8, 4), marginTop: dim(isIpad, 8, 4) }}
+          style={{ height: layoutSize(isIpad, 8, 4), marginTop: layoutSize(isIpad, 8, 4) }}
         >
           <div className="zv-update-progress-bar" style={{ width: `${status.percent}%` }} />
         </div>
@@ -60,7 +60,7 @@ function PartRow({ firmware, isIpad }: { readonly firmware: DeviceFirmwareView; 
  */
 export function UpdateDeviceItem({ device, onUpgrade, onRefresh, onStop, isIpad }: UpdateDeviceItemProps) {
   const t = useT();
-  const iconSize = dim(isIpad, 40, 22);
+  const iconSize = layoutSize(isIpad, 40, 22);
   const upgrading = device.isUpgrading;
   return (
     <section
@@ -68,20 +68,20 @@ export function UpdateDeviceItem({ device, onUpgrade, onRefresh, onStop, isIpad 
       aria-label={device.name}
       data-upgrading={upgrading ? 'true' : 'false'}
       style={{
-        padding: dim(isIpad, 24, 14),
-        borderRadius: dim(isIpad, 16, 10),
-        fontSize: dim(isIpad, 28, 15),
-        gap: dim(isIpad, 16, 8),
+        padding: layoutSize(isIpad, 24, 14),
+        borderRadius: layoutSize(isIpad, 16, 10),
+        fontSize: layoutSize(isIpad, 28, 15),
+        gap: layoutSize(isIpad, 16, 8),
       }}
     >
       <div
         className="zv-update-item-header"
-        style={{ '--zv-update-actions': dim(isIpad, 112, 60) } as CSSProperties}
+        style={{ '--zv-update-actions': layoutSize(isIpad, 112, 60) } as CSSProperties}
       >
-        <span className="zv-update-item-name" style={{ fontSize: dim(isIpad, 32, 17) }}>
+        <span className="zv-update-item-name" style={{ fontSize: layoutSize(isIpad, 32, 17) }}>
           <ScrollingText text={device.name} />
         </span>
-        <span className="zv-update-item-actions" style={{ gap: dim(isIpad, 24, 12) }}>
+        <span className="zv-update-item-actions" style={{ gap: layoutSize(isIpad, 24, 12) }}>
           {upgrading ? (
             <CustomIconButton
               icon={<CrossIcon size={iconSize} />}
@@ -108,7 +108,7 @@ export function UpdateDeviceItem({ device, onUpgrade, onRefresh, onStop, isIpad 
         </span>
       </div>
       {device.firmwares.length > 0 && (
-        <ul className="zv-update-parts" style={{ gap: dim(isIpad, 12, 6) }}>
+        <ul className="zv-update-parts" style={{ gap: layoutSize(isIpad, 12, 6) }}>
           {device.firmwares.map((firmware) => (
             <PartRow key={firmware.index} firmware={firmware} isIpad={isIpad} />
           ))}
