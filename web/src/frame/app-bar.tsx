@@ -4,10 +4,12 @@ import { useRouter } from '../router/router-context';
 import { useScreen } from '../router/screen-context';
 import { layoutSize } from '../utils/layout-size';
 import { BackIcon } from '../widgets/icons/back-icon';
+import { useIsIpad } from '../models/app-model-context';
 
 /** A screen's top bar: a back button (when there is somewhere to go back to) and the title. */
-export function AppBar({ title, isIpad }: { readonly title: string; readonly isIpad: boolean }) {
+export function AppBar({ title }: { readonly title: string }) {
   const t = useT();
+  const isIpad = useIsIpad();
   const router = useRouter();
   const screen = useScreen();
   const iconSize = layoutSize(isIpad, 48, 24);

@@ -3,13 +3,13 @@ import { layoutSize } from '../utils/layout-size';
 import { PlusSignIcon } from './icons/add-icon';
 import { useLongPress } from './use-long-press';
 import './widgets.css';
+import { useIsIpad } from '../models/app-model-context';
 
 export interface ColorShortcutButtonProps {
   readonly onPressed: () => void;
   readonly onLongPressed: () => void;
   /** The saved colour (any CSS colour); absent for an empty slot. */
   readonly color?: string;
-  readonly isIpad: boolean;
   readonly label: string;
   readonly description?: string;
 }
@@ -19,10 +19,10 @@ export function ColorShortcutButton({
   onPressed,
   onLongPressed,
   color,
-  isIpad,
   label,
   description,
 }: ColorShortcutButtonProps) {
+  const isIpad = useIsIpad();
   const press = useLongPress(onPressed, onLongPressed);
   const saved = color !== undefined;
   const style = {

@@ -1,15 +1,16 @@
 import './on-off-switch.css';
+import { useIsIpad } from '../models/app-model-context';
 
 interface OnOffSwitchProps {
   readonly on: boolean;
   /** Absent: the switch shows its position but cannot be changed. */
   readonly onChange?: (on: boolean) => void;
   readonly label: string;
-  readonly isIpad: boolean;
 }
 
 /** The on/off switch of the rows, the dialogs and the control line: a small track, blue when on, with a round thumb. */
-export function OnOffSwitch({ on, onChange, label, isIpad }: OnOffSwitchProps) {
+export function OnOffSwitch({ on, onChange, label }: OnOffSwitchProps) {
+  const isIpad = useIsIpad();
   return (
     <button
       type="button"

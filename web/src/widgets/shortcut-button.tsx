@@ -2,9 +2,9 @@ import { layoutSize } from '../utils/layout-size';
 import { PlusSignIcon } from './icons/add-icon';
 import { useLongPress } from './use-long-press';
 import './widgets.css';
+import { useIsIpad } from '../models/app-model-context';
 
 export interface ShortcutButtonProps {
-  readonly isIpad: boolean;
   readonly onPressed: () => void;
   readonly onLongPressed: () => void;
   /** The saved value's text; absent for an empty slot. */
@@ -14,14 +14,8 @@ export interface ShortcutButtonProps {
 }
 
 /** A pill-shaped preset button: white with black text when saved, a grey outline and "+" when empty. */
-export function ShortcutButton({
-  isIpad,
-  onPressed,
-  onLongPressed,
-  text,
-  label,
-  description,
-}: ShortcutButtonProps) {
+export function ShortcutButton({ onPressed, onLongPressed, text, label, description }: ShortcutButtonProps) {
+  const isIpad = useIsIpad();
   const press = useLongPress(onPressed, onLongPressed);
   const saved = text !== undefined;
   return (

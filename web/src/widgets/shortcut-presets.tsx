@@ -5,9 +5,9 @@ import { hueColor } from './hue-color';
 import { isSaved, type ShortcutSlot } from './local-shortcuts';
 import { ShortcutButton } from './shortcut-button';
 import { presetDeleteHint, presetLabel } from './widget-texts';
+import { useIsIpad } from '../models/app-model-context';
 
 export interface ShortcutPresetsProps {
-  readonly isIpad: boolean;
   readonly slots: readonly ShortcutSlot[];
   /** Colour slots in two rows of five, else number slots in two rows of three. */
   readonly colors: boolean;
@@ -18,13 +18,13 @@ export interface ShortcutPresetsProps {
 
 /** The preset area under a shortcut slider. */
 export function ShortcutPresets({
-  isIpad,
   slots,
   colors,
   shortcutText,
   onPressed,
   onLongPressed,
 }: ShortcutPresetsProps) {
+  const isIpad = useIsIpad();
   const t = useT();
   const description = t(presetDeleteHint);
   return (
@@ -48,7 +48,6 @@ export function ShortcutPresets({
         return colors ? (
           <ColorShortcutButton
             key={slot.position}
-            isIpad={isIpad}
             color={saved ? hueColor(slot.shortcutValue) : undefined}
             label={label}
             description={description}
@@ -58,7 +57,6 @@ export function ShortcutPresets({
         ) : (
           <ShortcutButton
             key={slot.position}
-            isIpad={isIpad}
             text={text}
             label={label}
             description={description}

@@ -16,9 +16,9 @@ import { SliderHeader } from './slider-header';
 import { SliderRow } from './slider-row';
 import { gradientTrack, plainTrack } from './slider-track';
 import './widgets.css';
+import { useIsIpad } from '../models/app-model-context';
 
 export interface ShortcutSliderProps {
-  readonly isIpad: boolean;
   /** The group whose presets these are; 0 when there is none. */
   readonly ownerId: number;
   readonly pageTag: string;
@@ -51,7 +51,8 @@ export interface ShortcutSliderProps {
  * left to `onSave` and `onDelete`.
  */
 export function ShortcutSlider(props: ShortcutSliderProps) {
-  const { isIpad, ownerId, pageTag, funcTag, shortcuts, label, value, min, max, valueText } = props;
+  const { ownerId, pageTag, funcTag, shortcuts, label, value, min, max, valueText } = props;
+  const isIpad = useIsIpad();
   const [current, setCurrent] = useState(value);
   const labelId = useId();
   const [throttle] = useState(() => new DragThrottle(props.onChanged));
@@ -84,9 +85,8 @@ export function ShortcutSlider(props: ShortcutSliderProps) {
   const gap = layoutSize(isIpad, 24, 12);
   return (
     <div className="zv-slider" style={{ gap }}>
-      <SliderHeader isIpad={isIpad} labelId={labelId} label={label} valueText={text} />
+      <SliderHeader labelId={labelId} label={label} valueText={text} />
       <SliderRow
-        isIpad={isIpad}
         min={min}
         max={max}
         shownValue={current}
@@ -106,7 +106,6 @@ export function ShortcutSlider(props: ShortcutSliderProps) {
         onPlus={() => reportNow(clamp(value + props.arrowStep, min, max))}
       />
       <ShortcutPresets
-        isIpad={isIpad}
         slots={slots}
         colors={colors}
         shortcutText={props.shortcutText ?? String}

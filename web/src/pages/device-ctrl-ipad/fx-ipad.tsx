@@ -58,5 +58,5 @@ export function FxIpad() {
       messages: toWireMessages(messages),
     });
   };
-  return <FxControls isIpad onChange={onChange} />;
+  return <FxControls onChange={onChange} />;
 }

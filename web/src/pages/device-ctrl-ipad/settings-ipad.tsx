@@ -5,7 +5,5 @@ import { useTabletChange } from './use-tablet-change';
 /** The tablet's settings page: every change sends its one command at once. */
 export function SettingsIpad() {
   const change = useTabletChange();
-  return (
-    <SettingsControls isIpad onChange={(c) => change({ [c.column]: c.value }, () => settingsSendList(c))} />
-  );
+  return <SettingsControls onChange={(c) => change({ [c.column]: c.value }, () => settingsSendList(c))} />;
 }

@@ -43,7 +43,6 @@ export function CtrlInfoLine({ target, tab, state, param, onGroupSwitch }: CtrlI
     if (tab !== 'UPDATE') {
       left = (
         <OnOffSwitch
-          isIpad={false}
           on={target.group.enabled === 1}
           label={t(deviceCtrlTexts.groupSwitch)}
           onChange={onGroupSwitch}

@@ -27,6 +27,7 @@ import { ModePageBody } from './mode-page-body';
 import { useCtrlView, type CtrlView } from './use-ctrl-view';
 import { intText, percentText } from './value-texts';
 import './fx-page.css';
+import { useIsIpad } from '../../models/app-model-context';
 
 /** One change of the FX page, with the values it stores. */
 export type FxChange =
@@ -50,7 +51,6 @@ const SAT_TRACK = ['#ffffff', '#ff0000'] as const;
 const FX_SCALE = linearFalloff(150);
 
 export interface FxControlsProps {
-  readonly isIpad: boolean;
   readonly onChange: FxChangeHandler;
 }
 
@@ -59,7 +59,8 @@ export interface FxControlsProps {
  * TRIGGER, INT, CCT or SAT, MODE and SPEED. The trigger status lives here: TRIGGER makes SPEED read
  * "OFF" until the next change of any FX value.
  */
-export function FxControls({ isIpad, onChange }: FxControlsProps) {
+export function FxControls({ onChange }: FxControlsProps) {
+  const isIpad = useIsIpad();
   const t = useT();
   const view = useCtrlView();
   const { target, state, caps, connection } = view;
@@ -105,7 +106,7 @@ export function FxControls({ isIpad, onChange }: FxControlsProps) {
   const deviceType = connection.deviceParam.deviceType;
 
   return (
-    <ModePageBody isIpad={isIpad}>
+    <ModePageBody>
       <ScrollSnapList
         key={at('strip')}
         ref={strip}
@@ -124,7 +125,6 @@ export function FxControls({ isIpad, onChange }: FxControlsProps) {
       />
       <div className="zv-fx-switcher">
         <CustomIconButton
-          isIpad={isIpad}
           icon={<ArrowLeftIcon />}
           label={t(fxTexts.previous)}
           onPressed={() => moveScene(Math.max(state.fx_scene - 1, 0))}
@@ -137,7 +137,6 @@ export function FxControls({ isIpad, onChange }: FxControlsProps) {
           {fxSceneName(state.fx_scene)}
         </span>
         <CustomIconButton
-          isIpad={isIpad}
           icon={<ArrowRightIcon />}
           label={t(fxTexts.next)}
           onPressed={() => moveScene(Math.min(state.fx_scene + 1, sceneCount - 1))}
@@ -153,7 +152,6 @@ export function FxControls({ isIpad, onChange }: FxControlsProps) {
       </button>
       <CustomSlider
         key={at(intColumn)}
-        isIpad={isIpad}
         label="INT"
         value={state[intColumn]}
         min={0}
@@ -166,7 +164,6 @@ export function FxControls({ isIpad, onChange }: FxControlsProps) {
       {caps.isShowFxCct ? (
         <FxCct
           view={view}
-          isIpad={isIpad}
           onChanged={(value) => change({ kind: 'cctSat', column: 'fx_cct', value })}
           at={at}
           cctRange={[cctMin, cctMax]}
@@ -174,7 +171,6 @@ export function FxControls({ isIpad, onChange }: FxControlsProps) {
       ) : (
         <CustomSlider
           key={at('sat')}
-          isIpad={isIpad}
           label="SAT"
           value={state.fx_sat}
           min={0}
@@ -188,7 +184,6 @@ export function FxControls({ isIpad, onChange }: FxControlsProps) {
       {caps.isShowFxMode && (
         <CustomSlider
           key={at('mode')}
-          isIpad={isIpad}
           label="MODE"
           value={state.fx_mode}
           min={modeMin}
@@ -202,7 +197,6 @@ export function FxControls({ isIpad, onChange }: FxControlsProps) {
       <CustomSlider
         key={at('speed')}
         ref={speed}
-        isIpad={isIpad}
         label="SPEED"
         value={state.fx_speed}
         min={speedMin}
@@ -219,21 +213,19 @@ export function FxControls({ isIpad, onChange }: FxControlsProps) {
 
 interface FxCctProps {
   readonly view: CtrlView;
-  readonly isIpad: boolean;
   readonly cctRange: readonly [number, number];
   readonly at: (name: string) => string;
   readonly onChanged: (value: number) => void;
 }
 
 /** CCT: fixed at 5600K and disabled for single-colour-temperature targets; snapped as on the CCT page. */
-function FxCct({ view, isIpad, cctRange: [min, max], at, onChanged }: FxCctProps) {
+function FxCct({ view, cctRange: [min, max], at, onChanged }: FxCctProps) {
   const { state, caps } = view;
   const isNew = caps.isControlingNewDevice;
   if (caps.isControlingSingleColorTempDevice) {
     return (
       <CustomSlider
         key={at('cct-fixed')}
-        isIpad={isIpad}
         label="CCT"
         value={FIXED_CCT}
         min={min}
@@ -248,7 +240,6 @@ function FxCct({ view, isIpad, cctRange: [min, max], at, onChanged }: FxCctProps
   return (
     <CustomSlider
       key={at('cct')}
-      isIpad={isIpad}
       label="CCT"
       value={state[column]}
       min={min}

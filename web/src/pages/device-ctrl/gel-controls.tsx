@@ -36,6 +36,7 @@ import { ModePageBody } from './mode-page-body';
 import { useCtrlView } from './use-ctrl-view';
 import { percentText } from './value-texts';
 import './gel-page.css';
+import { useIsIpad } from '../../models/app-model-context';
 
 /** The columns a change of the gel page stores; a gel travels with its catalogue position. */
 export function gelChanges(change: GelChange, catalogue: readonly HsbView[]): DeviceStateChanges {
@@ -70,7 +71,6 @@ const GEL_SCALE = linearFalloff(90);
 const WHITE = 'rgb(255, 255, 255)';
 
 export interface GelControlsProps {
-  readonly isIpad: boolean;
   readonly onChange: GelChangeHandler;
 }
 
@@ -79,7 +79,8 @@ export interface GelControlsProps {
  * swatch and search, the brand switcher, the gel list and ten colour presets of catalogue positions.
  * The catalogue is loaded once after the first frame; the list is shown from then on.
  */
-export function GelControls({ isIpad, onChange }: GelControlsProps) {
+export function GelControls({ onChange }: GelControlsProps) {
+  const isIpad = useIsIpad();
   const t = useT();
   const host = useHostClient();
   const { target, state, shortcuts, saveShortcut, deleteShortcut } = useCtrlView();
@@ -182,7 +183,7 @@ export function GelControls({ isIpad, onChange }: GelControlsProps) {
   const font = layoutSize(isIpad, 30, 15);
 
   return (
-    <ModePageBody isIpad={isIpad}>
+    <ModePageBody>
       <div className="zv-gel-switch" style={{ gap: layoutSize(isIpad, 30, 16) }}>
         <button type="button" className="zv-gel-button zv-gel-button-lit" style={{ fontSize: font }}>
           5600K
@@ -199,7 +200,6 @@ export function GelControls({ isIpad, onChange }: GelControlsProps) {
       </div>
       <CustomSlider
         key={`${target.key}-gel_int`}
-        isIpad={isIpad}
         label="INT"
         value={state.gel_int}
         min={0}
@@ -234,7 +234,6 @@ export function GelControls({ isIpad, onChange }: GelControlsProps) {
       </form>
       <div className="zv-gel-brands">
         <CustomIconButton
-          isIpad={isIpad}
           icon={<ArrowLeftIcon />}
           label={t(gelTexts.previousBrand)}
           onPressed={() => switchBrand(-1)}
@@ -243,7 +242,6 @@ export function GelControls({ isIpad, onChange }: GelControlsProps) {
           {brand}
         </span>
         <CustomIconButton
-          isIpad={isIpad}
           icon={<ArrowRightIcon />}
           label={t(gelTexts.nextBrand)}
           onPressed={() => switchBrand(1)}
@@ -292,7 +290,6 @@ export function GelControls({ isIpad, onChange }: GelControlsProps) {
           return (
             <ColorShortcutButton
               key={slot.position}
-              isIpad={isIpad}
               color={gel ? parseHexColor(gel.hex) : undefined}
               label={t(presetLabel(slot.position + 1, text))}
               description={presetDescription}

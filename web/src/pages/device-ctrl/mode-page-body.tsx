@@ -1,15 +1,11 @@
 import type { ReactNode } from 'react';
 import { layoutSize } from '../../utils/layout-size';
 import './device-ctrl.css';
+import { useIsIpad } from '../../models/app-model-context';
 
 /** The column of controls of a mode page, with the gaps between them. */
-export function ModePageBody({
-  isIpad,
-  children,
-}: {
-  readonly isIpad: boolean;
-  readonly children: ReactNode;
-}) {
+export function ModePageBody({ children }: { readonly children: ReactNode }) {
+  const isIpad = useIsIpad();
   return (
     <div
       className="zv-mode-page"

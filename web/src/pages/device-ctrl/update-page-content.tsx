@@ -5,22 +5,24 @@ import { UpdateDeviceItem } from '../widgets/update-device-item';
 import { useUpdatePage } from './update-page-model';
 import { updateTexts } from './update-texts';
 import './update-page.css';
+import { useIsIpad } from '../../models/app-model-context';
 
 /**
  * The update page's content, the same on both layouts. The tablet keeps its page while the user
  * picks another target in the group pane, so the page opens afresh for each target: otherwise it
  * would go on showing (and supervising) the lights of the one before.
  */
-export function UpdatePageContent({ isIpad }: { readonly isIpad: boolean }) {
+export function UpdatePageContent() {
   const deviceKey = useSnapshot((s) => s.connection.controlingDeviceKey);
   const groupId = useSnapshot((s) => s.connection.controlingDeviceGroup?.id ?? null);
-  return <UpdatePageBody key={`${deviceKey}/${groupId}`} isIpad={isIpad} />;
+  return <UpdatePageBody key={`${deviceKey}/${groupId}`} />;
 }
 
 /** The two buttons, then a panel per light. */
-function UpdatePageBody({ isIpad }: { readonly isIpad: boolean }) {
+function UpdatePageBody() {
   const t = useT();
-  const page = useUpdatePage(isIpad);
+  const isIpad = useIsIpad();
+  const page = useUpdatePage();
   const gap = layoutSize(isIpad, 20, 12);
   const buttonStyle = {
     fontSize: layoutSize(isIpad, 30, 16),
@@ -41,7 +43,6 @@ function UpdatePageBody({ isIpad }: { readonly isIpad: boolean }) {
         <UpdateDeviceItem
           key={device.key}
           device={device}
-          isIpad={isIpad}
           onUpgrade={device.isUpgradable ? () => page.upgrade(device) : undefined}
           onRefresh={device.isUpgrading ? undefined : () => page.refresh(device)}
           onStop={() => page.stop(device)}

@@ -3,18 +3,14 @@ import { useT } from '../../l10n/localizations-context';
 import { layoutSize } from '../../utils/layout-size';
 import { PlusSignIcon } from '../../widgets/icons/add-icon';
 import { deviceGroupTexts as texts } from './device-group-texts';
+import { useIsIpad } from '../../models/app-model-context';
 
 /**
  * The full-width button under the groups. It rests while its addition runs, so that a double tap
  * does not add two groups under the same letter.
  */
-export function AddGroupButton({
-  isIpad,
-  onAdd,
-}: {
-  readonly isIpad: boolean;
-  readonly onAdd: () => Promise<void>;
-}) {
+export function AddGroupButton({ onAdd }: { readonly onAdd: () => Promise<void> }) {
+  const isIpad = useIsIpad();
   const t = useT();
   const [busy, setBusy] = useState(false);
   return (

@@ -21,7 +21,7 @@ const stay = (): void => undefined;
  */
 export function DeviceGroupIpad() {
   const t = useT();
-  const deps = useGroupScreenDeps(true);
+  const deps = useGroupScreenDeps();
   useGroupScreenStart(deps);
   const groups = useSnapshot((s) => s.groups.deviceGroups);
   const actionsFor = useGroupRowActions(deps, stay);
@@ -38,9 +38,7 @@ export function DeviceGroupIpad() {
         {groups.map((group) => (
           <DeviceGroupItemIpad key={group.id ?? group.name} group={group} {...actionsFor(group)} />
         ))}
-        {canAddGroup(groups.length) && (
-          <AddGroupButton isIpad onAdd={() => addDeviceGroup(deps, groups.length)} />
-        )}
+        {canAddGroup(groups.length) && <AddGroupButton onAdd={() => addDeviceGroup(deps, groups.length)} />}
       </div>
     </aside>
   );

@@ -8,10 +8,9 @@ import { RefreshIcon } from '../../widgets/icons/refresh-icon';
 import { deviceGroupTexts as texts, sceneLabel } from './device-group-texts';
 import { nextScene, previousScene } from './group-limits';
 import './device-group.css';
+import { useIsIpad } from '../../models/app-model-context';
 
 interface SceneSwitcherProps {
-  /** Phone sizes when false; the tablet pane's element uses the tablet sizes. */
-  readonly isIpad?: boolean;
   /** The refresh button; without it, a plain device search. */
   readonly onRefresh?: () => void;
 }
@@ -20,7 +19,8 @@ interface SceneSwitcherProps {
  * The row above the groups: the connection type and the previous-scene button, "Scene" and its
  * number, the next-scene and refresh buttons. Scenes stay within 1 to 10.
  */
-export function SceneSwitcher({ isIpad = true, onRefresh }: SceneSwitcherProps) {
+export function SceneSwitcher({ onRefresh }: SceneSwitcherProps) {
+  const isIpad = useIsIpad();
   const t = useT();
   const host = useHostClient();
   const scene = useSnapshot((s) => s.groups.scene);

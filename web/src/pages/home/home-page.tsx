@@ -39,7 +39,7 @@ export function HomePage() {
         return;
       }
       if (!mounted.current) return;
-      const agreed = await PrivacyDialog.show(dialogs, { isIpad: appModel.isIpad });
+      const agreed = await PrivacyDialog.show(dialogs);
       if (!agreed) return;
       writeBool(PRIVACY_AGREE_KEY, true);
       next();

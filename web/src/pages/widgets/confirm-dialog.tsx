@@ -4,20 +4,21 @@ import { useT } from '../../l10n/localizations-context';
 import { layoutSize } from '../../utils/layout-size';
 import { commonTexts } from './common-texts';
 import { DialogButton, DialogPanel } from './dialog-panel';
+import { useIsIpad } from '../../models/app-model-context';
 
 interface ConfirmDialogProps {
   readonly message: string;
-  readonly isIpad: boolean;
   readonly onResult: (confirmed: boolean) => void;
 }
 
 /** A yes/no question: "Cancel" on the left, "Confirm" on the right. */
-export function ConfirmDialog({ message, isIpad, onResult }: ConfirmDialogProps) {
+export function ConfirmDialog({ message, onResult }: ConfirmDialogProps) {
+  const isIpad = useIsIpad();
   const t = useT();
   const labelId = useDialogLabelId();
   const fontSize = layoutSize(isIpad, 30, 15);
   return (
-    <DialogPanel isIpad={isIpad}>
+    <DialogPanel>
       <p id={labelId} className="zv-dialog-title" style={{ fontSize }}>
         {message}
       </p>
@@ -31,13 +32,7 @@ export function ConfirmDialog({ message, isIpad, onResult }: ConfirmDialogProps)
 }
 
 /** Asks and resolves to true for "Confirm"; "Cancel" and any dismissal give false. */
-ConfirmDialog.show = async (
-  dialogs: DialogApi,
-  message: string,
-  { isIpad = false }: { isIpad?: boolean } = {},
-): Promise<boolean> => {
-  const result = await dialogs.open<boolean>((close) => (
-    <ConfirmDialog message={message} isIpad={isIpad} onResult={close} />
-  ));
+ConfirmDialog.show = async (dialogs: DialogApi, message: string): Promise<boolean> => {
+  const result = await dialogs.open<boolean>((close) => <ConfirmDialog message={message} onResult={close} />);
   return result ?? false;
 };

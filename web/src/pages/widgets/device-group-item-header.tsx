@@ -8,13 +8,13 @@ import { ControlButton } from './device-item-parts';
 import { OnOffSwitch } from '../../widgets/on-off-switch';
 import { AddIcon } from '../../widgets/icons/add-icon';
 import { EditIcon } from '../../widgets/icons/edit-icon';
+import { useIsIpad } from '../../models/app-model-context';
 
 interface HeaderProps {
   readonly group: DeviceGroupView;
   readonly online: boolean;
   /** The connected members are older and newer lights together. */
   readonly mixed?: boolean;
-  readonly isIpad: boolean;
   readonly onRename?: () => void;
   readonly onAddDevices?: () => void;
   readonly onControl?: () => void;
@@ -31,13 +31,13 @@ export function DeviceGroupItemHeader({
   group,
   online,
   mixed = false,
-  isIpad,
   onRename,
   onAddDevices,
   onControl,
   onDelete,
   onSwitch,
 }: HeaderProps) {
+  const isIpad = useIsIpad();
   const t = useT();
   const buttonSize = layoutSize(isIpad, 64, 30);
   return (
@@ -47,7 +47,6 @@ export function DeviceGroupItemHeader({
           on={group.enabled === 1}
           onChange={online ? onSwitch : undefined}
           label={t(rowLabels.switchGroup(group.name))}
-          isIpad={isIpad}
         />
       </div>
       <div className="zv-group-part zv-group-part-name">

@@ -54,7 +54,6 @@ export function DeviceItemIpad({
           on={state.device_switch === 1}
           onChange={online ? onSwitch : undefined}
           label={t(rowLabels.switchDevice(device.name))}
-          isIpad
         />
         <GroupChannelLines state={state} style={{ fontSize: px(7) }} />
       </div>

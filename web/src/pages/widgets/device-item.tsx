@@ -10,6 +10,7 @@ import { OnOffSwitch } from '../../widgets/on-off-switch';
 import { AddIcon } from '../../widgets/icons/add-icon';
 import { EditIcon } from '../../widgets/icons/edit-icon';
 import '../device-group/device-rows.css';
+import { useIsIpad } from '../../models/app-model-context';
 
 /** What a device row shows of a light: a live `DeviceView` and a group member both fit. */
 export interface ItemDevice {
@@ -36,7 +37,6 @@ export interface DeviceItemProps {
   readonly onSwitch?: (on: boolean) => void;
   /** An add button in place of the control icon. */
   readonly addMode?: boolean;
-  readonly isIpad?: boolean;
 }
 
 /** One light on one line: switch with group and channel, name with edit button, power, control. */
@@ -50,8 +50,8 @@ export function DeviceItem({
   onControl,
   onSwitch,
   addMode = false,
-  isIpad = false,
 }: DeviceItemProps) {
+  const isIpad = useIsIpad();
   const t = useT();
   const state = device.deviceState;
   const buttonSize = layoutSize(isIpad, 64, 32);
@@ -75,7 +75,6 @@ export function DeviceItem({
           on={state.device_switch === 1}
           onChange={online ? onSwitch : undefined}
           label={t(rowLabels.switchDevice(device.name))}
-          isIpad={isIpad}
         />
         <GroupChannelLines state={state} style={{ fontSize: layoutSize(isIpad, 18, 8) }} />
       </div>

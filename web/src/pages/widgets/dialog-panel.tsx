@@ -1,14 +1,10 @@
 import type { ReactNode } from 'react';
 import { layoutSize } from '../../utils/layout-size';
+import { useIsIpad } from '../../models/app-model-context';
 
 /** The common look of the app's dialogs: dark, 520 wide on both layouts, centred text. */
-export function DialogPanel({
-  isIpad,
-  children,
-}: {
-  readonly isIpad: boolean;
-  readonly children: ReactNode;
-}) {
+export function DialogPanel({ children }: { readonly children: ReactNode }) {
+  const isIpad = useIsIpad();
   return (
     <div
       className="zv-dialog-panel"

@@ -6,6 +6,7 @@ import { layoutSize } from '../../utils/layout-size';
 import { commonTexts } from './common-texts';
 import { DialogButton } from './dialog-panel';
 import { pairingTexts } from './pairing-texts';
+import { useIsIpad } from '../../models/app-model-context';
 
 /** What is wrong with a field: left empty, or (the password) longer than a light can learn. */
 export type FieldError = 'required' | 'tooLong';
@@ -49,7 +50,6 @@ const FIELD_ERROR_TEXTS: Record<FieldError, TextPair> = {
 };
 
 export interface EsptouchFormProps {
-  readonly isIpad: boolean;
   /** The network the host was on when the dialog opened. */
   readonly ssid: string;
   readonly password: string;
@@ -63,7 +63,8 @@ export interface EsptouchFormProps {
 
 /** The form: the network (read only), its password and how many lights to provision. */
 export function EsptouchForm(props: EsptouchFormProps) {
-  const { isIpad, errors } = props;
+  const { errors } = props;
+  const isIpad = useIsIpad();
   const t = useT();
   const passwordErrorId = useId();
   const countErrorId = useId();

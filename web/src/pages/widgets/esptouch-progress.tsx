@@ -4,9 +4,9 @@ import { commonTexts } from './common-texts';
 import { DialogButton } from './dialog-panel';
 import { allProvisioned, pairStatusText, type PairProgress } from './esptouch-pairing';
 import { pairingTexts } from './pairing-texts';
+import { useIsIpad } from '../../models/app-model-context';
 
 export interface EsptouchProgressProps {
-  readonly isIpad: boolean;
   readonly progress: PairProgress;
   readonly onCancel: () => void;
   readonly onRetry: () => void;
@@ -14,7 +14,8 @@ export interface EsptouchProgressProps {
 }
 
 /** While provisioning: the countdown and "Pairing n/m" with "Cancel"; afterwards the result. */
-export function EsptouchProgress({ isIpad, progress, onCancel, onRetry, onDone }: EsptouchProgressProps) {
+export function EsptouchProgress({ progress, onCancel, onRetry, onDone }: EsptouchProgressProps) {
+  const isIpad = useIsIpad();
   const t = useT();
   const fontSize = layoutSize(isIpad, 28, 14);
   const status = pairStatusText(progress);

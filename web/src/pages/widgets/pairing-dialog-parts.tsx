@@ -2,17 +2,17 @@ import type { ReactNode } from 'react';
 import { useDialogLabelId } from '../../dialogs/dialog-label-context';
 import { layoutSize } from '../../utils/layout-size';
 import './pairing-dialogs.css';
+import { useIsIpad } from '../../models/app-model-context';
 
 /** The dark box of the device list and scan dialogs: 600 design units wide. */
 export function PairingPanel({
-  isIpad,
   className,
   children,
 }: {
-  readonly isIpad: boolean;
   readonly className?: string;
   readonly children: ReactNode;
 }) {
+  const isIpad = useIsIpad();
   return (
     <div
       className={className ? `zv-pairing-panel ${className}` : 'zv-pairing-panel'}
@@ -30,16 +30,15 @@ export function PairingPanel({
 
 /** A header line of three equal parts: controls on the left, the dialog's title, controls on the right. */
 export function PairingHeader({
-  isIpad,
   title,
   start,
   end,
 }: {
-  readonly isIpad: boolean;
   readonly title: string;
   readonly start: ReactNode;
   readonly end: ReactNode;
 }) {
+  const isIpad = useIsIpad();
   const labelId = useDialogLabelId();
   return (
     <div className="zv-pairing-header" style={{ minHeight: layoutSize(isIpad, 80, 40) }}>
@@ -53,13 +52,8 @@ export function PairingHeader({
 }
 
 /** The rows below the header, after a small gap; at most 400 units high on a phone, 200 px on a tablet. */
-export function PairingList({
-  isIpad,
-  children,
-}: {
-  readonly isIpad: boolean;
-  readonly children: ReactNode;
-}) {
+export function PairingList({ children }: { readonly children: ReactNode }) {
+  const isIpad = useIsIpad();
   return (
     <ul
       className="zv-pairing-list"
@@ -77,17 +71,16 @@ export function PairingList({
 /** An icon-only button: white, grey (0xFF808080) while disabled. */
 export function PairingIconButton({
   label,
-  isIpad,
   disabled = false,
   onPress,
   children,
 }: {
   readonly label: string;
-  readonly isIpad: boolean;
   readonly disabled?: boolean;
   readonly onPress?: () => void;
   readonly children: ReactNode;
 }) {
+  const isIpad = useIsIpad();
   const size = layoutSize(isIpad, 72, 36);
   return (
     <button

@@ -7,14 +7,15 @@ import { layoutSize } from '../../utils/layout-size';
 import { DialogButton, DialogPanel } from './dialog-panel';
 import { privacyPolicyText } from './privacy-policy-text';
 import { privacyTexts } from './privacy-texts';
+import { useIsIpad } from '../../models/app-model-context';
 
 interface PrivacyDialogProps {
-  readonly isIpad: boolean;
   readonly onResult: (agreed: boolean) => void;
 }
 
 /** The consent dialog: the policy text, the agreement box, "Refuse" and "Agree". */
-export function PrivacyDialog({ isIpad, onResult }: PrivacyDialogProps) {
+export function PrivacyDialog({ onResult }: PrivacyDialogProps) {
+  const isIpad = useIsIpad();
   const t = useT();
   const router = useRouter();
   const labelId = useDialogLabelId();
@@ -23,7 +24,7 @@ export function PrivacyDialog({ isIpad, onResult }: PrivacyDialogProps) {
   const buttonFont = layoutSize(isIpad, 30, 15);
 
   return (
-    <DialogPanel isIpad={isIpad}>
+    <DialogPanel>
       <h2 id={labelId} className="zv-dialog-title zv-medium" style={{ fontSize: layoutSize(isIpad, 36, 18) }}>
         {t(privacyTexts.dialogTitle)}
       </h2>
@@ -83,7 +84,7 @@ export function PrivacyDialog({ isIpad, onResult }: PrivacyDialogProps) {
 }
 
 /** True only for "Agree" with the box ticked; "Refuse" and every dismissal give false. */
-PrivacyDialog.show = async (dialogs: DialogApi, { isIpad }: { isIpad: boolean }): Promise<boolean> => {
-  const result = await dialogs.open<boolean>((close) => <PrivacyDialog isIpad={isIpad} onResult={close} />);
+PrivacyDialog.show = async (dialogs: DialogApi): Promise<boolean> => {
+  const result = await dialogs.open<boolean>((close) => <PrivacyDialog onResult={close} />);
   return result ?? false;
 };

@@ -7,6 +7,7 @@ import { CrossIcon } from '../../widgets/icons/cross-icon';
 import { TickIcon } from '../../widgets/icons/tick-icon';
 import { scanItemLabels } from './pairing-texts';
 import '../device-group/device-rows.css';
+import { useIsIpad } from '../../models/app-model-context';
 
 export interface ScanBleDeviceItemProps {
   readonly device: AdvertisingDeviceView;
@@ -14,7 +15,6 @@ export interface ScanBleDeviceItemProps {
   readonly onBind: (address: string) => void;
   /** Some device of the list is binding now: no other binding may start. */
   readonly hasBinding: boolean;
-  readonly isIpad: boolean;
 }
 
 /** What a scanned device's row shows by its binding state. */
@@ -30,7 +30,8 @@ export function scanItemControl(
 }
 
 /** One scanned device: its advertised name, then a spinner, a tick, a cross or the plus that binds it. */
-export function ScanBleDeviceItem({ device, onBind, hasBinding, isIpad }: ScanBleDeviceItemProps) {
+export function ScanBleDeviceItem({ device, onBind, hasBinding }: ScanBleDeviceItemProps) {
+  const isIpad = useIsIpad();
   const t = useT();
   const control = scanItemControl(device);
   const name = device.name || device.address;

@@ -5,21 +5,22 @@ import { useT } from '../../l10n/localizations-context';
 import { layoutSize } from '../../utils/layout-size';
 import { commonTexts } from './common-texts';
 import { DialogButton, DialogPanel } from './dialog-panel';
+import { useIsIpad } from '../../models/app-model-context';
 
 interface TextFieldDialogProps {
   readonly title: string;
   readonly initialText: string;
-  readonly isIpad: boolean;
   /** With the text exactly as typed on "Confirm"; without a value on "Cancel". */
   readonly onClose: CloseDialog<string>;
 }
 
 /**
  * Asks for one line of text, prefilled. Open it with the screen's dialogs:
- * `dialogs.open<string>((close) => <TextFieldDialog title=… initialText=… isIpad=… onClose={close} />)`
+ * `dialogs.open<string>((close) => <TextFieldDialog title=… initialText=… onClose={close} />)`
  * resolves to the text, or null when cancelled or dismissed.
  */
-export function TextFieldDialog({ title, initialText, isIpad, onClose }: TextFieldDialogProps) {
+export function TextFieldDialog({ title, initialText, onClose }: TextFieldDialogProps) {
+  const isIpad = useIsIpad();
   const t = useT();
   const labelId = useDialogLabelId();
   const errorId = useId();
@@ -42,7 +43,7 @@ export function TextFieldDialog({ title, initialText, isIpad, onClose }: TextFie
   };
 
   return (
-    <DialogPanel isIpad={isIpad}>
+    <DialogPanel>
       <form
         onSubmit={(event) => {
           event.preventDefault();

@@ -4,20 +4,21 @@ import { useT } from '../../l10n/localizations-context';
 import { layoutSize } from '../../utils/layout-size';
 import { commonTexts } from './common-texts';
 import { DialogButton, DialogPanel } from './dialog-panel';
+import { useIsIpad } from '../../models/app-model-context';
 
 interface TipsDialogProps {
   readonly message: string;
-  readonly isIpad: boolean;
   readonly onConfirm: () => void;
 }
 
 /** A notice with one "Confirm" button across the width. */
-export function TipsDialog({ message, isIpad, onConfirm }: TipsDialogProps) {
+export function TipsDialog({ message, onConfirm }: TipsDialogProps) {
+  const isIpad = useIsIpad();
   const t = useT();
   const labelId = useDialogLabelId();
   const fontSize = layoutSize(isIpad, 30, 15);
   return (
-    <DialogPanel isIpad={isIpad}>
+    <DialogPanel>
       <p
         id={labelId}
         className="zv-dialog-title"
@@ -34,13 +35,9 @@ export function TipsDialog({ message, isIpad, onConfirm }: TipsDialogProps) {
 }
 
 /** Shows the notice; true when "Confirm" was pressed, false when it was dismissed. */
-TipsDialog.show = async (
-  dialogs: DialogApi,
-  message: string,
-  { isIpad = false }: { isIpad?: boolean } = {},
-): Promise<boolean> => {
+TipsDialog.show = async (dialogs: DialogApi, message: string): Promise<boolean> => {
   const result = await dialogs.open<boolean>((close) => (
-    <TipsDialog message={message} isIpad={isIpad} onConfirm={() => close(true)} />
+    <TipsDialog message={message} onConfirm={() => close(true)} />
   ));
   return result ?? false;
 };

@@ -11,6 +11,7 @@ import { partStatus } from './update-device-item-status';
 import { partLabel, updateDeviceItemTexts as texts } from './update-device-item-texts';
 import '../device-group/device-rows.css';
 import './update-device-item.css';
+import { useIsIpad } from '../../models/app-model-context';
 
 export interface UpdateDeviceItemProps {
   readonly device: DeviceView;
@@ -19,11 +20,11 @@ export interface UpdateDeviceItemProps {
   /** Absent: the refresh button is inactive. */
   readonly onRefresh?: () => void;
   readonly onStop: () => void;
-  readonly isIpad: boolean;
 }
 
-function PartRow({ firmware, isIpad }: { readonly firmware: DeviceFirmwareView; readonly isIpad: boolean }) {
+function PartRow({ firmware }: { readonly firmware: DeviceFirmwareView }) {
   const t = useT();
+  const isIpad = useIsIpad();
   const status = partStatus(firmware);
   const label = t(partLabel(firmware.index));
   const statusText = status.kind === 'text' ? t(status.text) : status.text;
@@ -58,7 +59,8 @@ function PartRow({ firmware, isIpad }: { readonly firmware: DeviceFirmwareView; 
  * The firmware panel of one light: its name with the upgrade (or, while a part is upgrading, stop)
  * and refresh buttons, then one row per firmware part with its version and status.
  */
-export function UpdateDeviceItem({ device, onUpgrade, onRefresh, onStop, isIpad }: UpdateDeviceItemProps) {
+export function UpdateDeviceItem({ device, onUpgrade, onRefresh, onStop }: UpdateDeviceItemProps) {
+  const isIpad = useIsIpad();
   const t = useT();
   const iconSize = layoutSize(isIpad, 40, 22);
   const upgrading = device.isUpgrading;
@@ -83,16 +85,10 @@ export function UpdateDeviceItem({ device, onUpgrade, onRefresh, onStop, isIpad 
         </span>
         <span className="zv-update-item-actions" style={{ gap: layoutSize(isIpad, 24, 12) }}>
           {upgrading ? (
-            <CustomIconButton
-              icon={<CrossIcon size={iconSize} />}
-              isIpad={isIpad}
-              label={t(texts.stop)}
-              onPressed={onStop}
-            />
+            <CustomIconButton icon={<CrossIcon size={iconSize} />} label={t(texts.stop)} onPressed={onStop} />
           ) : (
             <CustomIconButton
               icon={<UpgradeIcon size={iconSize} />}
-              isIpad={isIpad}
               label={t(texts.upgrade)}
               disabled={!onUpgrade}
               onPressed={() => onUpgrade?.()}
@@ -100,7 +96,6 @@ export function UpdateDeviceItem({ device, onUpgrade, onRefresh, onStop, isIpad 
           )}
           <CustomIconButton
             icon={<RefreshIcon size={iconSize} />}
-            isIpad={isIpad}
             label={t(texts.refresh)}
             disabled={!onRefresh}
             onPressed={() => onRefresh?.()}
@@ -110,7 +105,7 @@ export function UpdateDeviceItem({ device, onUpgrade, onRefresh, onStop, isIpad 
       {device.firmwares.length > 0 && (
         <ul className="zv-update-parts" style={{ gap: layoutSize(isIpad, 12, 6) }}>
           {device.firmwares.map((firmware) => (
-            <PartRow key={firmware.index} firmware={firmware} isIpad={isIpad} />
+            <PartRow key={firmware.index} firmware={firmware} />
           ))}
         </ul>
       )}
