@@ -2,8 +2,8 @@ import type { CSSProperties } from 'react';
 import { layoutSize } from '../utils/layout-size';
 import { PlusSignIcon } from './icons/add-icon';
 import { useLongPress } from './use-long-press';
-import './widgets.css';
 import { useIsIpad } from '../models/app-model-context';
+import './widgets.css';
 
 export interface ColorShortcutButtonProps {
   readonly onPressed: () => void;

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { layoutSize } from '../utils/layout-size';
-import './widgets.css';
 import { useIsIpad } from '../models/app-model-context';
+import './widgets.css';
 
 export interface CustomIconButtonProps {
   readonly icon: ReactNode;

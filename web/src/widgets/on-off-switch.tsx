@@ -1,5 +1,5 @@
-import './on-off-switch.css';
 import { useIsIpad } from '../models/app-model-context';
+import './on-off-switch.css';
 
 interface OnOffSwitchProps {
   readonly on: boolean;

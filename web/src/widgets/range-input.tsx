@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ChangeEvent, type CSSProperties, type KeyboardEvent } from 'react';
 import { layoutSize } from '../utils/layout-size';
-import './widgets.css';
 import { useIsIpad } from '../models/app-model-context';
+import './widgets.css';
 
 export interface RangeInputProps {
   readonly min: number;

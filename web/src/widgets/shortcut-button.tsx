@@ -1,8 +1,8 @@
 import { layoutSize } from '../utils/layout-size';
 import { PlusSignIcon } from './icons/add-icon';
 import { useLongPress } from './use-long-press';
-import './widgets.css';
 import { useIsIpad } from '../models/app-model-context';
+import './widgets.css';
 
 export interface ShortcutButtonProps {
   readonly onPressed: () => void;

@@ -15,8 +15,8 @@ import { ShortcutPresets } from './shortcut-presets';
 import { SliderHeader } from './slider-header';
 import { SliderRow } from './slider-row';
 import { gradientTrack, plainTrack } from './slider-track';
-import './widgets.css';
 import { useIsIpad } from '../models/app-model-context';
+import './widgets.css';
 
 export interface ShortcutSliderProps {
   /** The group whose presets these are; 0 when there is none. */

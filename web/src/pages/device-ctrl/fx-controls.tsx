@@ -26,8 +26,8 @@ import {
 import { ModePageBody } from './mode-page-body';
 import { useCtrlView, type CtrlView } from './use-ctrl-view';
 import { intText, percentText } from './value-texts';
-import './fx-page.css';
 import { useIsIpad } from '../../models/app-model-context';
+import './fx-page.css';
 
 /** One change of the FX page, with the values it stores. */
 export type FxChange =

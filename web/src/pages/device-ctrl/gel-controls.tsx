@@ -35,8 +35,8 @@ import {
 import { ModePageBody } from './mode-page-body';
 import { useCtrlView } from './use-ctrl-view';
 import { percentText } from './value-texts';
-import './gel-page.css';
 import { useIsIpad } from '../../models/app-model-context';
+import './gel-page.css';
 
 /** The columns a change of the gel page stores; a gel travels with its catalogue position. */
 export function gelChanges(change: GelChange, catalogue: readonly HsbView[]): DeviceStateChanges {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { layoutSize } from '../../utils/layout-size';
-import './device-ctrl.css';
 import { useIsIpad } from '../../models/app-model-context';
+import './device-ctrl.css';
 
 /** The column of controls of a mode page, with the gaps between them. */
 export function ModePageBody({ children }: { readonly children: ReactNode }) {

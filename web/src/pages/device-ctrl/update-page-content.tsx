@@ -4,8 +4,8 @@ import { useT } from '../../l10n/localizations-context';
 import { UpdateDeviceItem } from '../widgets/update-device-item';
 import { useUpdatePage } from './update-page-model';
 import { updateTexts } from './update-texts';
-import './update-page.css';
 import { useIsIpad } from '../../models/app-model-context';
+import './update-page.css';
 
 /**
  * The update page's content, the same on both layouts. The tablet keeps its page while the user

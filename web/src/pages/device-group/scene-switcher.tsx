@@ -7,8 +7,8 @@ import { ArrowLeftIcon, ArrowRightIcon } from '../../widgets/icons/arrow-icons';
 import { RefreshIcon } from '../../widgets/icons/refresh-icon';
 import { deviceGroupTexts as texts, sceneLabel } from './device-group-texts';
 import { nextScene, previousScene } from './group-limits';
-import './device-group.css';
 import { useIsIpad } from '../../models/app-model-context';
+import './device-group.css';
 
 interface SceneSwitcherProps {
   /** The refresh button; without it, a plain device search. */

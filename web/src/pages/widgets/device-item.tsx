@@ -9,8 +9,8 @@ import { ControlButton, GroupChannelLines, PowerStateIcon } from './device-item-
 import { OnOffSwitch } from '../../widgets/on-off-switch';
 import { AddIcon } from '../../widgets/icons/add-icon';
 import { EditIcon } from '../../widgets/icons/edit-icon';
-import '../device-group/device-rows.css';
 import { useIsIpad } from '../../models/app-model-context';
+import '../device-group/device-rows.css';
 
 /** What a device row shows of a light: a live `DeviceView` and a group member both fit. */
 export interface ItemDevice {

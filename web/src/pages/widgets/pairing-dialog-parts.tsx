@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { useDialogLabelId } from '../../dialogs/dialog-label-context';
 import { layoutSize } from '../../utils/layout-size';
-import './pairing-dialogs.css';
 import { useIsIpad } from '../../models/app-model-context';
+import './pairing-dialogs.css';
 
 /** The dark box of the device list and scan dialogs: 600 design units wide. */
 export function PairingPanel({

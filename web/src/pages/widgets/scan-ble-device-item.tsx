@@ -6,8 +6,8 @@ import { PlusSignIcon } from '../../widgets/icons/add-icon';
 import { CrossIcon } from '../../widgets/icons/cross-icon';
 import { TickIcon } from '../../widgets/icons/tick-icon';
 import { scanItemLabels } from './pairing-texts';
-import '../device-group/device-rows.css';
 import { useIsIpad } from '../../models/app-model-context';
+import '../device-group/device-rows.css';
 
 export interface ScanBleDeviceItemProps {
   readonly device: AdvertisingDeviceView;

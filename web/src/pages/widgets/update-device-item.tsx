@@ -9,9 +9,9 @@ import { CrossIcon } from '../../widgets/icons/cross-icon';
 import { UpgradeIcon } from '../../widgets/icons/upgrade-icon';
 import { partStatus } from './update-device-item-status';
 import { partLabel, updateDeviceItemTexts as texts } from './update-device-item-texts';
+import { useIsIpad } from '../../models/app-model-context';
 import '../device-group/device-rows.css';
 import './update-device-item.css';
-import { useIsIpad } from '../../models/app-model-context';
 
 export interface UpdateDeviceItemProps {
   readonly device: DeviceView;
