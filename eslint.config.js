@@ -27,6 +27,7 @@ export default tseslint.config(
     },
   },
   { files: ['src/protocol/**/*.ts', 'src/entity/**/*.ts'], rules: isomorphicRule },
+  { files: ['src/colour/**/*.ts'], rules: isomorphicRule },
   {
     files: ['web/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },

@@ -532,9 +532,8 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
   }
 
   /**
-   * Adds a line to the in-memory log and notifies once the current burst is done: a change to a
-   * group of 200 lights logs 200 lines, and a notification per line made every listener rebuild
-   * 200 times.
+   * Adds a line to the in-memory log and notifies once the current burst is done: a group change
+   * logs a line per light, and the listeners need to hear of them once.
    */
   _appendLogs(text: string): void {
     this.memoryLog.append(text);

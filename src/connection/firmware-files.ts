@@ -25,8 +25,8 @@ export interface FirmwareFilesOptions {
 }
 
 /**
- * Bytes read from the file at once: a 1 MiB part then takes 16 reads instead of 1024 (each read is a
- * round trip through the thread pool, which cost more than everything else of a fragment).
+ * Bytes read from the file at once, many fragments' worth: each read is a round trip through the
+ * thread pool, which costs more than everything else of a fragment.
  */
 const READ_BLOCK_BYTES = 64 * 1024;
 

@@ -228,7 +228,7 @@ export class IncomingMessages {
 
   /**
    * Stores the columns a report changed, once the light's state has its row: a report changes one
-   * or two of the fifty, and replacing the whole row cost more than the rest of its handling.
+   * or two of the fifty, and replacing the whole row costs more than the rest of its handling.
    */
   private async storeAndNotify(state: DeviceState, changes: DeviceStateChanges): Promise<void> {
     if (state.id) await this.ctx.deviceStateDao.updateById(state.id, changes);

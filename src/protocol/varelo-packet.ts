@@ -67,7 +67,7 @@ export class VareloPacket {
   /**
    * As {@link parse}, but a packet that fails gives the text of the failure instead of an error:
    * the receive loop meets a failing packet in every two bytes of noise, and building and throwing
-   * an error for each cost more than all the rest of its work.
+   * an error for each costs more than all the rest of its work.
    */
   static tryParse(packet: Uint8Array): VareloMessage | string {
     if (packet.length < MIN_PACKET_SIZE) return `invalid data size: ${ByteUtil.toHexString(packet)}`;

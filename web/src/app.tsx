@@ -4,7 +4,7 @@ import type { HostClient } from './host-client';
 import { AppLocalizations, browserLanguages } from './l10n/app-localizations';
 import { LocalizationsContext } from './l10n/localizations-context';
 import type { AppModel } from './models/app-model';
-import { AppModelContext, useIsIpad } from './models/app-model-context';
+import { AppModelContext, IsIpadContext, useAppModelIsIpad } from './models/app-model-context';
 import { routes } from './routes';
 import type { Router } from './router/router';
 import { RouterContext, useRouter } from './router/router-context';
@@ -50,7 +50,7 @@ export function MyApp({ appModel, router, host, languages = browserLanguages }: 
 }
 
 function FrameWithFlag() {
-  return <App isIpad={useIsIpad()} />;
+  return <App isIpad={useAppModelIsIpad()} />;
 }
 
 /** The frame: title, language, dark theme, the layout's sizing, the screens and the link notice. */
@@ -63,12 +63,14 @@ export function App({ isIpad }: { readonly isIpad: boolean }) {
   }, []);
 
   return (
-    <div
-      className={isIpad ? 'zv-app layout-tablet' : 'zv-app layout-phone'}
-      data-layout={isIpad ? 'tablet' : 'phone'}
-    >
-      <RouterView routes={routes} />
-      <ReconnectingNotice />
-    </div>
+    <IsIpadContext.Provider value={isIpad}>
+      <div
+        className={isIpad ? 'zv-app layout-tablet' : 'zv-app layout-phone'}
+        data-layout={isIpad ? 'tablet' : 'phone'}
+      >
+        <RouterView routes={routes} />
+        <ReconnectingNotice />
+      </div>
+    </IsIpadContext.Provider>
   );
 }

@@ -19,9 +19,8 @@ const MAX_CACHED_STATEMENTS = 256;
 const statements = new WeakMap<Database, Map<string, Statement>>();
 
 /**
- * The prepared statement of this SQL text, kept per database: preparing anew on every call cost
- * more than running it (a report a second from each of 500 lights spent a sixth of the host's time
- * there). The cache is bounded, as IN-lists of every length give distinct texts.
+ * The prepared statement of this SQL text, kept per database: preparing costs more than running
+ * it. The cache is bounded, as IN-lists of every length give distinct texts.
  */
 export function prepared(db: Database, sql: string): Statement {
   let cache = statements.get(db);

@@ -19,7 +19,7 @@ function socketRoute(socket: MessengerSocket, device: Device): string {
 
 /**
  * The identified lights of both tables. Links that only greeted are left out: the screens go by
- * stored id, and a crowd of them made every browser's first snapshot megabytes long.
+ * stored id, and a crowd of them would make every browser's first snapshot megabytes long.
  */
 export function deviceViews(connection: DeviceConnectionModel, keys: LinkKeys): DeviceView[] {
   const views: DeviceView[] = [];

@@ -9,7 +9,7 @@ import {
   xyToDisplay,
   addLinear,
   type Rgb,
-} from './colour-science';
+} from './display-colour';
 import { colouredScenePalette, fxScene, LAST_WHITE_SCENE, type FxKind } from './fx-scenes';
 import type { LightMode } from './light-mode';
 

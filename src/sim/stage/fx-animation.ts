@@ -1,4 +1,4 @@
-import { mixDisplay, WHITE, type Rgb } from './colour-science';
+import { mixDisplay, WHITE, type Rgb } from './display-colour';
 import type { FxAnimation } from './emission';
 
 /** One moment of a scene: the colour shown and a factor (0..1) on the lamp's intensity. */

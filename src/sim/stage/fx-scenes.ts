@@ -1,4 +1,4 @@
-import { hsvDisplay, mixDisplay, WHITE, type Rgb } from './colour-science';
+import { hsvDisplay, mixDisplay, WHITE, type Rgb } from './display-colour';
 
 /** How a scene moves; each has its own animation. */
 export type FxKind =

@@ -1,21 +1,29 @@
 import { readFile } from 'node:fs/promises';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type * as TypeScriptModule from 'typescript';
 
 /** The stage's source folder; the page's modules are compiled from it as they are asked for. */
 const STAGE_DIR = fileURLToPath(new URL('.', import.meta.url));
 
+const stageFile = (id: string): string => `${STAGE_DIR}${id}.ts`;
+
 /**
- * The modules the page may load, by the path the browser asks for under /modules/. Nothing else
- * under the folder is served, so a request can never reach another file.
+ * The modules the page may load, by the path the browser asks for under /modules/, and the source
+ * file of each. Nothing else is served, so a request can never reach another file.
  */
-const PAGE_MODULES: ReadonlySet<string> = new Set([
-  'page/main',
-  'page/lamp-element',
-  'page/lamp-glow',
-  'fx-animation',
-  'colour-science',
+const PAGE_MODULES: ReadonlyMap<string, string> = new Map([
+  ['page/main', stageFile('page/main')],
+  ['page/lamp-element', stageFile('page/lamp-element')],
+  ['page/lamp-glow', stageFile('page/lamp-glow')],
+  ['fx-animation', stageFile('fx-animation')],
+  ['display-colour', stageFile('display-colour')],
+  ['colour-science', fileURLToPath(new URL('../../colour/colour-science.ts', import.meta.url))],
 ]);
+
+const MODULE_OF_FILE: ReadonlyMap<string, string> = new Map(
+  [...PAGE_MODULES].map(([id, file]) => [file, id]),
+);
 
 export const MODULE_PREFIX = '/modules/';
 
@@ -32,6 +40,7 @@ const STATIC_FILES: ReadonlyMap<string, { file: string; type: string }> = new Ma
 const cache = new Map<string, Promise<StageAsset>>();
 
 type TypeScript = typeof TypeScriptModule;
+type Transformer = TypeScriptModule.TransformerFactory<TypeScriptModule.SourceFile>;
 let compiler: Promise<TypeScript> | undefined;
 
 /** The compiler is loaded on the first page request only; the feed itself never needs it. */
@@ -40,8 +49,51 @@ function loadCompiler(): Promise<TypeScript> {
   return compiler;
 }
 
-async function compileModule(id: string): Promise<StageAsset> {
-  const fileName = `${STAGE_DIR}${id}.ts`;
+/**
+ * Points each relative import of a served module at the address it is served from: a shared
+ * module lives outside the stage folder, where the browser could not reach it by the relative path.
+ */
+function importsByAddress(ts: TypeScript, fileName: string): Transformer {
+  const address = (specifier: TypeScriptModule.Expression | undefined): string | undefined => {
+    if (!specifier || !ts.isStringLiteral(specifier) || !specifier.text.startsWith('.')) return undefined;
+    const id = MODULE_OF_FILE.get(`${resolve(dirname(fileName), specifier.text)}.ts`);
+    return id === undefined ? undefined : `${MODULE_PREFIX}${id}`;
+  };
+  return (context) => {
+    const { factory } = context;
+    const visit = (node: TypeScriptModule.Node): TypeScriptModule.Node => {
+      if (ts.isImportDeclaration(node)) {
+        const to = address(node.moduleSpecifier);
+        if (to === undefined) return node;
+        const { modifiers, importClause, attributes } = node;
+        return factory.updateImportDeclaration(
+          node,
+          modifiers,
+          importClause,
+          factory.createStringLiteral(to, true),
+          attributes,
+        );
+      }
+      if (ts.isExportDeclaration(node)) {
+        const to = address(node.moduleSpecifier);
+        if (to === undefined) return node;
+        const { modifiers, isTypeOnly, exportClause, attributes } = node;
+        return factory.updateExportDeclaration(
+          node,
+          modifiers,
+          isTypeOnly,
+          exportClause,
+          factory.createStringLiteral(to, true),
+          attributes,
+        );
+      }
+      return node;
+    };
+    return (file) => ts.visitEachChild(file, visit, context);
+  };
+}
+
+async function compileModule(fileName: string): Promise<StageAsset> {
   const [ts, source] = await Promise.all([loadCompiler(), readFile(fileName, 'utf8')]);
   const output = ts.transpileModule(source, {
     fileName,
@@ -51,6 +103,7 @@ async function compileModule(id: string): Promise<StageAsset> {
       verbatimModuleSyntax: true,
       sourceMap: false,
     },
+    transformers: { after: [importsByAddress(ts, fileName)] },
   });
   return { type: 'text/javascript; charset=utf-8', body: output.outputText };
 }
@@ -66,8 +119,9 @@ export function stageAsset(path: string): Promise<StageAsset> | undefined {
   let loading: Promise<StageAsset> | undefined;
   const file = STATIC_FILES.get(path);
   if (file) loading = readStatic(file.file, file.type);
-  else if (path.startsWith(MODULE_PREFIX) && PAGE_MODULES.has(path.slice(MODULE_PREFIX.length))) {
-    loading = compileModule(path.slice(MODULE_PREFIX.length));
+  else if (path.startsWith(MODULE_PREFIX)) {
+    const source = PAGE_MODULES.get(path.slice(MODULE_PREFIX.length));
+    if (source !== undefined) loading = compileModule(source);
   }
   if (!loading) return undefined;
   // A failed read is not kept, so a fixed file is picked up by the next request.

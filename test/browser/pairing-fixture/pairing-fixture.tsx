@@ -13,6 +13,7 @@ import { BleMeshScanDialog } from '../../../web/src/pages/widgets/ble-mesh-scan-
 import { DeviceListDialog } from '../../../web/src/pages/widgets/device-list-dialog';
 import { EsptouchDialog } from '../../../web/src/pages/widgets/esptouch-dialog';
 import { Router } from '../../../web/src/router/router';
+import { IsIpadContext } from '../../../web/src/models/app-model-context';
 import { RouterContext } from '../../../web/src/router/router-context';
 import '../../../web/src/styles/app.css';
 
@@ -31,16 +32,13 @@ function Buttons() {
   const show = (value: unknown): void => setResult(JSON.stringify(value));
   return (
     <main data-synced={synced}>
-      <button
-        type="button"
-        onClick={async () => show(await DeviceListDialog.show(dialogs, groupId, { isIpad }))}
-      >
+      <button type="button" onClick={async () => show(await DeviceListDialog.show(dialogs, groupId))}>
         Open device list
       </button>
       <button
         type="button"
         onClick={async () =>
-          show(await dialogs.open<boolean>((close) => <BleMeshScanDialog isIpad={isIpad} onClose={close} />))
+          show(await dialogs.open<boolean>((close) => <BleMeshScanDialog onClose={close} />))
         }
       >
         Open mesh scan
@@ -48,11 +46,7 @@ function Buttons() {
       <button
         type="button"
         onClick={async () =>
-          show(
-            await dialogs.open<boolean>((close) => (
-              <EsptouchDialog isIpad={isIpad} onClose={close} tickMs={tickMs} />
-            )),
-          )
+          show(await dialogs.open<boolean>((close) => <EsptouchDialog onClose={close} tickMs={tickMs} />))
         }
       >
         Open provisioning
@@ -64,14 +58,16 @@ function Buttons() {
 
 createRoot(document.getElementById('root') as HTMLElement).render(
   <div className={isIpad ? 'zv-app layout-tablet' : 'zv-app layout-phone'}>
-    <RouterContext.Provider value={router}>
-      <HostClientContext.Provider value={host}>
-        <LocalizationsContext.Provider value={AppLocalizations.resolve(navigator.languages)}>
-          <DialogHost>
-            <Buttons />
-          </DialogHost>
-        </LocalizationsContext.Provider>
-      </HostClientContext.Provider>
-    </RouterContext.Provider>
+    <IsIpadContext.Provider value={isIpad}>
+      <RouterContext.Provider value={router}>
+        <HostClientContext.Provider value={host}>
+          <LocalizationsContext.Provider value={AppLocalizations.resolve(navigator.languages)}>
+            <DialogHost>
+              <Buttons />
+            </DialogHost>
+          </LocalizationsContext.Provider>
+        </HostClientContext.Provider>
+      </RouterContext.Provider>
+    </IsIpadContext.Provider>
   </div>,
 );

@@ -108,6 +108,15 @@ describe('stage server', () => {
     expect(await (await fetch(`${stage.url}lamps`)).json()).toHaveLength(2);
   });
 
+  it('points the page at the shared colour module by the address it is served from', async () => {
+    stage = await startStage({ lights: fleet.lights });
+    const code = await (await fetch(`${stage.url}modules/display-colour`)).text();
+    expect(code).toContain("from '/modules/colour-science'");
+    expect(code).not.toContain('../colour/');
+    const shared = await fetch(`${stage.url}modules/colour-science`);
+    expect(await shared.text()).toContain('export function encodeSrgb');
+  });
+
   it.each([
     { path: 'modules/stage-server', status: 404 },
     { path: 'modules/page/../stage-server', status: 404 },

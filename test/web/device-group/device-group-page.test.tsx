@@ -26,7 +26,7 @@ const noDialog = () => waitFor(() => expect(screen.queryByRole('dialog')).toBeNu
 
 async function openScreen(world: World, { isIpad = false, language = 'en' } = {}) {
   host = fakeHost();
-  if (isIpad) renderWithHost(<DeviceGroupIpad />, host, language);
+  if (isIpad) renderWithHost(<DeviceGroupIpad />, host, language, true);
   else await renderAppAt('/device_group', host, { language });
   host.show(world);
 }

@@ -46,7 +46,7 @@ function showGroupRow(world: World, { isIpad = false, language = 'en' } = {}) {
   host = fakeHost();
   const handlers = actions();
   const Row = isIpad ? DeviceGroupItemIpad : DeviceGroupItem;
-  renderWithHost(<Row group={world.groups?.[0] ?? GROUP_A} {...handlers} />, host, language);
+  renderWithHost(<Row group={world.groups?.[0] ?? GROUP_A} {...handlers} />, host, language, isIpad);
   host.show({ groups: [GROUP_A], ...world });
   return handlers;
 }

@@ -42,7 +42,7 @@ async function confirmTips(text: string): Promise<void> {
 
 function openPane(world: World, language = 'en'): void {
   host = fakeHost();
-  renderWithHost(<DeviceGroupIpad />, host, language);
+  renderWithHost(<DeviceGroupIpad />, host, language, true);
   host.show(world);
 }
 

@@ -24,6 +24,7 @@ import { HostClient } from '../../../web/src/host-client';
 import { AppLocalizations } from '../../../web/src/l10n/app-localizations';
 import { LocalizationsContext } from '../../../web/src/l10n/localizations-context';
 import { AppModel } from '../../../web/src/models/app-model';
+import { IsIpadContext } from '../../../web/src/models/app-model-context';
 import { isRoutePath } from '../../../web/src/routes';
 import { Router } from '../../../web/src/router/router';
 import { RouterContext } from '../../../web/src/router/router-context';
@@ -211,15 +212,22 @@ export function fakeHost(respond: Responder = () => undefined): FakeHost {
 
 let router: Router | undefined;
 
-/** A component with the host link, the language, the router and a screen's dialogs around it. */
-export function renderWithHost(ui: ReactElement, host: FakeHost, language = 'en'): RenderResult {
+/** A component with the host link, the language, the layout, the router and a screen's dialogs around it. */
+export function renderWithHost(
+  ui: ReactElement,
+  host: FakeHost,
+  language = 'en',
+  isIpad = false,
+): RenderResult {
   window.history.replaceState(null, '', '/');
   router = new Router(window, () => true);
   return render(
     <RouterContext.Provider value={router}>
       <HostClientContext.Provider value={host.client}>
         <LocalizationsContext.Provider value={AppLocalizations.resolve([language])}>
-          <DialogHost>{ui}</DialogHost>
+          <IsIpadContext.Provider value={isIpad}>
+            <DialogHost>{ui}</DialogHost>
+          </IsIpadContext.Provider>
         </LocalizationsContext.Provider>
       </HostClientContext.Provider>
     </RouterContext.Provider>,

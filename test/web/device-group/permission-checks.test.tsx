@@ -162,7 +162,7 @@ describe('checks elsewhere', () => {
 
   it('the tablet refresh searches without any check', async () => {
     host = platformHost({ status: { locationServiceEnabled: false } });
-    renderWithHost(<DeviceGroupIpad />, host);
+    renderWithHost(<DeviceGroupIpad />, host, 'en', true);
     host.show({ connectionType: 'wifi' });
     const before = host.calls().length;
     fireEvent.click(screen.getByRole('button', { name: 'Search for devices' }));

@@ -18,6 +18,16 @@ describe('the app frame', () => {
     expect(app.container.querySelector('.zv-app')?.getAttribute('data-layout')).toBe(layout);
   });
 
+  it.each([
+    [false, 'calc(520 * var(--u))'],
+    [true, '520px'],
+  ])('isIpad %s reaches the dialogs of its screens', async (isIpad, width) => {
+    // A first start asks for consent at once.
+    app = await renderApp({ isIpad });
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog.querySelector<HTMLElement>('.zv-dialog-panel')?.style.width).toBe(width);
+  });
+
   it('Escape goes back one screen, and does nothing on the first one', async () => {
     window.localStorage.setItem(PRIVACY_AGREE_KEY, 'true');
     app = await renderApp();

@@ -13,6 +13,7 @@ import { CurvePicture } from '../../../web/src/images/curve-picture';
 import { FX_SCENE_PICTURE_COUNT, FxScenePicture } from '../../../web/src/images/fx-scene-picture';
 import { CustomSlider } from '../../../web/src/widgets/custom-slider';
 import { ShortcutSlider } from '../../../web/src/widgets/shortcut-slider';
+import { IsIpadContext } from '../../../web/src/models/app-model-context';
 
 const outDir = process.argv[2] ?? '/tmp/shots';
 const css = readFileSync(new URL('../../../web/src/widgets/widgets.css', import.meta.url), 'utf8');
@@ -54,7 +55,6 @@ function Gallery({ isIpad }: { isIpad: boolean }) {
       <h2>Controls</h2>
       <div className="controls">
         <ShortcutSlider
-          isIpad={isIpad}
           ownerId={1}
           pageTag="page_cct"
           funcTag="func_int"
@@ -73,7 +73,6 @@ function Gallery({ isIpad }: { isIpad: boolean }) {
           arrowStep={1}
         />
         <ShortcutSlider
-          isIpad={isIpad}
           ownerId={1}
           pageTag="page_cct"
           funcTag="func_hue"
@@ -92,7 +91,6 @@ function Gallery({ isIpad }: { isIpad: boolean }) {
           arrowStep={1}
         />
         <ShortcutSlider
-          isIpad={isIpad}
           ownerId={1}
           pageTag="page_cct"
           funcTag="func_x"
@@ -110,7 +108,6 @@ function Gallery({ isIpad }: { isIpad: boolean }) {
           arrowStep={1}
         />
         <CustomSlider
-          isIpad={isIpad}
           label="CCT"
           value={56}
           min={27}
@@ -120,7 +117,6 @@ function Gallery({ isIpad }: { isIpad: boolean }) {
           arrowStep={1}
         />
         <CustomSlider
-          isIpad={isIpad}
           label="G/M"
           value={10}
           min={1}
@@ -131,7 +127,6 @@ function Gallery({ isIpad }: { isIpad: boolean }) {
           arrowStep={1}
         />
         <CustomSlider
-          isIpad={isIpad}
           label="SPEED"
           value={4}
           min={1}
@@ -151,7 +146,9 @@ function Gallery({ isIpad }: { isIpad: boolean }) {
 function page(isIpad: boolean): string {
   const body = renderToStaticMarkup(
     <LocalizationsContext.Provider value={new AppLocalizationsZh()}>
-      <Gallery isIpad={isIpad} />
+      <IsIpadContext.Provider value={isIpad}>
+        <Gallery isIpad={isIpad} />
+      </IsIpadContext.Provider>
     </LocalizationsContext.Provider>,
   );
   return `<!doctype html><html><head><meta charset="utf-8"><style>

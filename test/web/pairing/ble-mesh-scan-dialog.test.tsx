@@ -5,6 +5,7 @@ import type { AdvertisingDeviceView, Snapshot } from '../../../src/contract/cont
 import { AdvertisingDevice } from '../../../src/services/advertising-device';
 import { BleMeshScanDialog } from '../../../web/src/pages/widgets/ble-mesh-scan-dialog';
 import { mountPairing, openDialog, settle, snapshotWith, type PairingWorld } from './pairing-harness';
+import { IsIpadContext } from '../../../web/src/models/app-model-context';
 
 let world: PairingWorld | undefined;
 afterEach(() => {
@@ -43,7 +44,7 @@ async function openScan(devices: AdvertisingDeviceView[] = []) {
   world = await mountPairing({ snapshot: scanSnapshot(devices) });
   const w = world;
   const opened = await openDialog(() =>
-    w.dialogs.open<boolean>((close) => <BleMeshScanDialog isIpad={false} onClose={close} />),
+    w.dialogs.open<boolean>((close) => <BleMeshScanDialog onClose={close} />),
   );
   return { ...opened, world: w };
 }
@@ -134,7 +135,11 @@ describe('BleMeshScanDialog', () => {
     world = await mountPairing({ snapshot: scanSnapshot([scanned('Lamp')]), language: 'zh' });
     const w = world;
     const { dialog } = await openDialog(() =>
-      w.dialogs.open<boolean>((close) => <BleMeshScanDialog isIpad onClose={close} />),
+      w.dialogs.open<boolean>((close) => (
+        <IsIpadContext.Provider value>
+          <BleMeshScanDialog onClose={close} />
+        </IsIpadContext.Provider>
+      )),
     );
     expect(within(dialog).getByRole('heading', { name: '设备配对' })).toBeTruthy();
     for (const name of ['重新扫描', '关闭', '配对 Lamp'])

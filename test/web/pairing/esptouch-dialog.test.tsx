@@ -40,7 +40,7 @@ async function openEsptouch({
   });
   const w = world;
   const opened = await openDialog(() =>
-    w.dialogs.open<boolean>((close) => <EsptouchDialog isIpad={false} onClose={close} />),
+    w.dialogs.open<boolean>((close) => <EsptouchDialog onClose={close} />),
   );
   await settle();
   return { ...opened, world: w, network };

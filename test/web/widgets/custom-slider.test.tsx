@@ -9,13 +9,13 @@ import {
 } from '../../../web/src/widgets/custom-slider';
 import { drag } from './drag';
 import { renderIn } from './in-language';
+import { IsIpadContext } from '../../../web/src/models/app-model-context';
 
 const percent = (v: number) => `${Math.trunc(v)}%`;
 
 function slider(overrides: Partial<CustomSliderProps> = {}) {
   const onChanged = vi.fn<(v: number) => void>();
   const props: CustomSliderProps = {
-    isIpad: false,
     label: 'INT',
     value: 50,
     min: 0,
@@ -169,7 +169,6 @@ describe('CustomSlider clamp flag', () => {
     renderIn(
       <CustomSlider
         ref={ref}
-        isIpad={false}
         label="SPEED"
         value={start}
         min={0}
@@ -194,19 +193,20 @@ describe('CustomSlider clamp flag', () => {
     const onChanged = vi.fn();
     const { act } = await import('@testing-library/react');
     renderIn(
-      <CustomSlider
-        ref={ref}
-        isIpad
-        label="SPEED"
-        value={5}
-        min={1}
-        max={10}
-        valueText={(v) => (v === 0 ? 'OFF' : String(v))}
-        onChanged={onChanged}
-        trackColors={[]}
-        arrowStep={1}
-        clampValue
-      />,
+      <IsIpadContext.Provider value>
+        <CustomSlider
+          ref={ref}
+          label="SPEED"
+          value={5}
+          min={1}
+          max={10}
+          valueText={(v) => (v === 0 ? 'OFF' : String(v))}
+          onChanged={onChanged}
+          trackColors={[]}
+          arrowStep={1}
+          clampValue
+        />
+      </IsIpadContext.Provider>,
     );
     act(() => ref.current?.updateValue(0));
     expect(valueText('OFF')).toBeTruthy();
@@ -223,7 +223,6 @@ describe('CustomSlider names', () => {
   ])('arrows are named in $language; the slider by its label and value text', ({ language, names }) => {
     renderIn(
       <CustomSlider
-        isIpad={false}
         label="G/M"
         value={10}
         min={1}

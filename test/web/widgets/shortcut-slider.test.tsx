@@ -21,7 +21,6 @@ function slider(overrides: Partial<ShortcutSliderProps> = {}, language: 'en' | '
   const onSave = vi.fn();
   const onDelete = vi.fn();
   const props: ShortcutSliderProps = {
-    isIpad: false,
     ownerId: 7,
     pageTag: 'page_cct',
     funcTag: 'func_int',

@@ -1,14 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { fillChartPixels } from '../../../web/src/xy-chart/chart-fill';
 import { XY_CHART_SPAN } from '../../../web/src/xy-chart/chart-geometry';
+import { xyYToXyz, type Triple } from '../../../src/colour/colour-science';
 import {
   chromaticityToDisplayRgb,
-  encodeSrgb,
   isInsideOutline,
   isInsideSpectralLocus,
-  xyYToXyz,
-  xyzToLinearSrgb,
-  type Triple,
 } from '../../../web/src/xy-chart/cie-colour';
 import { LOCUS_OUTLINE, SPECTRAL_LOCUS } from '../../../web/src/xy-chart/spectral-locus';
 
@@ -33,40 +30,9 @@ const display = (x: number, y: number): number[] => {
 };
 
 describe('colour conversion', () => {
-  it('takes D65 at Y = 1 to linear sRGB white', () => {
-    const xyz = xyYToXyz(0.3127, 0.329, 1, triple());
-    expect(xyz[0]).toBeCloseTo(0.95046, 4);
-    expect(xyz[2]).toBeCloseTo(1.08906, 4);
-    const rgb = xyzToLinearSrgb(xyz[0], xyz[1], xyz[2], triple());
-    for (const channel of rgb) expect(channel).toBeCloseTo(1, 3);
-  });
-
-  it.each([
-    ['red', 0.64, 0.33, 0],
-    ['green', 0.3, 0.6, 1],
-    ['blue', 0.15, 0.06, 2],
-  ])('takes the Rec.709 %s primary to that channel alone', (_name, x, y, channel) => {
-    const xyz = xyYToXyz(x, y, 1, triple());
-    const rgb = xyzToLinearSrgb(xyz[0], xyz[1], xyz[2], triple());
-    rgb.forEach((value, i) =>
-      i === channel ? expect(value).toBeGreaterThan(0.5) : expect(Math.abs(value)).toBeLessThan(2e-3),
-    );
-  });
-
   it('gives black for y = 0 rather than infinities', () => {
     expect(xyYToXyz(0.3, 0, 1, triple())).toEqual([0, 0, 0]);
     expect(display(0.3, 0)).toEqual([0, 0, 0]);
-  });
-
-  it.each([
-    [-0.5, 0],
-    [0, 0],
-    [0.0031308, 0.04045],
-    [0.18, 0.4613561],
-    [1, 1],
-    [2, 1],
-  ])('encodes linear %f as sRGB %f', (linear, encoded) => {
-    expect(encodeSrgb(linear)).toBeCloseTo(encoded, 6);
   });
 
   it('shows D65 as near-neutral full white', () => {

@@ -3,9 +3,10 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isomorphicAliases } from '../../../web/aliases';
 import { xyToPixel } from '../../../web/src/xy-chart/chart-geometry';
 import { D65, XY_GAMUTS } from '../../../web/src/xy-chart/gamuts';
-import { planckianXyKang } from '../../../web/src/xy-chart/planckian';
+import { planckianXyKang } from '../../../src/colour/colour-science';
 
 const CHROMIUM = '/usr/bin/chromium';
 const SHOTS = '/tmp/shots';
@@ -16,6 +17,7 @@ async function bundleChartPage(): Promise<string> {
   const result = await build({
     configFile: false,
     logLevel: 'silent',
+    resolve: { alias: isomorphicAliases },
     // Under the test runner the JSX is compiled for development, so React must be the development build.
     define: {
       'process.env.NODE_ENV': JSON.stringify(

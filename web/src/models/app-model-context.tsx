@@ -9,8 +9,19 @@ export function useAppModel(): AppModel {
   return model;
 }
 
-/** The tablet flag; the calling component re-renders when it changes. */
-export function useIsIpad(): boolean {
+/** The app model's tablet flag; the calling component re-renders when it changes. */
+export function useAppModelIsIpad(): boolean {
   const model = useAppModel();
   return useSyncExternalStore(model.subscribe, model.getIsIpad);
+}
+
+/**
+ * The tablet flag of the layout around a component. The frame provides the app model's flag; without
+ * a provider it is the phone layout, as the app model's flag is until the tablet check answers.
+ */
+export const IsIpadContext = createContext(false);
+
+/** Whether the component is laid out for the tablet. */
+export function useIsIpad(): boolean {
+  return useContext(IsIpadContext);
 }

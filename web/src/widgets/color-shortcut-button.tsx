@@ -1,7 +1,8 @@
 import type { CSSProperties } from 'react';
-import { dim } from '../utils/dimensions';
+import { layoutSize } from '../utils/layout-size';
 import { PlusSignIcon } from './icons/add-icon';
 import { useLongPress } from './use-long-press';
+import { useIsIpad } from '../models/app-model-context';
 import './widgets.css';
 
 export interface ColorShortcutButtonProps {
@@ -9,7 +10,6 @@ export interface ColorShortcutButtonProps {
   readonly onLongPressed: () => void;
   /** The saved colour (any CSS colour); absent for an empty slot. */
   readonly color?: string;
-  readonly isIpad: boolean;
   readonly label: string;
   readonly description?: string;
 }
@@ -19,16 +19,16 @@ export function ColorShortcutButton({
   onPressed,
   onLongPressed,
   color,
-  isIpad,
   label,
   description,
 }: ColorShortcutButtonProps) {
+  const isIpad = useIsIpad();
   const press = useLongPress(onPressed, onLongPressed);
   const saved = color !== undefined;
   const style = {
     '--zv-preset-color': color,
-    width: dim(isIpad, 84, 44),
-    borderRadius: dim(isIpad, 12, 6),
+    width: layoutSize(isIpad, 84, 44),
+    borderRadius: layoutSize(isIpad, 12, 6),
   } as CSSProperties;
   return (
     <button
@@ -40,7 +40,10 @@ export function ColorShortcutButton({
       {...press}
     >
       {saved ? null : (
-        <span className="zv-preset-plus" style={{ width: dim(isIpad, 32, 16), height: dim(isIpad, 32, 16) }}>
+        <span
+          className="zv-preset-plus"
+          style={{ width: layoutSize(isIpad, 32, 16), height: layoutSize(isIpad, 32, 16) }}
+        >
           <PlusSignIcon size="100%" />
         </span>
       )}

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { dim } from '../utils/dimensions';
+import { layoutSize } from '../utils/layout-size';
+import { useIsIpad } from '../models/app-model-context';
 import './widgets.css';
 
 export interface CustomIconButtonProps {
   readonly icon: ReactNode;
-  readonly isIpad: boolean;
   readonly onPressed: () => void;
   /** The button shows only an icon, so it needs a name in the current language. */
   readonly label: string;
@@ -12,14 +12,9 @@ export interface CustomIconButtonProps {
 }
 
 /** An icon button without inner spacing: 46 design units on the phone, 24 px on the tablet. */
-export function CustomIconButton({
-  icon,
-  isIpad,
-  onPressed,
-  label,
-  disabled = false,
-}: CustomIconButtonProps) {
-  const size = dim(isIpad, 46, 24);
+export function CustomIconButton({ icon, onPressed, label, disabled = false }: CustomIconButtonProps) {
+  const isIpad = useIsIpad();
+  const size = layoutSize(isIpad, 46, 24);
   return (
     <button
       type="button"

@@ -14,7 +14,6 @@ export interface CustomSliderHandle {
 }
 
 export interface CustomSliderProps {
-  readonly isIpad: boolean;
   readonly label: string;
   /** The page's value: the start value of a new slider and the base of the arrow steps. */
   readonly value: number;
@@ -38,19 +37,8 @@ export interface CustomSliderProps {
  * calls the handler, and the drag's end calls it once more with the final value.
  */
 export function CustomSlider({ ref, ...props }: CustomSliderProps) {
-  const {
-    isIpad,
-    label,
-    value,
-    min,
-    max,
-    valueText,
-    onChanged,
-    trackColors,
-    divisions,
-    arrowStep,
-    clampValue,
-  } = props;
+  const { label, value, min, max, valueText, onChanged, trackColors, divisions, arrowStep, clampValue } =
+    props;
   const [current, setCurrent] = useState(value);
   const labelId = useId();
   const fixedValue = clamp(current, min, max);
@@ -77,9 +65,8 @@ export function CustomSlider({ ref, ...props }: CustomSliderProps) {
   const text = valueText(current);
   return (
     <div className="zv-slider">
-      <SliderHeader isIpad={isIpad} labelId={labelId} label={label} valueText={text} />
+      <SliderHeader labelId={labelId} label={label} valueText={text} />
       <SliderRow
-        isIpad={isIpad}
         min={min}
         max={max}
         divisions={divisions}

@@ -1,3 +1,4 @@
+import { useIsIpad } from '../models/app-model-context';
 import './on-off-switch.css';
 
 interface OnOffSwitchProps {
@@ -5,11 +6,11 @@ interface OnOffSwitchProps {
   /** Absent: the switch shows its position but cannot be changed. */
   readonly onChange?: (on: boolean) => void;
   readonly label: string;
-  readonly isIpad: boolean;
 }
 
 /** The on/off switch of the rows, the dialogs and the control line: a small track, blue when on, with a round thumb. */
-export function OnOffSwitch({ on, onChange, label, isIpad }: OnOffSwitchProps) {
+export function OnOffSwitch({ on, onChange, label }: OnOffSwitchProps) {
+  const isIpad = useIsIpad();
   return (
     <button
       type="button"

@@ -1,9 +1,9 @@
 import { useEffect, useRef, type ChangeEvent, type CSSProperties, type KeyboardEvent } from 'react';
-import { dim } from '../utils/dimensions';
+import { layoutSize } from '../utils/layout-size';
+import { useIsIpad } from '../models/app-model-context';
 import './widgets.css';
 
 export interface RangeInputProps {
-  readonly isIpad: boolean;
   readonly min: number;
   readonly max: number;
   /** Discrete steps of the range, or absent for a continuous one. */
@@ -41,7 +41,8 @@ function stepOf(min: number, max: number, divisions: number | undefined): string
  * are heard on the window so that React's own change handling of the same event has run before.
  */
 export function RangeInput(props: RangeInputProps) {
-  const { isIpad, min, max, divisions, shownValue, disabled, track, labelledBy, valueText } = props;
+  const { min, max, divisions, shownValue, disabled, track, labelledBy, valueText } = props;
+  const isIpad = useIsIpad();
   const inputRef = useRef<HTMLInputElement>(null);
   const movedRef = useRef(false);
   const onEndRef = useRef(props.onEnd);
@@ -98,8 +99,8 @@ export function RangeInput(props: RangeInputProps) {
 
   const style = {
     '--zv-track': track,
-    '--zv-track-h': dim(isIpad, 20, 10),
-    '--zv-thumb': dim(isIpad, 44, 22),
+    '--zv-track-h': layoutSize(isIpad, 20, 10),
+    '--zv-thumb': layoutSize(isIpad, 44, 22),
   } as CSSProperties;
 
   return (

@@ -1,10 +1,10 @@
-import { dim } from '../utils/dimensions';
+import { layoutSize } from '../utils/layout-size';
 import { PlusSignIcon } from './icons/add-icon';
 import { useLongPress } from './use-long-press';
+import { useIsIpad } from '../models/app-model-context';
 import './widgets.css';
 
 export interface ShortcutButtonProps {
-  readonly isIpad: boolean;
   readonly onPressed: () => void;
   readonly onLongPressed: () => void;
   /** The saved value's text; absent for an empty slot. */
@@ -14,21 +14,15 @@ export interface ShortcutButtonProps {
 }
 
 /** A pill-shaped preset button: white with black text when saved, a grey outline and "+" when empty. */
-export function ShortcutButton({
-  isIpad,
-  onPressed,
-  onLongPressed,
-  text,
-  label,
-  description,
-}: ShortcutButtonProps) {
+export function ShortcutButton({ onPressed, onLongPressed, text, label, description }: ShortcutButtonProps) {
+  const isIpad = useIsIpad();
   const press = useLongPress(onPressed, onLongPressed);
   const saved = text !== undefined;
   return (
     <button
       type="button"
       className={saved ? 'zv-preset zv-preset-saved' : 'zv-preset'}
-      style={{ height: dim(isIpad, 64, 32), fontSize: dim(isIpad, 26, 13) }}
+      style={{ height: layoutSize(isIpad, 64, 32), fontSize: layoutSize(isIpad, 26, 13) }}
       aria-label={label}
       aria-description={saved ? description : undefined}
       {...press}
@@ -36,7 +30,10 @@ export function ShortcutButton({
       {saved ? (
         text
       ) : (
-        <span className="zv-preset-plus" style={{ width: dim(isIpad, 32, 16), height: dim(isIpad, 32, 16) }}>
+        <span
+          className="zv-preset-plus"
+          style={{ width: layoutSize(isIpad, 32, 16), height: layoutSize(isIpad, 32, 16) }}
+        >
           <PlusSignIcon size="100%" />
         </span>
       )}

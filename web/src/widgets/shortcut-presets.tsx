@@ -1,13 +1,13 @@
 import { useT } from '../l10n/localizations-context';
-import { dim } from '../utils/dimensions';
+import { layoutSize } from '../utils/layout-size';
 import { ColorShortcutButton } from './color-shortcut-button';
 import { hueColor } from './hue-color';
 import { isSaved, type ShortcutSlot } from './local-shortcuts';
 import { ShortcutButton } from './shortcut-button';
 import { presetDeleteHint, presetLabel } from './widget-texts';
+import { useIsIpad } from '../models/app-model-context';
 
 export interface ShortcutPresetsProps {
-  readonly isIpad: boolean;
   readonly slots: readonly ShortcutSlot[];
   /** Colour slots in two rows of five, else number slots in two rows of three. */
   readonly colors: boolean;
@@ -18,13 +18,13 @@ export interface ShortcutPresetsProps {
 
 /** The preset area under a shortcut slider. */
 export function ShortcutPresets({
-  isIpad,
   slots,
   colors,
   shortcutText,
   onPressed,
   onLongPressed,
 }: ShortcutPresetsProps) {
+  const isIpad = useIsIpad();
   const t = useT();
   const description = t(presetDeleteHint);
   return (
@@ -34,9 +34,9 @@ export function ShortcutPresets({
         gridTemplateColumns: colors ? 'repeat(5, auto)' : 'repeat(3, 1fr)',
         justifyContent: colors ? 'space-between' : undefined,
         gap: colors
-          ? `${dim(isIpad, 24, 12)} ${dim(isIpad, 36, 18)}`
-          : `${dim(isIpad, 24, 12)} ${dim(isIpad, 30, 15)}`,
-        padding: `0 ${dim(isIpad, 58, 32)}`,
+          ? `${layoutSize(isIpad, 24, 12)} ${layoutSize(isIpad, 36, 18)}`
+          : `${layoutSize(isIpad, 24, 12)} ${layoutSize(isIpad, 30, 15)}`,
+        padding: `0 ${layoutSize(isIpad, 58, 32)}`,
       }}
     >
       {slots.map((slot) => {
@@ -48,7 +48,6 @@ export function ShortcutPresets({
         return colors ? (
           <ColorShortcutButton
             key={slot.position}
-            isIpad={isIpad}
             color={saved ? hueColor(slot.shortcutValue) : undefined}
             label={label}
             description={description}
@@ -58,7 +57,6 @@ export function ShortcutPresets({
         ) : (
           <ShortcutButton
             key={slot.position}
-            isIpad={isIpad}
             text={text}
             label={label}
             description={description}

@@ -1,6 +1,6 @@
 import { useEffect, useId, useState } from 'react';
 import type { DeviceShortcutInput, DeviceShortcutView } from '@contract/contract';
-import { dim } from '../utils/dimensions';
+import { layoutSize } from '../utils/layout-size';
 import { clamp } from './clamp';
 import { DragThrottle } from './drag-throttle';
 import {
@@ -15,10 +15,10 @@ import { ShortcutPresets } from './shortcut-presets';
 import { SliderHeader } from './slider-header';
 import { SliderRow } from './slider-row';
 import { gradientTrack, plainTrack } from './slider-track';
+import { useIsIpad } from '../models/app-model-context';
 import './widgets.css';
 
 export interface ShortcutSliderProps {
-  readonly isIpad: boolean;
   /** The group whose presets these are; 0 when there is none. */
   readonly ownerId: number;
   readonly pageTag: string;
@@ -51,7 +51,8 @@ export interface ShortcutSliderProps {
  * left to `onSave` and `onDelete`.
  */
 export function ShortcutSlider(props: ShortcutSliderProps) {
-  const { isIpad, ownerId, pageTag, funcTag, shortcuts, label, value, min, max, valueText } = props;
+  const { ownerId, pageTag, funcTag, shortcuts, label, value, min, max, valueText } = props;
+  const isIpad = useIsIpad();
   const [current, setCurrent] = useState(value);
   const labelId = useId();
   const [throttle] = useState(() => new DragThrottle(props.onChanged));
@@ -81,12 +82,11 @@ export function ShortcutSlider(props: ShortcutSliderProps) {
   const text = valueText(current);
   const track =
     props.trackColors.length > 0 ? gradientTrack(props.trackColors) : plainTrack(current, min, max);
-  const gap = dim(isIpad, 24, 12);
+  const gap = layoutSize(isIpad, 24, 12);
   return (
     <div className="zv-slider" style={{ gap }}>
-      <SliderHeader isIpad={isIpad} labelId={labelId} label={label} valueText={text} />
+      <SliderHeader labelId={labelId} label={label} valueText={text} />
       <SliderRow
-        isIpad={isIpad}
         min={min}
         max={max}
         shownValue={current}
@@ -106,7 +106,6 @@ export function ShortcutSlider(props: ShortcutSliderProps) {
         onPlus={() => reportNow(clamp(value + props.arrowStep, min, max))}
       />
       <ShortcutPresets
-        isIpad={isIpad}
         slots={slots}
         colors={colors}
         shortcutText={props.shortcutText ?? String}

@@ -1,16 +1,17 @@
-import { dim } from '../utils/dimensions';
+import { layoutSize } from '../utils/layout-size';
+import { useIsIpad } from '../models/app-model-context';
 
 export interface SliderHeaderProps {
-  readonly isIpad: boolean;
   readonly labelId: string;
   readonly label: string;
   readonly valueText: string;
 }
 
 /** The row above a slider: its label at the left, the value text at the right. */
-export function SliderHeader({ isIpad, labelId, label, valueText }: SliderHeaderProps) {
+export function SliderHeader({ labelId, label, valueText }: SliderHeaderProps) {
+  const isIpad = useIsIpad();
   return (
-    <div className="zv-slider-header" style={{ fontSize: dim(isIpad, 28, 14) }}>
+    <div className="zv-slider-header" style={{ fontSize: layoutSize(isIpad, 28, 14) }}>
       <span id={labelId} className="zv-slider-label">
         {label}
       </span>

@@ -1,9 +1,10 @@
 import { useT } from '../l10n/localizations-context';
-import { dim } from '../utils/dimensions';
+import { layoutSize } from '../utils/layout-size';
 import { ArrowLeftIcon, ArrowRightIcon } from './icons/arrow-icons';
 import { CustomIconButton } from './custom-icon-button';
 import { RangeInput, type RangeInputProps } from './range-input';
 import { widgetTexts } from './widget-texts';
+import { useIsIpad } from '../models/app-model-context';
 
 export interface SliderRowProps extends Omit<RangeInputProps, 'onStepKey'> {
   readonly onReduce: () => void;
@@ -13,12 +14,12 @@ export interface SliderRowProps extends Omit<RangeInputProps, 'onStepKey'> {
 /** The left arrow, the slider filling the width, the right arrow. */
 export function SliderRow({ onReduce, onPlus, ...range }: SliderRowProps) {
   const t = useT();
-  const { isIpad, disabled } = range;
+  const isIpad = useIsIpad();
+  const { disabled } = range;
   return (
-    <div className="zv-slider-row" style={{ gap: dim(isIpad, 12, 8) }}>
+    <div className="zv-slider-row" style={{ gap: layoutSize(isIpad, 12, 8) }}>
       <CustomIconButton
         icon={<ArrowLeftIcon />}
-        isIpad={isIpad}
         label={t(widgetTexts.decrease)}
         disabled={disabled}
         onPressed={onReduce}
@@ -26,7 +27,6 @@ export function SliderRow({ onReduce, onPlus, ...range }: SliderRowProps) {
       <RangeInput {...range} onStepKey={(direction) => (direction > 0 ? onPlus() : onReduce())} />
       <CustomIconButton
         icon={<ArrowRightIcon />}
-        isIpad={isIpad}
         label={t(widgetTexts.increase)}
         disabled={disabled}
         onPressed={onPlus}

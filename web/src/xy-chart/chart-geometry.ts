@@ -1,3 +1,5 @@
+import type { Chromaticity } from '@colour/colour-science';
+
 /** The chart spans chromaticity x and y from 0 to this value over its full width and height. */
 export const XY_CHART_SPAN = 0.7;
 
@@ -7,11 +9,7 @@ export interface ChartFraction {
   readonly fy: number;
 }
 
-/** A CIE 1931 chromaticity. */
-export interface Chromaticity {
-  readonly x: number;
-  readonly y: number;
-}
+export type { Chromaticity };
 
 /** A position in a picture, origin at its top-left, y growing downwards. */
 export interface ChartPixel {

@@ -1,6 +1,6 @@
+import { KANG_RANGE_K, planckianXyKang } from '@colour/colour-science';
 import { XY_CHART_SPAN, xyToPixel, type ChartPixel, type Chromaticity } from './chart-geometry';
 import { XY_GAMUTS, type GamutTriangle, type NamedWhitePoint, type XyGamut } from './gamuts';
-import { KANG_RANGE_K, planckianXyKang } from './planckian';
 import { SPECTRAL_LOCUS } from './spectral-locus';
 
 /** The drawing calls the overlay needs; both kinds of canvas offer them. */

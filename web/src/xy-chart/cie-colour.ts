@@ -1,36 +1,5 @@
+import { encodeSrgb, xyYToXyz, xyzToLinearSrgb, type Triple } from '@colour/colour-science';
 import { LOCUS_OUTLINE, type LocusPoint } from './spectral-locus';
-
-/** Writable triple of numbers, filled by the conversions below so that hot loops allocate nothing. */
-export type Triple = [number, number, number];
-
-/** xyY to XYZ. A luminance of 0 or a y of 0 gives black. */
-export function xyYToXyz(x: number, y: number, luminance: number, out: Triple): Triple {
-  if (y <= 0) {
-    out[0] = 0;
-    out[1] = 0;
-    out[2] = 0;
-    return out;
-  }
-  out[0] = (x * luminance) / y;
-  out[1] = luminance;
-  out[2] = ((1 - x - y) * luminance) / y;
-  return out;
-}
-
-/** XYZ (D65 white at Y = 1) to linear sRGB, Rec.709 primaries. */
-export function xyzToLinearSrgb(X: number, Y: number, Z: number, out: Triple): Triple {
-  out[0] = 3.2404542 * X - 1.5371385 * Y - 0.4985314 * Z;
-  out[1] = -0.969266 * X + 1.8760108 * Y + 0.041556 * Z;
-  out[2] = 0.0556434 * X - 0.2040259 * Y + 1.0572252 * Z;
-  return out;
-}
-
-/** The sRGB transfer function: linear 0..1 to encoded 0..1 (values outside are held to the range). */
-export function encodeSrgb(linear: number): number {
-  if (linear <= 0) return 0;
-  if (linear >= 1) return 1;
-  return linear <= 0.0031308 ? 12.92 * linear : 1.055 * Math.pow(linear, 1 / 2.4) - 0.055;
-}
 
 const LUT_SIZE = 4096;
 const ENCODE_LUT = new Uint8Array(LUT_SIZE + 1);

@@ -1,4 +1,4 @@
-import type { Rgb } from '../colour-science';
+import type { Rgb } from '../display-colour';
 
 /**
  * How bright a lamp looks for a light output of 0..1. The eye follows output roughly as a

@@ -5,6 +5,7 @@ import { useDialogs, type DialogApi } from '../../../../web/src/dialogs/dialog-a
 import { DialogHost } from '../../../../web/src/dialogs/dialog-host';
 import { AppLocalizations } from '../../../../web/src/l10n/app-localizations';
 import { LocalizationsContext } from '../../../../web/src/l10n/localizations-context';
+import { IsIpadContext } from '../../../../web/src/models/app-model-context';
 import { ConfirmDialog } from '../../../../web/src/pages/widgets/confirm-dialog';
 import { TextFieldDialog } from '../../../../web/src/pages/widgets/text-field-dialog';
 import { TipsDialog } from '../../../../web/src/pages/widgets/tips-dialog';
@@ -14,7 +15,7 @@ import { RouterContext } from '../../../../web/src/router/router-context';
 let router: Router;
 
 /** One screen's dialogs, with nothing else around them. */
-function mountDialogs(language = 'en'): DialogApi {
+function mountDialogs(language = 'en', isIpad = false): DialogApi {
   window.history.replaceState(null, '', '/');
   router = new Router(window, (p) => p === '/');
   let api: DialogApi | null = null;
@@ -25,9 +26,11 @@ function mountDialogs(language = 'en'): DialogApi {
   render(
     <RouterContext.Provider value={router}>
       <LocalizationsContext.Provider value={AppLocalizations.resolve([language])}>
-        <DialogHost>
-          <Capture />
-        </DialogHost>
+        <IsIpadContext.Provider value={isIpad}>
+          <DialogHost>
+            <Capture />
+          </DialogHost>
+        </IsIpadContext.Provider>
       </LocalizationsContext.Provider>
     </RouterContext.Provider>,
   );
@@ -94,8 +97,8 @@ describe('ConfirmDialog.show', () => {
 
 describe('TipsDialog.show', () => {
   it('"Confirm" gives true', async () => {
-    const dialogs = mountDialogs();
-    const { result, dialog } = await open(() => TipsDialog.show(dialogs, 'Saved.', { isIpad: true }));
+    const dialogs = mountDialogs('en', true);
+    const { result, dialog } = await open(() => TipsDialog.show(dialogs, 'Saved.'));
     expect(within(dialog).getAllByRole('button')).toHaveLength(1);
     fireEvent.click(within(dialog).getByRole('button', { name: 'Confirm' }));
     await expect(result).resolves.toBe(true);
@@ -109,10 +112,10 @@ describe('TipsDialog.show', () => {
   });
 });
 
-function openTextField(dialogs: DialogApi, initialText = 'Key light', isIpad = false) {
+function openTextField(dialogs: DialogApi, initialText = 'Key light') {
   return open(() =>
     dialogs.open<string>((close) => (
-      <TextFieldDialog title="Rename Device" initialText={initialText} isIpad={isIpad} onClose={close} />
+      <TextFieldDialog title="Rename Device" initialText={initialText} onClose={close} />
     )),
   );
 }
@@ -179,8 +182,8 @@ describe('dialog sizes', () => {
     [false, 'calc(30 * var(--u))', 'calc(32 * var(--u))', 'calc(26 * var(--u))'],
     [true, '15px', '16px', '13px'],
   ])('isIpad %s', async (isIpad, confirmFont, fieldTitleFont, fieldFont) => {
-    const dialogs = mountDialogs();
-    const confirm = await open(() => ConfirmDialog.show(dialogs, 'Sure?', { isIpad }));
+    const dialogs = mountDialogs('en', isIpad);
+    const confirm = await open(() => ConfirmDialog.show(dialogs, 'Sure?'));
     expect(fontOf(within(confirm.dialog).getByText('Sure?'))).toBe(confirmFont);
     expect(fontOf(within(confirm.dialog).getByRole('button', { name: 'Confirm' }))).toBe(confirmFont);
     const panel = confirm.dialog.querySelector<HTMLElement>('.zv-dialog-panel');
@@ -188,7 +191,7 @@ describe('dialog sizes', () => {
     fireEvent.click(within(confirm.dialog).getByRole('button', { name: 'Cancel' }));
     await confirm.result;
 
-    const field = await openTextField(dialogs, 'x', isIpad);
+    const field = await openTextField(dialogs, 'x');
     expect(fontOf(within(field.dialog).getByRole('heading', { name: 'Rename Device' }))).toBe(fieldTitleFont);
     expect(fontOf(within(field.dialog).getByRole('textbox'))).toBe(fieldFont);
     expect(fontOf(within(field.dialog).getByRole('button', { name: 'Cancel' }))).toBe(fieldFont);

@@ -9,7 +9,6 @@ export function CctIpad() {
   const change = useTabletChange();
   return (
     <CctControls
-      isIpad
       onChange={(c) =>
         change({ [c.column]: c.value }, (first) => cctSendList(c, state, caps.isControlingNewDevice, first))
       }

@@ -57,5 +57,5 @@ export function FxIpad() {
       messages: toWireMessages(messages),
     });
   };
-  return <FxControls isIpad onChange={onChange} />;
+  return <FxControls onChange={onChange} />;
 }

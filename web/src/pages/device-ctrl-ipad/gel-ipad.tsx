@@ -7,7 +7,6 @@ export function GelIpad() {
   const change = useTabletChange();
   return (
     <GelControls
-      isIpad
       onChange={(c, state, catalogue) =>
         change(gelChanges(c, catalogue), (first) => gelSendList(c, state, catalogue, first))
       }

@@ -9,7 +9,6 @@ export function HsiIpad() {
   const change = useTabletChange();
   return (
     <HsiControls
-      isIpad
       onChange={(c) =>
         change({ [c.column]: c.value }, (first) => hsiSendList(c, state, caps.isControlingNewDevice, first))
       }

@@ -10,7 +10,6 @@ export function RgbwIpad() {
   const change = useTabletChange();
   return (
     <RgbwControls
-      isIpad
       onChange={({ set, channel, column, value, state }) =>
         change({ [column]: value }, (first) => rgbwSendList(set, channel, value, state, first))
       }

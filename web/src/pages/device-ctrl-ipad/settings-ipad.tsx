@@ -9,7 +9,6 @@ export function SettingsIpad() {
   const change = useTabletChange();
   return (
     <SettingsControls
-      isIpad
       onChange={(c) =>
         change({ [c.column]: c.value }, (first) => settingsSendList(c, first ? state : undefined))
       }

@@ -27,7 +27,6 @@ export interface CctChange {
 }
 
 export interface CctControlsProps {
-  readonly isIpad: boolean;
   readonly onChange: (change: CctChange) => void;
 }
 
@@ -35,14 +34,13 @@ export interface CctControlsProps {
  * INT, CCT and (for colour lights) G/M, shared by the phone and tablet pages; each page decides what
  * a change does. Single-colour-temperature targets get a fixed, disabled 5600K in place of CCT.
  */
-export function CctControls({ isIpad, onChange }: CctControlsProps) {
+export function CctControls({ onChange }: CctControlsProps) {
   const { target, state, caps, shortcuts, linkInterval, saveShortcut, deleteShortcut } = useCtrlView();
   const isNew = caps.isControlingNewDevice;
   const [cctMin, cctMax] = caps.cctValueRange;
   const intColumn = isNew ? 'cct_int_new' : 'cct_int';
   const gmColumn = isNew ? 'cct_gm_new' : 'cct_gm';
   const presets = {
-    isIpad,
     ownerId: target.ownerId,
     shortcuts,
     onSave: saveShortcut,
@@ -51,7 +49,7 @@ export function CctControls({ isIpad, onChange }: CctControlsProps) {
   const at = (column: string) => `${target.key}-${column}`;
 
   return (
-    <ModePageBody isIpad={isIpad}>
+    <ModePageBody>
       <ShortcutSlider
         key={at(intColumn)}
         {...presets}
@@ -71,7 +69,6 @@ export function CctControls({ isIpad, onChange }: CctControlsProps) {
       {caps.isControlingSingleColorTempDevice ? (
         <CustomSlider
           key={at('cct-fixed')}
-          isIpad={isIpad}
           label="CCT"
           value={FIXED_CCT}
           min={cctMin}
@@ -103,7 +100,6 @@ export function CctControls({ isIpad, onChange }: CctControlsProps) {
       {caps.isControlingRgbDevice && (
         <CustomSlider
           key={at(gmColumn)}
-          isIpad={isIpad}
           label="G/M"
           value={state[gmColumn]}
           min={1}

@@ -4,5 +4,5 @@ import { usePhoneChange } from './use-phone-change';
 /** The phone's CCT page: intensity, colour temperature and green/magenta. */
 export function Cct() {
   const change = usePhoneChange();
-  return <CctControls isIpad={false} onChange={({ column, value }) => change({ [column]: value })} />;
+  return <CctControls onChange={({ column, value }) => change({ [column]: value })} />;
 }

@@ -1,6 +1,6 @@
 import type { DeviceParamView, DeviceStateRow } from '@contract/contract';
 import { useT } from '../../l10n/localizations-context';
-import { dim } from '../../utils/dimensions';
+import { layoutSize } from '../../utils/layout-size';
 import { OnOffSwitch } from '../../widgets/on-off-switch';
 import { ScrollingText } from '../../widgets/scrolling-text';
 import type { CtrlTarget } from './ctrl-target';
@@ -20,7 +20,7 @@ export interface CtrlInfoLineProps {
 /** The phone's line on the target: three equal columns, the name in the middle. */
 export function CtrlInfoLine({ target, tab, state, param, onGroupSwitch }: CtrlInfoLineProps) {
   const t = useT();
-  const iconSize = dim(false, 44, 22);
+  const iconSize = layoutSize(false, 44, 22);
   let left = null;
   let name = t(deviceCtrlTexts.unknown);
   let right = null;
@@ -29,7 +29,7 @@ export function CtrlInfoLine({ target, tab, state, param, onGroupSwitch }: CtrlI
     left = (
       <>
         <GroupChannelText state={state} />
-        {isShowCurve(tab) && <CurveBadge state={state} size={dim(false, 56, 28)} />}
+        {isShowCurve(tab) && <CurveBadge state={state} size={layoutSize(false, 56, 28)} />}
       </>
     );
     right = (
@@ -43,7 +43,6 @@ export function CtrlInfoLine({ target, tab, state, param, onGroupSwitch }: CtrlI
     if (tab !== 'UPDATE') {
       left = (
         <OnOffSwitch
-          isIpad={false}
           on={target.group.enabled === 1}
           label={t(deviceCtrlTexts.groupSwitch)}
           onChange={onGroupSwitch}
@@ -56,9 +55,9 @@ export function CtrlInfoLine({ target, tab, state, param, onGroupSwitch }: CtrlI
       className="zv-ctrl-info"
       data-testid="ctrl-info"
       style={{
-        minHeight: dim(false, 90, 45),
-        fontSize: dim(false, 28, 14),
-        paddingInline: dim(false, 30, 15),
+        minHeight: layoutSize(false, 90, 45),
+        fontSize: layoutSize(false, 28, 14),
+        paddingInline: layoutSize(false, 30, 15),
       }}
     >
       <div className="zv-ctrl-info-left">{left}</div>

@@ -1,6 +1,6 @@
 import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { useT } from '../../l10n/localizations-context';
-import { units } from '../../utils/dimensions';
+import { units } from '../../utils/layout-size';
 import { bounceIn } from './bounce-in';
 import { deviceCtrlTexts } from './device-ctrl-texts';
 import './device-ctrl.css';

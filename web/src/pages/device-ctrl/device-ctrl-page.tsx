@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useHostClient } from '../../host/host-context';
-import { dim } from '../../utils/dimensions';
+import { layoutSize } from '../../utils/layout-size';
 import { CtrlInfoLine } from './ctrl-info-line';
 import { CtrlPageHolder } from './ctrl-page-holder';
 import { CtrlTabStrip } from './ctrl-tab-strip';
@@ -57,7 +57,11 @@ export function DeviceCtrlPage() {
   return (
     <div className="zv-ctrl-screen">
       {showUsage && (
-        <UsageTimeText runTime={state.run_time} bottom={dim(false, 40, 20)} fontSize={dim(false, 24, 12)} />
+        <UsageTimeText
+          runTime={state.run_time}
+          bottom={layoutSize(false, 40, 20)}
+          fontSize={layoutSize(false, 24, 12)}
+        />
       )}
       <div className="zv-ctrl-scroll">
         <CtrlTabStrip

@@ -3,7 +3,7 @@ import type { DeviceStateChangeKey } from '@contract/contract';
 import { useT } from '../../l10n/localizations-context';
 import type { TextPair } from '../../l10n/text-pair';
 import { FxScenePicture } from '../../images';
-import { dim, units } from '../../utils/dimensions';
+import { layoutSize, units } from '../../utils/layout-size';
 import {
   ArrowLeftIcon,
   ArrowRightIcon,
@@ -26,6 +26,7 @@ import {
 import { ModePageBody } from './mode-page-body';
 import { useCtrlView, type CtrlView } from './use-ctrl-view';
 import { intText, percentText } from './value-texts';
+import { useIsIpad } from '../../models/app-model-context';
 import './fx-page.css';
 
 /** One change of the FX page, with the values it stores. */
@@ -50,7 +51,6 @@ const SAT_TRACK = ['#ffffff', '#ff0000'] as const;
 const FX_SCALE = linearFalloff(150);
 
 export interface FxControlsProps {
-  readonly isIpad: boolean;
   readonly onChange: FxChangeHandler;
 }
 
@@ -59,7 +59,8 @@ export interface FxControlsProps {
  * TRIGGER, INT, CCT or SAT, MODE and SPEED. The trigger status lives here: TRIGGER makes SPEED read
  * "OFF" until the next change of any FX value.
  */
-export function FxControls({ isIpad, onChange }: FxControlsProps) {
+export function FxControls({ onChange }: FxControlsProps) {
+  const isIpad = useIsIpad();
   const t = useT();
   const view = useCtrlView();
   const { target, state, caps, connection } = view;
@@ -105,7 +106,7 @@ export function FxControls({ isIpad, onChange }: FxControlsProps) {
   const deviceType = connection.deviceParam.deviceType;
 
   return (
-    <ModePageBody isIpad={isIpad}>
+    <ModePageBody>
       <ScrollSnapList
         key={at('strip')}
         ref={strip}
@@ -113,27 +114,29 @@ export function FxControls({ isIpad, onChange }: FxControlsProps) {
         itemExtent={itemExtent}
         itemCount={sceneCount}
         initialIndex={state.fx_scene}
-        crossExtent={dim(isIpad, 120, 60)}
+        crossExtent={layoutSize(isIpad, 120, 60)}
         onItemFocus={(scene) => void changeScene(scene)}
         scale={FX_SCALE}
         itemBuilder={(scene) => (
-          <div className="zv-fx-scene" style={{ paddingInline: dim(isIpad, 20, 10) }}>
+          <div className="zv-fx-scene" style={{ paddingInline: layoutSize(isIpad, 20, 10) }}>
             <FxScenePicture scene={scene} size={isIpad ? 60 : units(120)} />
           </div>
         )}
       />
       <div className="zv-fx-switcher">
         <CustomIconButton
-          isIpad={isIpad}
           icon={<ArrowLeftIcon />}
           label={t(fxTexts.previous)}
           onPressed={() => moveScene(Math.max(state.fx_scene - 1, 0))}
         />
-        <span className="zv-fx-scene-name" aria-live="polite" style={{ fontSize: dim(isIpad, 32, 16) }}>
+        <span
+          className="zv-fx-scene-name"
+          aria-live="polite"
+          style={{ fontSize: layoutSize(isIpad, 32, 16) }}
+        >
           {fxSceneName(state.fx_scene)}
         </span>
         <CustomIconButton
-          isIpad={isIpad}
           icon={<ArrowRightIcon />}
           label={t(fxTexts.next)}
           onPressed={() => moveScene(Math.min(state.fx_scene + 1, sceneCount - 1))}
@@ -142,14 +145,13 @@ export function FxControls({ isIpad, onChange }: FxControlsProps) {
       <button
         type="button"
         className="zv-fx-trigger"
-        style={{ fontSize: dim(isIpad, 30, 15), paddingBlock: dim(isIpad, 16, 8) }}
+        style={{ fontSize: layoutSize(isIpad, 30, 15), paddingBlock: layoutSize(isIpad, 16, 8) }}
         onClick={trigger}
       >
         TRIGGER
       </button>
       <CustomSlider
         key={at(intColumn)}
-        isIpad={isIpad}
         label="INT"
         value={state[intColumn]}
         min={0}
@@ -162,7 +164,6 @@ export function FxControls({ isIpad, onChange }: FxControlsProps) {
       {caps.isShowFxCct ? (
         <FxCct
           view={view}
-          isIpad={isIpad}
           onChanged={(value) => change({ kind: 'cctSat', column: 'fx_cct', value })}
           at={at}
           cctRange={[cctMin, cctMax]}
@@ -170,7 +171,6 @@ export function FxControls({ isIpad, onChange }: FxControlsProps) {
       ) : (
         <CustomSlider
           key={at('sat')}
-          isIpad={isIpad}
           label="SAT"
           value={state.fx_sat}
           min={0}
@@ -184,7 +184,6 @@ export function FxControls({ isIpad, onChange }: FxControlsProps) {
       {caps.isShowFxMode && (
         <CustomSlider
           key={at('mode')}
-          isIpad={isIpad}
           label="MODE"
           value={state.fx_mode}
           min={modeMin}
@@ -198,7 +197,6 @@ export function FxControls({ isIpad, onChange }: FxControlsProps) {
       <CustomSlider
         key={at('speed')}
         ref={speed}
-        isIpad={isIpad}
         label="SPEED"
         value={state.fx_speed}
         min={speedMin}
@@ -215,21 +213,19 @@ export function FxControls({ isIpad, onChange }: FxControlsProps) {
 
 interface FxCctProps {
   readonly view: CtrlView;
-  readonly isIpad: boolean;
   readonly cctRange: readonly [number, number];
   readonly at: (name: string) => string;
   readonly onChanged: (value: number) => void;
 }
 
 /** CCT: fixed at 5600K and disabled for single-colour-temperature targets; snapped as on the CCT page. */
-function FxCct({ view, isIpad, cctRange: [min, max], at, onChanged }: FxCctProps) {
+function FxCct({ view, cctRange: [min, max], at, onChanged }: FxCctProps) {
   const { state, caps } = view;
   const isNew = caps.isControlingNewDevice;
   if (caps.isControlingSingleColorTempDevice) {
     return (
       <CustomSlider
         key={at('cct-fixed')}
-        isIpad={isIpad}
         label="CCT"
         value={FIXED_CCT}
         min={min}
@@ -244,7 +240,6 @@ function FxCct({ view, isIpad, cctRange: [min, max], at, onChanged }: FxCctProps
   return (
     <CustomSlider
       key={at('cct')}
-      isIpad={isIpad}
       label="CCT"
       value={state[column]}
       min={min}

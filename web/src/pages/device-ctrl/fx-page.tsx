@@ -40,5 +40,5 @@ export function Fx() {
     firstChange.current = false;
     callAndLog(host, 'markRefreshPageState', {});
   };
-  return <FxControls isIpad={false} onChange={onChange} />;
+  return <FxControls onChange={onChange} />;
 }

@@ -3,7 +3,7 @@ import type { DeviceStateChanges, DeviceStateRow, HsbView } from '@contract/cont
 import { useHostClient } from '../../host/host-context';
 import { useT } from '../../l10n/localizations-context';
 import type { TextPair } from '../../l10n/text-pair';
-import { dim } from '../../utils/dimensions';
+import { layoutSize } from '../../utils/layout-size';
 import {
   ArrowLeftIcon,
   ArrowRightIcon,
@@ -35,6 +35,7 @@ import {
 import { ModePageBody } from './mode-page-body';
 import { useCtrlView } from './use-ctrl-view';
 import { percentText } from './value-texts';
+import { useIsIpad } from '../../models/app-model-context';
 import './gel-page.css';
 
 /** The columns a change of the gel page stores; a gel travels with its catalogue position. */
@@ -70,7 +71,6 @@ const GEL_SCALE = linearFalloff(90);
 const WHITE = 'rgb(255, 255, 255)';
 
 export interface GelControlsProps {
-  readonly isIpad: boolean;
   readonly onChange: GelChangeHandler;
 }
 
@@ -79,7 +79,8 @@ export interface GelControlsProps {
  * swatch and search, the brand switcher, the gel list and ten colour presets of catalogue positions.
  * The catalogue is loaded once after the first frame; the list is shown from then on.
  */
-export function GelControls({ isIpad, onChange }: GelControlsProps) {
+export function GelControls({ onChange }: GelControlsProps) {
+  const isIpad = useIsIpad();
   const t = useT();
   const host = useHostClient();
   const { target, state, shortcuts, saveShortcut, deleteShortcut } = useCtrlView();
@@ -179,11 +180,11 @@ export function GelControls({ isIpad, onChange }: GelControlsProps) {
     moveListTo(Math.max(index, 0) * itemExtent);
   };
   const presetDescription = t(presetDeleteHint);
-  const font = dim(isIpad, 30, 15);
+  const font = layoutSize(isIpad, 30, 15);
 
   return (
-    <ModePageBody isIpad={isIpad}>
-      <div className="zv-gel-switch" style={{ gap: dim(isIpad, 30, 16) }}>
+    <ModePageBody>
+      <div className="zv-gel-switch" style={{ gap: layoutSize(isIpad, 30, 16) }}>
         <button type="button" className="zv-gel-button zv-gel-button-lit" style={{ fontSize: font }}>
           5600K
         </button>
@@ -199,7 +200,6 @@ export function GelControls({ isIpad, onChange }: GelControlsProps) {
       </div>
       <CustomSlider
         key={`${target.key}-gel_int`}
-        isIpad={isIpad}
         label="INT"
         value={state.gel_int}
         min={0}
@@ -209,13 +209,17 @@ export function GelControls({ isIpad, onChange }: GelControlsProps) {
         trackColors={INT_TRACK}
         arrowStep={1}
       />
-      <form className="zv-gel-search" style={{ gap: dim(isIpad, 24, 12) }} onSubmit={submitSearch}>
+      <form className="zv-gel-search" style={{ gap: layoutSize(isIpad, 24, 12) }} onSubmit={submitSearch}>
         <span
           className="zv-gel-swatch"
           role="img"
           aria-label={t(gelTexts.chosenColour)}
           data-color={swatch}
-          style={{ background: swatch, width: dim(isIpad, 64, 32), height: dim(isIpad, 64, 32) }}
+          style={{
+            background: swatch,
+            width: layoutSize(isIpad, 64, 32),
+            height: layoutSize(isIpad, 64, 32),
+          }}
         />
         <label className="zv-gel-field" style={{ fontSize: font }}>
           <SearchIcon size="1.2em" />
@@ -230,16 +234,14 @@ export function GelControls({ isIpad, onChange }: GelControlsProps) {
       </form>
       <div className="zv-gel-brands">
         <CustomIconButton
-          isIpad={isIpad}
           icon={<ArrowLeftIcon />}
           label={t(gelTexts.previousBrand)}
           onPressed={() => switchBrand(-1)}
         />
-        <span className="zv-gel-brand" aria-live="polite" style={{ fontSize: dim(isIpad, 32, 16) }}>
+        <span className="zv-gel-brand" aria-live="polite" style={{ fontSize: layoutSize(isIpad, 32, 16) }}>
           {brand}
         </span>
         <CustomIconButton
-          isIpad={isIpad}
           icon={<ArrowRightIcon />}
           label={t(gelTexts.nextBrand)}
           onPressed={() => switchBrand(1)}
@@ -255,7 +257,7 @@ export function GelControls({ isIpad, onChange }: GelControlsProps) {
           itemsKey={`${brand}\n${search}`}
           initialIndex={initialIndex}
           crossExtent="100%"
-          mainExtent={dim(isIpad, 300, 150)}
+          mainExtent={layoutSize(isIpad, 300, 150)}
           scale={GEL_SCALE}
           onItemFocus={(index) => chooseGel(shown[index])}
           itemBuilder={(index) => {
@@ -274,7 +276,10 @@ export function GelControls({ isIpad, onChange }: GelControlsProps) {
           }}
         />
       )}
-      <div className="zv-gel-presets" style={{ gap: `${dim(isIpad, 24, 12)} ${dim(isIpad, 36, 18)}` }}>
+      <div
+        className="zv-gel-presets"
+        style={{ gap: `${layoutSize(isIpad, 24, 12)} ${layoutSize(isIpad, 36, 18)}` }}
+      >
         {slots.map((slot) => {
           const gel = isSaved(slot) ? gelAt(catalogue, slot.shortcutValue) : undefined;
           const text = isSaved(slot)
@@ -285,7 +290,6 @@ export function GelControls({ isIpad, onChange }: GelControlsProps) {
           return (
             <ColorShortcutButton
               key={slot.position}
-              isIpad={isIpad}
               color={gel ? parseHexColor(gel.hex) : undefined}
               label={t(presetLabel(slot.position + 1, text))}
               description={presetDescription}

@@ -4,5 +4,5 @@ import { usePhoneChange } from './use-phone-change';
 /** The phone's gel page: the state sync sends the chosen gel's brand and parameters. */
 export function Gel() {
   const change = usePhoneChange();
-  return <GelControls isIpad={false} onChange={(c, _state, catalogue) => change(gelChanges(c, catalogue))} />;
+  return <GelControls onChange={(c, _state, catalogue) => change(gelChanges(c, catalogue))} />;
 }

@@ -17,7 +17,6 @@ export interface HsiChange {
 }
 
 export interface HsiControlsProps {
-  readonly isIpad: boolean;
   readonly onChange: (change: HsiChange) => void;
 }
 
@@ -25,13 +24,12 @@ export interface HsiControlsProps {
  * INT, HUE (with colour presets) and SAT, shared by the phone and tablet pages. The INT and SAT
  * tracks run to the colour of the stored hue, so they follow it once a hue change is stored.
  */
-export function HsiControls({ isIpad, onChange }: HsiControlsProps) {
+export function HsiControls({ onChange }: HsiControlsProps) {
   const { target, state, caps, shortcuts, linkInterval, saveShortcut, deleteShortcut } = useCtrlView();
   const isNew = caps.isControlingNewDevice;
   const intColumn = isNew ? 'hsi_int_new' : 'hsi_int';
   const current = hueColor(state.hsi_hue);
   const presets = {
-    isIpad,
     ownerId: target.ownerId,
     shortcuts,
     onSave: saveShortcut,
@@ -40,7 +38,7 @@ export function HsiControls({ isIpad, onChange }: HsiControlsProps) {
   const at = (column: string) => `${target.key}-${column}`;
 
   return (
-    <ModePageBody isIpad={isIpad}>
+    <ModePageBody>
       <ShortcutSlider
         key={at(intColumn)}
         {...presets}
@@ -75,7 +73,6 @@ export function HsiControls({ isIpad, onChange }: HsiControlsProps) {
       />
       <CustomSlider
         key={at('hsi_sat')}
-        isIpad={isIpad}
         label="SAT"
         value={state.hsi_sat}
         min={0}

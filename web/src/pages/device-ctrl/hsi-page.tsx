@@ -4,5 +4,5 @@ import { usePhoneChange } from './use-phone-change';
 /** The phone's HSI page: intensity, hue and saturation. */
 export function Hsi() {
   const change = usePhoneChange();
-  return <HsiControls isIpad={false} onChange={({ column, value }) => change({ [column]: value })} />;
+  return <HsiControls onChange={({ column, value }) => change({ [column]: value })} />;
 }

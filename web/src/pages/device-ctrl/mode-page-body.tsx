@@ -1,22 +1,18 @@
 import type { ReactNode } from 'react';
-import { dim } from '../../utils/dimensions';
+import { layoutSize } from '../../utils/layout-size';
+import { useIsIpad } from '../../models/app-model-context';
 import './device-ctrl.css';
 
 /** The column of controls of a mode page, with the gaps between them. */
-export function ModePageBody({
-  isIpad,
-  children,
-}: {
-  readonly isIpad: boolean;
-  readonly children: ReactNode;
-}) {
+export function ModePageBody({ children }: { readonly children: ReactNode }) {
+  const isIpad = useIsIpad();
   return (
     <div
       className="zv-mode-page"
       style={{
-        gap: dim(isIpad, 56, 28),
-        paddingInline: dim(isIpad, 32, 32),
-        paddingBlock: dim(isIpad, 24, 20),
+        gap: layoutSize(isIpad, 56, 28),
+        paddingInline: layoutSize(isIpad, 32, 32),
+        paddingBlock: layoutSize(isIpad, 24, 20),
       }}
     >
       {children}

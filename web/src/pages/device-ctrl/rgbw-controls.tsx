@@ -48,24 +48,22 @@ export interface RgbwChange {
 }
 
 export interface RgbwControlsProps {
-  readonly isIpad: boolean;
   readonly onChange: (change: RgbwChange) => void;
 }
 
 /** The channel sliders of the target's set, shared by the phone and tablet pages. */
-export function RgbwControls({ isIpad, onChange }: RgbwControlsProps) {
+export function RgbwControls({ onChange }: RgbwControlsProps) {
   const { target, state, caps } = useCtrlView();
   const set = rgbwSetOf(caps);
   const max = rgbwMax(set);
   return (
-    <ModePageBody isIpad={isIpad}>
+    <ModePageBody>
       {RGBW_CHANNELS[set].map((channel) => {
         const column = rgbwColumn(set, channel);
         return (
           <CustomSlider
             // A new set or target makes new sliders that start from the stored values.
             key={`${target.key}-${column}`}
-            isIpad={isIpad}
             label={LABELS[channel]}
             value={state[column]}
             min={0}

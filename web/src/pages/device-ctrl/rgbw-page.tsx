@@ -4,5 +4,5 @@ import { usePhoneChange } from './use-phone-change';
 /** The phone's RGBW page: channel mixing in the target's set (RGBW, RGBWW or RGBACL). */
 export function Rgbw() {
   const change = usePhoneChange();
-  return <RgbwControls isIpad={false} onChange={({ column, value }) => change({ [column]: value })} />;
+  return <RgbwControls onChange={({ column, value }) => change({ [column]: value })} />;
 }

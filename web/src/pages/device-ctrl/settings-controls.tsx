@@ -1,9 +1,10 @@
 import { CurvePicture } from '../../images';
-import { dim } from '../../utils/dimensions';
+import { layoutSize } from '../../utils/layout-size';
 import { CustomSlider } from '../../widgets';
 import { ModePageBody } from './mode-page-body';
 import { CURVE_NAMES, curveName, fanModeText } from './settings-values';
 import { useCtrlView } from './use-ctrl-view';
+import { useIsIpad } from '../../models/app-model-context';
 
 export type SettingsColumn = 'setting_curve' | 'setting_fan' | 'setting_fan_new';
 
@@ -14,7 +15,6 @@ export interface SettingsChange {
 }
 
 export interface SettingsControlsProps {
-  readonly isIpad: boolean;
   readonly onChange: (change: SettingsChange) => void;
 }
 
@@ -22,17 +22,18 @@ export interface SettingsControlsProps {
  * The header with the stored curve's name, the four curve pictures (when the target has curves) and
  * FAN (for one light with fans), shared by the phone and tablet pages.
  */
-export function SettingsControls({ isIpad, onChange }: SettingsControlsProps) {
+export function SettingsControls({ onChange }: SettingsControlsProps) {
+  const isIpad = useIsIpad();
   const { target, state, caps, connection } = useCtrlView();
   const isNew = caps.isControlingNewDevice;
   const fanColumn = isNew ? 'setting_fan_new' : 'setting_fan';
   const fanCount = connection.deviceParam.fanCount;
   const showFan = target.kind === 'device' && caps.fanCount >= 1;
-  const pictureSide = dim(isIpad, 120, 54);
+  const pictureSide = layoutSize(isIpad, 120, 54);
 
   return (
-    <ModePageBody isIpad={isIpad}>
-      <div className="zv-settings-header" style={{ fontSize: dim(isIpad, 28, 14) }}>
+    <ModePageBody>
+      <div className="zv-settings-header" style={{ fontSize: layoutSize(isIpad, 28, 14) }}>
         <span>CURVE</span>
         <span data-testid="curve-name">{curveName(state.setting_curve)}</span>
       </div>
@@ -56,7 +57,6 @@ export function SettingsControls({ isIpad, onChange }: SettingsControlsProps) {
       {showFan && (
         <CustomSlider
           key={`${target.key}-${fanColumn}`}
-          isIpad={isIpad}
           label="FAN"
           value={state[fanColumn]}
           min={1}

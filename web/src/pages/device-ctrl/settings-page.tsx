@@ -4,5 +4,5 @@ import { usePhoneChange } from './use-phone-change';
 /** The phone's settings page: dimming curve and fan mode. */
 export function Settings() {
   const change = usePhoneChange();
-  return <SettingsControls isIpad={false} onChange={({ column, value }) => change({ [column]: value })} />;
+  return <SettingsControls onChange={({ column, value }) => change({ [column]: value })} />;
 }

@@ -1,9 +1,10 @@
 import { useSnapshot } from '../../host/host-context';
-import { dim } from '../../utils/dimensions';
+import { layoutSize } from '../../utils/layout-size';
 import { useT } from '../../l10n/localizations-context';
 import { UpdateDeviceItem } from '../widgets/update-device-item';
 import { useUpdatePage } from './update-page-model';
 import { updateTexts } from './update-texts';
+import { useIsIpad } from '../../models/app-model-context';
 import './update-page.css';
 
 /**
@@ -11,24 +12,25 @@ import './update-page.css';
  * picks another target in the group pane, so the page opens afresh for each target: otherwise it
  * would go on showing (and supervising) the lights of the one before.
  */
-export function UpdatePageContent({ isIpad }: { readonly isIpad: boolean }) {
+export function UpdatePageContent() {
   const deviceKey = useSnapshot((s) => s.connection.controlingDeviceKey);
   const groupId = useSnapshot((s) => s.connection.controlingDeviceGroup?.id ?? null);
-  return <UpdatePageBody key={`${deviceKey}/${groupId}`} isIpad={isIpad} />;
+  return <UpdatePageBody key={`${deviceKey}/${groupId}`} />;
 }
 
 /** The two buttons, then a panel per light. */
-function UpdatePageBody({ isIpad }: { readonly isIpad: boolean }) {
+function UpdatePageBody() {
   const t = useT();
-  const page = useUpdatePage(isIpad);
-  const gap = dim(isIpad, 20, 12);
+  const isIpad = useIsIpad();
+  const page = useUpdatePage();
+  const gap = layoutSize(isIpad, 20, 12);
   const buttonStyle = {
-    fontSize: dim(isIpad, 30, 16),
-    padding: dim(isIpad, 20, 10),
-    borderRadius: dim(isIpad, 12, 8),
+    fontSize: layoutSize(isIpad, 30, 16),
+    padding: layoutSize(isIpad, 20, 10),
+    borderRadius: layoutSize(isIpad, 12, 8),
   };
   return (
-    <div className="zv-update-page" style={{ gap, padding: dim(isIpad, 30, 16) }}>
+    <div className="zv-update-page" style={{ gap, padding: layoutSize(isIpad, 30, 16) }}>
       <div className="zv-update-buttons" style={{ gap }}>
         <button type="button" className="zv-update-button" style={buttonStyle} onClick={page.upgradeAll}>
           {t(updateTexts.upgradeAll)}
@@ -41,7 +43,6 @@ function UpdatePageBody({ isIpad }: { readonly isIpad: boolean }) {
         <UpdateDeviceItem
           key={device.key}
           device={device}
-          isIpad={isIpad}
           onUpgrade={device.isUpgradable ? () => page.upgrade(device) : undefined}
           onRefresh={device.isUpgrading ? undefined : () => page.refresh(device)}
           onStop={() => page.stop(device)}

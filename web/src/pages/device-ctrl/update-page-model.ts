@@ -38,7 +38,7 @@ function sameList(a: readonly DeviceView[], b: readonly DeviceView[]): boolean {
  * (the controlled light, or the connected members of the controlled group), asks them for their
  * firmware and supervises their upgrades while it is shown.
  */
-export function useUpdatePage(isIpad: boolean): UpdatePageModel {
+export function useUpdatePage(): UpdatePageModel {
   const host = useHostClient();
   const dialogs = useDialogs();
   const t = useT();
@@ -60,11 +60,11 @@ export function useUpdatePage(isIpad: boolean): UpdatePageModel {
     };
     return {
       call,
-      confirm: () => ConfirmDialog.show(dialogs, t(updateTexts.confirmUpgrade), { isIpad }),
+      confirm: () => ConfirmDialog.show(dialogs, t(updateTexts.confirmUpgrade)),
       log,
       latest: (device) => host.getState().snapshot.devices[device.key] ?? device,
     };
-  }, [host, dialogs, t, isIpad]);
+  }, [host, dialogs, t]);
 
   // Opening: a separate task after the first build fills the list and asks for the inventories.
   useEffect(() => {

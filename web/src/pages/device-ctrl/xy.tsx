@@ -3,7 +3,7 @@ import type { ChartFraction } from '../../xy-chart';
 import { preloadXyCharts, XyChart } from '../../xy-chart';
 import { useSnapshot } from '../../host/host-context';
 import { useT } from '../../l10n/localizations-context';
-import { units } from '../../utils/dimensions';
+import { units } from '../../utils/layout-size';
 import { CustomSlider, type CustomSliderHandle } from '../../widgets';
 import { PointerImage, type ChartSize } from './pointer-image';
 import { XyChartTimer } from './xy-chart-timer';
@@ -81,7 +81,6 @@ export function Xy() {
       </div>
       <div className="zv-xy-sliders" style={{ gap: units(30), paddingInline: units(30) }}>
         <CustomSlider
-          isIpad={false}
           label={XY_LABELS.int}
           value={state.xy_int}
           min={0}
@@ -93,7 +92,6 @@ export function Xy() {
         />
         <CustomSlider
           ref={xSlider}
-          isIpad={false}
           label={XY_LABELS.x}
           value={state.xy_x}
           min={0}
@@ -105,7 +103,6 @@ export function Xy() {
         />
         <CustomSlider
           ref={ySlider}
-          isIpad={false}
           label={XY_LABELS.y}
           value={state.xy_y}
           min={0}
@@ -116,7 +113,6 @@ export function Xy() {
           arrowStep={1}
         />
         <CustomSlider
-          isIpad={false}
           label={XY_LABELS.gamut}
           value={gamut}
           min={0}

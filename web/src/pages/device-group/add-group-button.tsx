@@ -1,27 +1,23 @@
 import { useState } from 'react';
 import { useT } from '../../l10n/localizations-context';
-import { dim } from '../../utils/dimensions';
+import { layoutSize } from '../../utils/layout-size';
 import { PlusSignIcon } from '../../widgets/icons/add-icon';
 import { deviceGroupTexts as texts } from './device-group-texts';
+import { useIsIpad } from '../../models/app-model-context';
 
 /**
  * The full-width button under the groups. It rests while its addition runs, so that a double tap
  * does not add two groups under the same letter.
  */
-export function AddGroupButton({
-  isIpad,
-  onAdd,
-}: {
-  readonly isIpad: boolean;
-  readonly onAdd: () => Promise<void>;
-}) {
+export function AddGroupButton({ onAdd }: { readonly onAdd: () => Promise<void> }) {
+  const isIpad = useIsIpad();
   const t = useT();
   const [busy, setBusy] = useState(false);
   return (
     <button
       type="button"
       className="zv-add-group"
-      style={{ height: dim(isIpad, 88, 40), borderRadius: dim(isIpad, 20, 10) }}
+      style={{ height: layoutSize(isIpad, 88, 40), borderRadius: layoutSize(isIpad, 20, 10) }}
       aria-label={t(texts.addGroup)}
       aria-busy={busy}
       onClick={() => {
@@ -32,7 +28,7 @@ export function AddGroupButton({
           .finally(() => setBusy(false));
       }}
     >
-      <PlusSignIcon size={dim(isIpad, 44, 22)} />
+      <PlusSignIcon size={layoutSize(isIpad, 44, 22)} />
     </button>
   );
 }

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { useHostEvent, useSnapshot } from '../../host/host-context';
 import { useT } from '../../l10n/localizations-context';
-import { px } from '../../utils/dimensions';
+import { px } from '../../utils/layout-size';
 import { DeviceGroupItemIpad } from '../widgets/device-group-item-ipad';
 import { AddGroupButton } from './add-group-button';
 import { deviceGroupTexts as texts } from './device-group-texts';
@@ -21,7 +21,7 @@ const stay = (): void => undefined;
  */
 export function DeviceGroupIpad() {
   const t = useT();
-  const deps = useGroupScreenDeps(true);
+  const deps = useGroupScreenDeps();
   useGroupScreenStart(deps);
   const groups = useSnapshot((s) => s.groups.deviceGroups);
   const actionsFor = useGroupRowActions(deps, stay);
@@ -38,9 +38,7 @@ export function DeviceGroupIpad() {
         {groups.map((group) => (
           <DeviceGroupItemIpad key={group.id ?? group.name} group={group} {...actionsFor(group)} />
         ))}
-        {canAddGroup(groups.length) && (
-          <AddGroupButton isIpad onAdd={() => addDeviceGroup(deps, groups.length)} />
-        )}
+        {canAddGroup(groups.length) && <AddGroupButton onAdd={() => addDeviceGroup(deps, groups.length)} />}
       </div>
     </aside>
   );

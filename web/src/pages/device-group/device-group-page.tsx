@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { useSnapshot } from '../../host/host-context';
 import { useT } from '../../l10n/localizations-context';
 import { useRouter } from '../../router/router-context';
-import { units } from '../../utils/dimensions';
+import { units } from '../../utils/layout-size';
 import { DeviceGroupItem } from '../widgets/device-group-item';
 import { AddGroupButton } from './add-group-button';
 import { deviceGroupTexts as texts } from './device-group-texts';
@@ -19,7 +19,7 @@ import './device-group.css';
 export function DeviceGroupPage() {
   const t = useT();
   const router = useRouter();
-  const deps = useGroupScreenDeps(false);
+  const deps = useGroupScreenDeps();
   useGroupScreenStart(deps);
   const groups = useSnapshot((s) => s.groups.deviceGroups);
   const actionsFor = useGroupRowActions(deps, () => router.push('/device_ctrl'));
@@ -39,7 +39,7 @@ export function DeviceGroupPage() {
     <main className="zv-device-group-page">
       <h1 className="zv-visually-hidden">{t(texts.screenTitle)}</h1>
       <div className="zv-device-group-top" style={{ paddingInline: units(20) }}>
-        <SceneSwitcher isIpad={false} onRefresh={refresh} />
+        <SceneSwitcher onRefresh={refresh} />
         <UnidentifiedLinksNote fontSize={units(22)} />
       </div>
       <div
@@ -49,9 +49,7 @@ export function DeviceGroupPage() {
         {groups.map((group) => (
           <DeviceGroupItem key={group.id ?? group.name} group={group} {...actionsFor(group)} />
         ))}
-        {canAddGroup(groups.length) && (
-          <AddGroupButton isIpad={false} onAdd={() => addDeviceGroup(deps, groups.length)} />
-        )}
+        {canAddGroup(groups.length) && <AddGroupButton onAdd={() => addDeviceGroup(deps, groups.length)} />}
       </div>
     </main>
   );

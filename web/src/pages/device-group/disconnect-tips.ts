@@ -5,7 +5,7 @@ import { membersInGroup } from './group-members';
 import { unawaited, type GroupScreenDeps } from './group-screen-deps';
 
 async function announce(deps: GroupScreenDeps, device: DeviceView): Promise<void> {
-  await TipsDialog.show(deps.dialogs, deps.t(disconnectedText(device.name)), { isIpad: deps.isIpad });
+  await TipsDialog.show(deps.dialogs, deps.t(disconnectedText(device.name)));
 }
 
 /** Whether any member of the group is still connected, by the loaded memberships. */

@@ -19,7 +19,7 @@ function snapshotOf(deps: GroupScreenDeps) {
 
 async function askText(deps: GroupScreenDeps, title: string, initialText: string): Promise<string | null> {
   return deps.dialogs.open<string>((close) => (
-    <TextFieldDialog title={title} initialText={initialText} isIpad={deps.isIpad} onClose={close} />
+    <TextFieldDialog title={title} initialText={initialText} onClose={close} />
   ));
 }
 
@@ -45,9 +45,7 @@ export async function renameDeviceGroup(deps: GroupScreenDeps, group: DeviceGrou
 }
 
 export async function deleteDeviceGroup(deps: GroupScreenDeps, group: DeviceGroupView): Promise<void> {
-  const confirmed = await ConfirmDialog.show(deps.dialogs, deps.t(texts.confirmDeleteGroup), {
-    isIpad: deps.isIpad,
-  });
+  const confirmed = await ConfirmDialog.show(deps.dialogs, deps.t(texts.confirmDeleteGroup));
   if (!confirmed) return;
   const groupId = group.id ?? 0;
   await deps.host.call('deleteDeviceGruop', { groupId });
@@ -147,9 +145,7 @@ export async function deleteDevice(
   group: DeviceGroupView,
   device: RowDevice,
 ): Promise<void> {
-  const confirmed = await ConfirmDialog.show(deps.dialogs, deps.t(texts.confirmDeleteDevice), {
-    isIpad: deps.isIpad,
-  });
+  const confirmed = await ConfirmDialog.show(deps.dialogs, deps.t(texts.confirmDeleteDevice));
   if (!confirmed || device.id === null) return;
   await deps.host.call('ungroupDevice', { groupId: group.id ?? 0, deviceId: device.id });
   await deps.host.call('loadDeviceGroups', {});

@@ -7,8 +7,6 @@ export interface GroupScreenDeps {
   readonly host: Pick<HostClient, 'call' | 'getState'>;
   readonly dialogs: DialogApi;
   readonly t: (pair: TextPair) => string;
-  /** Tablet forms of every dialog. */
-  readonly isIpad: boolean;
   /** Whether the screen is still shown: dialogs after an awaited step are skipped otherwise. */
   readonly isShown: () => boolean;
   readonly log: (line: string) => void;

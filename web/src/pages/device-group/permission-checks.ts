@@ -7,19 +7,16 @@ import { unawaited, type GroupScreenDeps } from './group-screen-deps';
 import { openAppSettings, openLocationSettings, requestWifiOn } from './platform-settings';
 
 async function showPermissionTipsDialog(deps: GroupScreenDeps, message: TextPair): Promise<void> {
-  if (await ConfirmDialog.show(deps.dialogs, deps.t(message), { isIpad: deps.isIpad })) openAppSettings(deps);
+  if (await ConfirmDialog.show(deps.dialogs, deps.t(message))) openAppSettings(deps);
 }
 
 async function showLocationTipsDialog(deps: GroupScreenDeps): Promise<void> {
-  const confirmed = await ConfirmDialog.show(deps.dialogs, deps.t(texts.locationServiceOff), {
-    isIpad: deps.isIpad,
-  });
+  const confirmed = await ConfirmDialog.show(deps.dialogs, deps.t(texts.locationServiceOff));
   if (confirmed) openLocationSettings(deps);
 }
 
 async function checkWifiEnable(deps: GroupScreenDeps): Promise<void> {
-  if (await ConfirmDialog.show(deps.dialogs, deps.t(texts.wifiOff), { isIpad: deps.isIpad }))
-    requestWifiOn(deps);
+  if (await ConfirmDialog.show(deps.dialogs, deps.t(texts.wifiOff))) requestWifiOn(deps);
 }
 
 /** The permission as it is, or as it is after asking for it once. */
@@ -57,7 +54,7 @@ export async function checkBluetoothPermission(deps: GroupScreenDeps): Promise<b
   if (!status.bluetoothAvailable) {
     if (deps.isShown()) {
       const message = deps.t(texts.bluetoothNotAvailable);
-      unawaited(deps, 'tips', TipsDialog.show(deps.dialogs, message, { isIpad: deps.isIpad }));
+      unawaited(deps, 'tips', TipsDialog.show(deps.dialogs, message));
     }
     return false;
   }

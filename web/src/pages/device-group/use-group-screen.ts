@@ -21,7 +21,7 @@ import { screenAwake } from './screen-awake';
 const consoleLog = (line: string): void => console.info(line);
 
 /** The handlers' surroundings for one group screen (phone) or pane (tablet). */
-export function useGroupScreenDeps(isIpad: boolean): GroupScreenDeps {
+export function useGroupScreenDeps(): GroupScreenDeps {
   const host = useHostClient();
   const dialogs = useDialogs();
   const t = useT();
@@ -33,8 +33,8 @@ export function useGroupScreenDeps(isIpad: boolean): GroupScreenDeps {
     };
   }, []);
   return useMemo(
-    () => ({ host, dialogs, t, isIpad, isShown: () => shown.current, log: consoleLog }),
-    [host, dialogs, t, isIpad],
+    () => ({ host, dialogs, t, isShown: () => shown.current, log: consoleLog }),
+    [host, dialogs, t],
   );
 }
 

@@ -5,7 +5,7 @@ import { useHostClient } from '../../host/host-context';
 import { useT } from '../../l10n/localizations-context';
 import { useAppModel, useIsIpad } from '../../models/app-model-context';
 import { useRouter } from '../../router/router-context';
-import { dim, units } from '../../utils/dimensions';
+import { layoutSize, units } from '../../utils/layout-size';
 import { PRIVACY_AGREE_KEY, readBool, writeBool } from '../../utils/preferences';
 import { BluetoothIcon, WifiIcon } from '../../widgets/icons/connection-icons';
 import { PrivacyDialog } from '../widgets/privacy-dialog';
@@ -39,7 +39,7 @@ export function HomePage() {
         return;
       }
       if (!mounted.current) return;
-      const agreed = await PrivacyDialog.show(dialogs, { isIpad: appModel.isIpad });
+      const agreed = await PrivacyDialog.show(dialogs);
       if (!agreed) return;
       writeBool(PRIVACY_AGREE_KEY, true);
       next();
@@ -58,11 +58,11 @@ export function HomePage() {
   }, [checkPrivacy]);
 
   const onCard = (type: ConnectTypeName) => () => void checkPrivacy(type);
-  const iconSize = dim(isIpad, 160, 96);
+  const iconSize = layoutSize(isIpad, 160, 96);
   const cardProps = {
-    width: dim(isIpad, 650, 360),
-    height: dim(isIpad, 360, 280),
-    fontSize: dim(isIpad, 40, 24),
+    width: layoutSize(isIpad, 650, 360),
+    height: layoutSize(isIpad, 360, 280),
+    fontSize: layoutSize(isIpad, 40, 24),
   };
   const wifi = (
     <ConnectTypeCard
@@ -97,7 +97,7 @@ export function HomePage() {
       <button
         type="button"
         className="zv-policy-link"
-        style={{ fontSize: dim(isIpad, 26, 14), marginBottom: dim(isIpad, 60, 32) }}
+        style={{ fontSize: layoutSize(isIpad, 26, 14), marginBottom: layoutSize(isIpad, 60, 32) }}
         onClick={() => router.push('/privacy')}
       >
         {t(homeTexts.policyLink)}

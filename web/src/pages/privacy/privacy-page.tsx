@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { useHostState } from '../../host/host-context';
 import { useLocalizations, useT } from '../../l10n/localizations-context';
-import { useIsIpad } from '../../models/app-model-context';
 import { AppBar } from '../../frame/app-bar';
 import { privacyTexts } from '../widgets/privacy-texts';
 import { privacyPageUrl } from './privacy-page-url';
@@ -9,7 +8,6 @@ import { privacyPageUrl } from './privacy-page-url';
 /** The privacy policy web page, framed below an app bar; a progress indicator until it has loaded. */
 export function PrivacyPage() {
   const t = useT();
-  const isIpad = useIsIpad();
   const { localeName } = useLocalizations();
   const { hello } = useHostState();
   const src = privacyPageUrl(localeName, hello, window.location.origin);
@@ -18,7 +16,7 @@ export function PrivacyPage() {
 
   return (
     <div className="zv-page">
-      <AppBar title={title} isIpad={isIpad} />
+      <AppBar title={title} />
       <div className="zv-page-body">
         {loadedSrc !== src && (
           <div className="zv-progress" role="progressbar" aria-label={title}>

@@ -3,7 +3,7 @@ import type { CloseDialog } from '../../dialogs/dialog-api';
 import { useHostClient, useSnapshot } from '../../host/host-context';
 import type { HostClient } from '../../host-client';
 import { useT } from '../../l10n/localizations-context';
-import { dim } from '../../utils/dimensions';
+import { layoutSize } from '../../utils/layout-size';
 import { RefreshIcon } from '../../widgets/icons/refresh-icon';
 import {
   OutsideTapGuard,
@@ -15,9 +15,9 @@ import {
 import { CrossIcon } from '../../widgets/icons/cross-icon';
 import { pairingTexts } from './pairing-texts';
 import { ScanBleDeviceItem } from './scan-ble-device-item';
+import { useIsIpad } from '../../models/app-model-context';
 
 export interface BleMeshScanDialogProps {
-  readonly isIpad: boolean;
   /** Called without a value: the dialog gives no result. */
   readonly onClose: CloseDialog<boolean>;
 }
@@ -30,7 +30,8 @@ function startScan(host: HostClient): void {
  * Scans for Bluetooth mesh lights that are not provisioned yet and binds them, one at a time.
  * Refresh and close are disabled while a device binds; the scan is never stopped from here.
  */
-export function BleMeshScanDialog({ isIpad, onClose }: BleMeshScanDialogProps) {
+export function BleMeshScanDialog({ onClose }: BleMeshScanDialogProps) {
+  const isIpad = useIsIpad();
   const t = useT();
   const host = useHostClient();
   const devices = useSnapshot((s) => s.advertisingDevices);
@@ -47,17 +48,15 @@ export function BleMeshScanDialog({ isIpad, onClose }: BleMeshScanDialogProps) {
     [host],
   );
 
-  const iconSize = dim(isIpad, 44, 22);
+  const iconSize = layoutSize(isIpad, 44, 22);
   return (
     <>
       <OutsideTapGuard />
-      <PairingPanel isIpad={isIpad} className="zv-ble-mesh-scan-dialog">
+      <PairingPanel className="zv-ble-mesh-scan-dialog">
         <PairingHeader
-          isIpad={isIpad}
           title={t(pairingTexts.pairTitle)}
           start={
             <PairingIconButton
-              isIpad={isIpad}
               label={t(pairingTexts.rescan)}
               disabled={binding}
               onPress={() => startScan(host)}
@@ -66,21 +65,16 @@ export function BleMeshScanDialog({ isIpad, onClose }: BleMeshScanDialogProps) {
             </PairingIconButton>
           }
           end={
-            <PairingIconButton
-              isIpad={isIpad}
-              label={t(pairingTexts.close)}
-              disabled={binding}
-              onPress={() => onClose()}
-            >
+            <PairingIconButton label={t(pairingTexts.close)} disabled={binding} onPress={() => onClose()}>
               <CrossIcon size={iconSize} />
             </PairingIconButton>
           }
         />
         {devices.length > 0 && (
-          <PairingList isIpad={isIpad}>
+          <PairingList>
             {devices.map((device, index) => (
               <li key={`${index}-${device.address}`} className="zv-pairing-row">
-                <ScanBleDeviceItem device={device} onBind={bind} hasBinding={binding} isIpad={isIpad} />
+                <ScanBleDeviceItem device={device} onBind={bind} hasBinding={binding} />
               </li>
             ))}
           </PairingList>

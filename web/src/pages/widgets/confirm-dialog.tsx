@@ -1,27 +1,28 @@
 import type { DialogApi } from '../../dialogs/dialog-api';
 import { useDialogLabelId } from '../../dialogs/dialog-label-context';
 import { useT } from '../../l10n/localizations-context';
-import { dim } from '../../utils/dimensions';
+import { layoutSize } from '../../utils/layout-size';
 import { commonTexts } from './common-texts';
 import { DialogButton, DialogPanel } from './dialog-panel';
+import { useIsIpad } from '../../models/app-model-context';
 
 interface ConfirmDialogProps {
   readonly message: string;
-  readonly isIpad: boolean;
   readonly onResult: (confirmed: boolean) => void;
 }
 
 /** A yes/no question: "Cancel" on the left, "Confirm" on the right. */
-export function ConfirmDialog({ message, isIpad, onResult }: ConfirmDialogProps) {
+export function ConfirmDialog({ message, onResult }: ConfirmDialogProps) {
+  const isIpad = useIsIpad();
   const t = useT();
   const labelId = useDialogLabelId();
-  const fontSize = dim(isIpad, 30, 15);
+  const fontSize = layoutSize(isIpad, 30, 15);
   return (
-    <DialogPanel isIpad={isIpad}>
+    <DialogPanel>
       <p id={labelId} className="zv-dialog-title" style={{ fontSize }}>
         {message}
       </p>
-      <div className="zv-dialog-gap" style={{ height: dim(isIpad, 40, 20) }} />
+      <div className="zv-dialog-gap" style={{ height: layoutSize(isIpad, 40, 20) }} />
       <div className="zv-dialog-actions">
         <DialogButton label={t(commonTexts.cancel)} fontSize={fontSize} onPress={() => onResult(false)} />
         <DialogButton label={t(commonTexts.confirm)} fontSize={fontSize} onPress={() => onResult(true)} />
@@ -31,13 +32,7 @@ export function ConfirmDialog({ message, isIpad, onResult }: ConfirmDialogProps)
 }
 
 /** Asks and resolves to true for "Confirm"; "Cancel" and any dismissal give false. */
-ConfirmDialog.show = async (
-  dialogs: DialogApi,
-  message: string,
-  { isIpad = false }: { isIpad?: boolean } = {},
-): Promise<boolean> => {
-  const result = await dialogs.open<boolean>((close) => (
-    <ConfirmDialog message={message} isIpad={isIpad} onResult={close} />
-  ));
+ConfirmDialog.show = async (dialogs: DialogApi, message: string): Promise<boolean> => {
+  const result = await dialogs.open<boolean>((close) => <ConfirmDialog message={message} onResult={close} />);
   return result ?? false;
 };

@@ -22,7 +22,7 @@ export function DeviceGroupItemIpad(props: DeviceGroupItemProps) {
       data-selected={selected}
       aria-label={group.name}
     >
-      <DeviceGroupItemHeader {...props} online={online} mixed={mixed} isIpad />
+      <DeviceGroupItemHeader {...props} online={online} mixed={mixed} />
       {members.length > 0 && (
         <div className="zv-group-members zv-group-members-ipad">
           {members.map(({ device, online: memberOnline, contested }) => (

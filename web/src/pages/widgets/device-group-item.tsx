@@ -1,4 +1,4 @@
-import { units } from '../../utils/dimensions';
+import { units } from '../../utils/layout-size';
 import { useGroupMembers } from '../device-group/use-group-members';
 import { DeviceGroupItemHeader } from './device-group-item-header';
 import { memberActions, type DeviceGroupItemProps } from './device-group-item-props';
@@ -19,7 +19,7 @@ export function DeviceGroupItem(props: DeviceGroupItemProps) {
       aria-label={group.name}
       style={{ borderRadius: units(20), padding: `${units(10)} ${units(20)}` }}
     >
-      <DeviceGroupItemHeader {...props} online={online} mixed={mixed} isIpad={false} />
+      <DeviceGroupItemHeader {...props} online={online} mixed={mixed} />
       {members.length > 0 && (
         <div className="zv-group-members" style={{ gap: units(10), paddingBottom: units(16) }}>
           {members.map(({ device, online: memberOnline, contested }) => (

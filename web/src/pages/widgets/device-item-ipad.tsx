@@ -1,6 +1,6 @@
 import { useSnapshot } from '../../host/host-context';
 import { useT } from '../../l10n/localizations-context';
-import { px } from '../../utils/dimensions';
+import { px } from '../../utils/layout-size';
 import { rowLabels } from '../device-group/device-group-texts';
 import { RowIconButton } from './device-item-button';
 import { IdentityFlag } from './device-item-flag';
@@ -54,7 +54,6 @@ export function DeviceItemIpad({
           on={state.device_switch === 1}
           onChange={online ? onSwitch : undefined}
           label={t(rowLabels.switchDevice(device.name))}
-          isIpad
         />
         <GroupChannelLines state={state} style={{ fontSize: px(7) }} />
       </div>

@@ -1,6 +1,6 @@
 import type { DeviceStateRow } from '@contract/contract';
 import { useT } from '../../l10n/localizations-context';
-import { dim } from '../../utils/dimensions';
+import { layoutSize } from '../../utils/layout-size';
 import { rowLabels } from '../device-group/device-group-texts';
 import { RowIconButton } from './device-item-button';
 import { IdentityFlag } from './device-item-flag';
@@ -9,6 +9,7 @@ import { ControlButton, GroupChannelLines, PowerStateIcon } from './device-item-
 import { OnOffSwitch } from '../../widgets/on-off-switch';
 import { AddIcon } from '../../widgets/icons/add-icon';
 import { EditIcon } from '../../widgets/icons/edit-icon';
+import { useIsIpad } from '../../models/app-model-context';
 import '../device-group/device-rows.css';
 
 /** What a device row shows of a light: a live `DeviceView` and a group member both fit. */
@@ -36,7 +37,6 @@ export interface DeviceItemProps {
   readonly onSwitch?: (on: boolean) => void;
   /** An add button in place of the control icon. */
   readonly addMode?: boolean;
-  readonly isIpad?: boolean;
 }
 
 /** One light on one line: switch with group and channel, name with edit button, power, control. */
@@ -50,17 +50,17 @@ export function DeviceItem({
   onControl,
   onSwitch,
   addMode = false,
-  isIpad = false,
 }: DeviceItemProps) {
+  const isIpad = useIsIpad();
   const t = useT();
   const state = device.deviceState;
-  const buttonSize = dim(isIpad, 64, 32);
-  const iconSize = dim(isIpad, 36, 18);
+  const buttonSize = layoutSize(isIpad, 64, 32);
+  const iconSize = layoutSize(isIpad, 36, 18);
   const nameRow = (
     <div className="zv-device-item-name">
-      <NameArea name={device.name} style={{ fontSize: dim(isIpad, 28, 14) }} onLongPress={onDelete} />
+      <NameArea name={device.name} style={{ fontSize: layoutSize(isIpad, 28, 14) }} onLongPress={onDelete} />
       <RowIconButton label={t(rowLabels.renameDevice(device.name))} onPress={onRename} size={buttonSize}>
-        <EditIcon size={dim(isIpad, 28, 14)} />
+        <EditIcon size={layoutSize(isIpad, 28, 14)} />
       </RowIconButton>
     </div>
   );
@@ -68,26 +68,25 @@ export function DeviceItem({
     <div
       className={online ? 'zv-device-item' : 'zv-device-item is-offline'}
       data-online={online}
-      style={{ gap: dim(isIpad, 12, 6), minHeight: dim(isIpad, 72, 36) }}
+      style={{ gap: layoutSize(isIpad, 12, 6), minHeight: layoutSize(isIpad, 72, 36) }}
     >
-      <div className="zv-device-item-lead" style={{ gap: dim(isIpad, 10, 5) }}>
+      <div className="zv-device-item-lead" style={{ gap: layoutSize(isIpad, 10, 5) }}>
         <OnOffSwitch
           on={state.device_switch === 1}
           onChange={online ? onSwitch : undefined}
           label={t(rowLabels.switchDevice(device.name))}
-          isIpad={isIpad}
         />
-        <GroupChannelLines state={state} style={{ fontSize: dim(isIpad, 18, 8) }} />
+        <GroupChannelLines state={state} style={{ fontSize: layoutSize(isIpad, 18, 8) }} />
       </div>
       {contested ? (
         <div className="zv-device-item-name-stack">
           {nameRow}
-          <IdentityFlag fontSize={dim(isIpad, 20, 10)} />
+          <IdentityFlag fontSize={layoutSize(isIpad, 20, 10)} />
         </div>
       ) : (
         nameRow
       )}
-      <PowerStateIcon state={state} size={dim(isIpad, 40, 20)} />
+      <PowerStateIcon state={state} size={layoutSize(isIpad, 40, 20)} />
       {addMode ? (
         <RowIconButton label={t(rowLabels.addDevice(device.name))} onPress={onAdd} size={buttonSize}>
           <AddIcon size={iconSize} />
@@ -98,7 +97,7 @@ export function DeviceItem({
           label={t(rowLabels.controlDevice(device.name))}
           onPress={onControl}
           buttonSize={buttonSize}
-          iconSize={dim(isIpad, 44, 18)}
+          iconSize={layoutSize(isIpad, 44, 18)}
         />
       )}
     </div>

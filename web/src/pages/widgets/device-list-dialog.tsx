@@ -4,7 +4,7 @@ import { useDialogs, type CloseDialog, type DialogApi } from '../../dialogs/dial
 import { useHostClient, useSnapshot } from '../../host/host-context';
 import type { HostClient } from '../../host-client';
 import { useT } from '../../l10n/localizations-context';
-import { dim } from '../../utils/dimensions';
+import { layoutSize } from '../../utils/layout-size';
 import { BleMeshScanDialog } from './ble-mesh-scan-dialog';
 import { deviceListCandidates } from './device-list-candidates';
 import { DeviceItem } from './device-item';
@@ -14,9 +14,9 @@ import { PlusSignIcon } from '../../widgets/icons/add-icon';
 import { RefreshIcon } from '../../widgets/icons/refresh-icon';
 import { PairingHeader, PairingIconButton, PairingList, PairingPanel } from './pairing-dialog-parts';
 import { pairingTexts } from './pairing-texts';
+import { useIsIpad } from '../../models/app-model-context';
 
 export interface DeviceListDialogProps {
-  readonly isIpad: boolean;
   /** The group the chosen light joins. */
   readonly deviceGroupId: number;
   /** True once a light was added; without a value when dismissed. */
@@ -33,7 +33,8 @@ function refreshDevices(host: HostClient): void {
  * The connected lights that no group of the current scene holds, to add one to a group; its pair
  * button opens the pairing dialog of the connection type, and the list is searched again after it.
  */
-export function DeviceListDialog({ isIpad, deviceGroupId, onClose }: DeviceListDialogProps) {
+export function DeviceListDialog({ deviceGroupId, onClose }: DeviceListDialogProps) {
+  const isIpad = useIsIpad();
   const t = useT();
   const host = useHostClient();
   const dialogs = useDialogs();
@@ -71,45 +72,32 @@ export function DeviceListDialog({ isIpad, deviceGroupId, onClose }: DeviceListD
 
   const pairDevices = useCallback(async () => {
     const wifi = host.getState().snapshot.connection.connectionType === 'wifi';
-    await openPairingDialog(dialogs, wifi, isIpad);
+    await openPairingDialog(dialogs, wifi);
     refreshDevices(host);
-  }, [host, dialogs, isIpad]);
+  }, [host, dialogs]);
 
-  const iconSize = dim(isIpad, 44, 22);
+  const iconSize = layoutSize(isIpad, 44, 22);
   return (
-    <PairingPanel isIpad={isIpad} className="zv-device-list-dialog">
+    <PairingPanel className="zv-device-list-dialog">
       <PairingHeader
-        isIpad={isIpad}
         title={t(pairingTexts.listTitle)}
-        start={
-          <OnOffSwitch on={false} onChange={doNothing} label={t(pairingTexts.listSwitch)} isIpad={isIpad} />
-        }
+        start={<OnOffSwitch on={false} onChange={doNothing} label={t(pairingTexts.listSwitch)} />}
         end={
           <>
-            <PairingIconButton isIpad={isIpad} label={t(pairingTexts.pairDevices)} onPress={pairDevices}>
+            <PairingIconButton label={t(pairingTexts.pairDevices)} onPress={pairDevices}>
               <PlusSignIcon size={iconSize} />
             </PairingIconButton>
-            <PairingIconButton
-              isIpad={isIpad}
-              label={t(pairingTexts.refreshDevices)}
-              onPress={() => refreshDevices(host)}
-            >
+            <PairingIconButton label={t(pairingTexts.refreshDevices)} onPress={() => refreshDevices(host)}>
               <RefreshIcon size={iconSize} />
             </PairingIconButton>
           </>
         }
       />
       {candidates.length > 0 && (
-        <PairingList isIpad={isIpad}>
+        <PairingList>
           {candidates.map((device) => (
             <li key={device.key} className="zv-pairing-row">
-              <DeviceItem
-                device={device}
-                online
-                addMode
-                isIpad={isIpad}
-                onAdd={() => void addDevice(device)}
-              />
+              <DeviceItem device={device} online addMode onAdd={() => void addDevice(device)} />
             </li>
           ))}
         </PairingList>
@@ -119,24 +107,16 @@ export function DeviceListDialog({ isIpad, deviceGroupId, onClose }: DeviceListD
 }
 
 /** The pairing dialog of the connection type, as a dialog that a tap outside does not close. */
-function openPairingDialog(dialogs: DialogApi, wifi: boolean, isIpad: boolean): Promise<boolean | null> {
+function openPairingDialog(dialogs: DialogApi, wifi: boolean): Promise<boolean | null> {
   return dialogs.open<boolean>((close) =>
-    wifi ? (
-      <EsptouchDialog isIpad={isIpad} onClose={close} />
-    ) : (
-      <BleMeshScanDialog isIpad={isIpad} onClose={close} />
-    ),
+    wifi ? <EsptouchDialog onClose={close} /> : <BleMeshScanDialog onClose={close} />,
   );
 }
 
 /** Opens the device list for a group; true once a light was added, false when dismissed. */
-DeviceListDialog.show = async (
-  dialogs: DialogApi,
-  deviceGroupId: number,
-  { isIpad = false }: { isIpad?: boolean } = {},
-): Promise<boolean> => {
+DeviceListDialog.show = async (dialogs: DialogApi, deviceGroupId: number): Promise<boolean> => {
   const result = await dialogs.open<boolean>((close) => (
-    <DeviceListDialog isIpad={isIpad} deviceGroupId={deviceGroupId} onClose={close} />
+    <DeviceListDialog deviceGroupId={deviceGroupId} onClose={close} />
   ));
   return result ?? false;
 };

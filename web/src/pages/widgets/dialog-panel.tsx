@@ -1,21 +1,17 @@
 import type { ReactNode } from 'react';
-import { dim } from '../../utils/dimensions';
+import { layoutSize } from '../../utils/layout-size';
+import { useIsIpad } from '../../models/app-model-context';
 
 /** The common look of the app's dialogs: dark, 520 wide on both layouts, centred text. */
-export function DialogPanel({
-  isIpad,
-  children,
-}: {
-  readonly isIpad: boolean;
-  readonly children: ReactNode;
-}) {
+export function DialogPanel({ children }: { readonly children: ReactNode }) {
+  const isIpad = useIsIpad();
   return (
     <div
       className="zv-dialog-panel"
       style={{
-        width: dim(isIpad, 520, 520),
-        padding: `${dim(isIpad, 40, 20)} ${dim(isIpad, 30, 15)} ${dim(isIpad, 10, 5)}`,
-        borderRadius: dim(isIpad, 16, 8),
+        width: layoutSize(isIpad, 520, 520),
+        padding: `${layoutSize(isIpad, 40, 20)} ${layoutSize(isIpad, 30, 15)} ${layoutSize(isIpad, 10, 5)}`,
+        borderRadius: layoutSize(isIpad, 16, 8),
       }}
     >
       {children}

@@ -3,7 +3,7 @@ import type { CloseDialog } from '../../dialogs/dialog-api';
 import { useDialogLabelId } from '../../dialogs/dialog-label-context';
 import { useHostClient, useHostEvent } from '../../host/host-context';
 import { useT } from '../../l10n/localizations-context';
-import { dim } from '../../utils/dimensions';
+import { layoutSize } from '../../utils/layout-size';
 import { DialogPanel } from './dialog-panel';
 import { checkForm, EsptouchForm, NO_FORM_ERRORS, type FormErrors } from './esptouch-form';
 import {
@@ -18,9 +18,9 @@ import {
 import { EsptouchProgress } from './esptouch-progress';
 import { OutsideTapGuard } from './pairing-dialog-parts';
 import { pairingTexts } from './pairing-texts';
+import { useIsIpad } from '../../models/app-model-context';
 
 export interface EsptouchDialogProps {
-  readonly isIpad: boolean;
   /** False from the form's "Cancel"; without a value from "Confirm" on the result. */
   readonly onClose: CloseDialog<boolean>;
   /** The countdown's step; one second unless a test says otherwise. */
@@ -31,7 +31,8 @@ export interface EsptouchDialogProps {
  * Puts new WiFi lights onto the host's network by ESP-TOUCH: asks for the password and the number
  * of lights, then counts the lights that report success against a limit of a minute per light.
  */
-export function EsptouchDialog({ isIpad, onClose, tickMs = 1000 }: EsptouchDialogProps) {
+export function EsptouchDialog({ onClose, tickMs = 1000 }: EsptouchDialogProps) {
+  const isIpad = useIsIpad();
   const t = useT();
   const host = useHostClient();
   const labelId = useDialogLabelId();
@@ -113,15 +114,14 @@ export function EsptouchDialog({ isIpad, onClose, tickMs = 1000 }: EsptouchDialo
   return (
     <>
       <OutsideTapGuard />
-      <DialogPanel isIpad={isIpad}>
+      <DialogPanel>
         <div className="zv-esptouch-dialog" data-state={progress.state}>
-          <h2 id={labelId} className="zv-dialog-title" style={{ fontSize: dim(isIpad, 32, 16) }}>
+          <h2 id={labelId} className="zv-dialog-title" style={{ fontSize: layoutSize(isIpad, 32, 16) }}>
             {t(pairingTexts.pairTitle)}
           </h2>
-          <div className="zv-dialog-gap" style={{ height: dim(isIpad, 24, 12) }} />
+          <div className="zv-dialog-gap" style={{ height: layoutSize(isIpad, 24, 12) }} />
           {progress.state === 'idle' ? (
             <EsptouchForm
-              isIpad={isIpad}
               ssid={ssid}
               password={password}
               deviceCountText={deviceCountText}
@@ -133,7 +133,6 @@ export function EsptouchDialog({ isIpad, onClose, tickMs = 1000 }: EsptouchDialo
             />
           ) : (
             <EsptouchProgress
-              isIpad={isIpad}
               progress={progress}
               onCancel={cancel}
               onRetry={() => void start()}

@@ -2,10 +2,11 @@ import { useId, type KeyboardEvent } from 'react';
 import { ESPTOUCH_MAX_PASSWORD_BYTES } from '@contract/wire-constants';
 import { useT } from '../../l10n/localizations-context';
 import type { TextPair } from '../../l10n/text-pair';
-import { dim } from '../../utils/dimensions';
+import { layoutSize } from '../../utils/layout-size';
 import { commonTexts } from './common-texts';
 import { DialogButton } from './dialog-panel';
 import { pairingTexts } from './pairing-texts';
+import { useIsIpad } from '../../models/app-model-context';
 
 /** What is wrong with a field: left empty, or (the password) longer than a light can learn. */
 export type FieldError = 'required' | 'tooLong';
@@ -49,7 +50,6 @@ const FIELD_ERROR_TEXTS: Record<FieldError, TextPair> = {
 };
 
 export interface EsptouchFormProps {
-  readonly isIpad: boolean;
   /** The network the host was on when the dialog opened. */
   readonly ssid: string;
   readonly password: string;
@@ -63,13 +63,14 @@ export interface EsptouchFormProps {
 
 /** The form: the network (read only), its password and how many lights to provision. */
 export function EsptouchForm(props: EsptouchFormProps) {
-  const { isIpad, errors } = props;
+  const { errors } = props;
+  const isIpad = useIsIpad();
   const t = useT();
   const passwordErrorId = useId();
   const countErrorId = useId();
-  const fontSize = dim(isIpad, 28, 14);
-  const fieldStyle = { fontSize, padding: `${dim(isIpad, 14, 7)} ${dim(isIpad, 8, 4)}` };
-  const errorStyle = { fontSize: dim(isIpad, 22, 11) };
+  const fontSize = layoutSize(isIpad, 28, 14);
+  const fieldStyle = { fontSize, padding: `${layoutSize(isIpad, 14, 7)} ${layoutSize(isIpad, 8, 4)}` };
+  const errorStyle = { fontSize: layoutSize(isIpad, 22, 11) };
   // Enter in a field confirms, as the Confirm button does.
   const confirmOnEnter = (event: KeyboardEvent<HTMLInputElement>): void => {
     if (event.key !== 'Enter') return;
@@ -79,7 +80,7 @@ export function EsptouchForm(props: EsptouchFormProps) {
   return (
     <form
       className="zv-esptouch-form"
-      style={{ gap: dim(isIpad, 16, 8) }}
+      style={{ gap: layoutSize(isIpad, 16, 8) }}
       onSubmit={(event) => event.preventDefault()}
     >
       <input

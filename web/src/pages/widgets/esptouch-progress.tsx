@@ -1,12 +1,12 @@
 import { useT } from '../../l10n/localizations-context';
-import { dim } from '../../utils/dimensions';
+import { layoutSize } from '../../utils/layout-size';
 import { commonTexts } from './common-texts';
 import { DialogButton } from './dialog-panel';
 import { allProvisioned, pairStatusText, type PairProgress } from './esptouch-pairing';
 import { pairingTexts } from './pairing-texts';
+import { useIsIpad } from '../../models/app-model-context';
 
 export interface EsptouchProgressProps {
-  readonly isIpad: boolean;
   readonly progress: PairProgress;
   readonly onCancel: () => void;
   readonly onRetry: () => void;
@@ -14,20 +14,21 @@ export interface EsptouchProgressProps {
 }
 
 /** While provisioning: the countdown and "Pairing n/m" with "Cancel"; afterwards the result. */
-export function EsptouchProgress({ isIpad, progress, onCancel, onRetry, onDone }: EsptouchProgressProps) {
+export function EsptouchProgress({ progress, onCancel, onRetry, onDone }: EsptouchProgressProps) {
+  const isIpad = useIsIpad();
   const t = useT();
-  const fontSize = dim(isIpad, 28, 14);
+  const fontSize = layoutSize(isIpad, 28, 14);
   const status = pairStatusText(progress);
   const pairing = progress.state === 'pairing';
-  const ring = dim(isIpad, 120, 60);
+  const ring = layoutSize(isIpad, 120, 60);
   return (
-    <div className="zv-esptouch-progress" style={{ gap: dim(isIpad, 24, 12) }}>
+    <div className="zv-esptouch-progress" style={{ gap: layoutSize(isIpad, 24, 12) }}>
       {pairing && (
         <div
           className="zv-esptouch-countdown"
           role="timer"
           aria-label={t(pairingTexts.remainingSeconds)}
-          style={{ width: ring, height: ring, fontSize: dim(isIpad, 32, 16) }}
+          style={{ width: ring, height: ring, fontSize: layoutSize(isIpad, 32, 16) }}
         >
           <span className="zv-pairing-spinner zv-esptouch-ring" aria-hidden="true" />
           <span className="zv-esptouch-seconds">{progress.remaining}</span>

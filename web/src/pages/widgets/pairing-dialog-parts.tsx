@@ -1,26 +1,26 @@
 import type { ReactNode } from 'react';
 import { useDialogLabelId } from '../../dialogs/dialog-label-context';
-import { dim } from '../../utils/dimensions';
+import { layoutSize } from '../../utils/layout-size';
+import { useIsIpad } from '../../models/app-model-context';
 import './pairing-dialogs.css';
 
 /** The dark box of the device list and scan dialogs: 600 design units wide. */
 export function PairingPanel({
-  isIpad,
   className,
   children,
 }: {
-  readonly isIpad: boolean;
   readonly className?: string;
   readonly children: ReactNode;
 }) {
+  const isIpad = useIsIpad();
   return (
     <div
       className={className ? `zv-pairing-panel ${className}` : 'zv-pairing-panel'}
       data-layout={isIpad ? 'tablet' : 'phone'}
       style={{
-        width: dim(isIpad, 600, 600),
-        padding: `${dim(isIpad, 20, 10)} ${dim(isIpad, 20, 10)} ${dim(isIpad, 24, 12)}`,
-        borderRadius: dim(isIpad, 16, 8),
+        width: layoutSize(isIpad, 600, 600),
+        padding: `${layoutSize(isIpad, 20, 10)} ${layoutSize(isIpad, 20, 10)} ${layoutSize(isIpad, 24, 12)}`,
+        borderRadius: layoutSize(isIpad, 16, 8),
       }}
     >
       {children}
@@ -30,21 +30,20 @@ export function PairingPanel({
 
 /** A header line of three equal parts: controls on the left, the dialog's title, controls on the right. */
 export function PairingHeader({
-  isIpad,
   title,
   start,
   end,
 }: {
-  readonly isIpad: boolean;
   readonly title: string;
   readonly start: ReactNode;
   readonly end: ReactNode;
 }) {
+  const isIpad = useIsIpad();
   const labelId = useDialogLabelId();
   return (
-    <div className="zv-pairing-header" style={{ minHeight: dim(isIpad, 80, 40) }}>
+    <div className="zv-pairing-header" style={{ minHeight: layoutSize(isIpad, 80, 40) }}>
       <div className="zv-pairing-header-start">{start}</div>
-      <h2 id={labelId} className="zv-pairing-title" style={{ fontSize: dim(isIpad, 32, 16) }}>
+      <h2 id={labelId} className="zv-pairing-title" style={{ fontSize: layoutSize(isIpad, 32, 16) }}>
         {title}
       </h2>
       <div className="zv-pairing-header-end">{end}</div>
@@ -53,17 +52,16 @@ export function PairingHeader({
 }
 
 /** The rows below the header, after a small gap; at most 400 units high on a phone, 200 px on a tablet. */
-export function PairingList({
-  isIpad,
-  children,
-}: {
-  readonly isIpad: boolean;
-  readonly children: ReactNode;
-}) {
+export function PairingList({ children }: { readonly children: ReactNode }) {
+  const isIpad = useIsIpad();
   return (
     <ul
       className="zv-pairing-list"
-      style={{ marginTop: dim(isIpad, 16, 8), maxHeight: dim(isIpad, 400, 200), gap: dim(isIpad, 8, 4) }}
+      style={{
+        marginTop: layoutSize(isIpad, 16, 8),
+        maxHeight: layoutSize(isIpad, 400, 200),
+        gap: layoutSize(isIpad, 8, 4),
+      }}
     >
       {children}
     </ul>
@@ -73,18 +71,17 @@ export function PairingList({
 /** An icon-only button: white, grey (0xFF808080) while disabled. */
 export function PairingIconButton({
   label,
-  isIpad,
   disabled = false,
   onPress,
   children,
 }: {
   readonly label: string;
-  readonly isIpad: boolean;
   readonly disabled?: boolean;
   readonly onPress?: () => void;
   readonly children: ReactNode;
 }) {
-  const size = dim(isIpad, 72, 36);
+  const isIpad = useIsIpad();
+  const size = layoutSize(isIpad, 72, 36);
   return (
     <button
       type="button"

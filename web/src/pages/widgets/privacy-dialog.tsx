@@ -3,53 +3,57 @@ import type { DialogApi } from '../../dialogs/dialog-api';
 import { useDialogLabelId } from '../../dialogs/dialog-label-context';
 import { useT } from '../../l10n/localizations-context';
 import { useRouter } from '../../router/router-context';
-import { dim } from '../../utils/dimensions';
+import { layoutSize } from '../../utils/layout-size';
 import { DialogButton, DialogPanel } from './dialog-panel';
 import { privacyPolicyText } from './privacy-policy-text';
 import { privacyTexts } from './privacy-texts';
+import { useIsIpad } from '../../models/app-model-context';
 
 interface PrivacyDialogProps {
-  readonly isIpad: boolean;
   readonly onResult: (agreed: boolean) => void;
 }
 
 /** The consent dialog: the policy text, the agreement box, "Refuse" and "Agree". */
-export function PrivacyDialog({ isIpad, onResult }: PrivacyDialogProps) {
+export function PrivacyDialog({ onResult }: PrivacyDialogProps) {
+  const isIpad = useIsIpad();
   const t = useT();
   const router = useRouter();
   const labelId = useDialogLabelId();
   const agreementId = useId();
   const [agreed, setAgreed] = useState(false);
-  const buttonFont = dim(isIpad, 30, 15);
+  const buttonFont = layoutSize(isIpad, 30, 15);
 
   return (
-    <DialogPanel isIpad={isIpad}>
-      <h2 id={labelId} className="zv-dialog-title zv-medium" style={{ fontSize: dim(isIpad, 36, 18) }}>
+    <DialogPanel>
+      <h2 id={labelId} className="zv-dialog-title zv-medium" style={{ fontSize: layoutSize(isIpad, 36, 18) }}>
         {t(privacyTexts.dialogTitle)}
       </h2>
-      <div className="zv-dialog-gap" style={{ height: dim(isIpad, 20, 10) }} />
+      <div className="zv-dialog-gap" style={{ height: layoutSize(isIpad, 20, 10) }} />
       <div
         className="zv-policy-scroll"
         tabIndex={0}
         aria-label={t(privacyTexts.policyTitle)}
-        style={{ height: dim(isIpad, 600, 300), fontSize: dim(isIpad, 30, 15) }}
+        style={{ height: layoutSize(isIpad, 600, 300), fontSize: layoutSize(isIpad, 30, 15) }}
       >
         {t(privacyPolicyText)}
       </div>
-      <div className="zv-agreement-row" style={{ marginTop: dim(isIpad, 20, 10), gap: dim(isIpad, 10, 5) }}>
+      <div
+        className="zv-agreement-row"
+        style={{ marginTop: layoutSize(isIpad, 20, 10), gap: layoutSize(isIpad, 10, 5) }}
+      >
         <input
           type="checkbox"
           className="zv-checkbox"
           checked={agreed}
           aria-labelledby={agreementId}
-          style={{ width: dim(isIpad, 40, 20), height: dim(isIpad, 40, 20) }}
+          style={{ width: layoutSize(isIpad, 40, 20), height: layoutSize(isIpad, 40, 20) }}
           onChange={(event) => setAgreed(event.target.checked)}
         />
         {/* A tap on the text sets the box (it never unticks it); the box itself toggles. */}
         <span
           id={agreementId}
           className="zv-agreement-text"
-          style={{ fontSize: dim(isIpad, 26, 13) }}
+          style={{ fontSize: layoutSize(isIpad, 26, 13) }}
           onClick={() => setAgreed(true)}
         >
           {t(privacyTexts.agreedPrefix)}
@@ -80,7 +84,7 @@ export function PrivacyDialog({ isIpad, onResult }: PrivacyDialogProps) {
 }
 
 /** True only for "Agree" with the box ticked; "Refuse" and every dismissal give false. */
-PrivacyDialog.show = async (dialogs: DialogApi, { isIpad }: { isIpad: boolean }): Promise<boolean> => {
-  const result = await dialogs.open<boolean>((close) => <PrivacyDialog isIpad={isIpad} onResult={close} />);
+PrivacyDialog.show = async (dialogs: DialogApi): Promise<boolean> => {
+  const result = await dialogs.open<boolean>((close) => <PrivacyDialog onResult={close} />);
   return result ?? false;
 };

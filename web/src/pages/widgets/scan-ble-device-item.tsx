@@ -1,11 +1,12 @@
 import type { AdvertisingDeviceView } from '@contract/contract';
 import { useT } from '../../l10n/localizations-context';
-import { dim } from '../../utils/dimensions';
+import { layoutSize } from '../../utils/layout-size';
 import { ScrollingText } from '../../widgets/scrolling-text';
 import { PlusSignIcon } from '../../widgets/icons/add-icon';
 import { CrossIcon } from '../../widgets/icons/cross-icon';
 import { TickIcon } from '../../widgets/icons/tick-icon';
 import { scanItemLabels } from './pairing-texts';
+import { useIsIpad } from '../../models/app-model-context';
 import '../device-group/device-rows.css';
 
 export interface ScanBleDeviceItemProps {
@@ -14,7 +15,6 @@ export interface ScanBleDeviceItemProps {
   readonly onBind: (address: string) => void;
   /** Some device of the list is binding now: no other binding may start. */
   readonly hasBinding: boolean;
-  readonly isIpad: boolean;
 }
 
 /** What a scanned device's row shows by its binding state. */
@@ -30,16 +30,17 @@ export function scanItemControl(
 }
 
 /** One scanned device: its advertised name, then a spinner, a tick, a cross or the plus that binds it. */
-export function ScanBleDeviceItem({ device, onBind, hasBinding, isIpad }: ScanBleDeviceItemProps) {
+export function ScanBleDeviceItem({ device, onBind, hasBinding }: ScanBleDeviceItemProps) {
+  const isIpad = useIsIpad();
   const t = useT();
   const control = scanItemControl(device);
   const name = device.name || device.address;
-  const size = dim(isIpad, 72, 36);
-  const iconSize = dim(isIpad, 40, 20);
+  const size = layoutSize(isIpad, 72, 36);
+  const iconSize = layoutSize(isIpad, 40, 20);
   return (
-    <div className="zv-scan-item" data-state={device.state} style={{ minHeight: dim(isIpad, 80, 40) }}>
+    <div className="zv-scan-item" data-state={device.state} style={{ minHeight: layoutSize(isIpad, 80, 40) }}>
       <span className="zv-scan-item-name">
-        <ScrollingText text={device.name} style={{ fontSize: dim(isIpad, 28, 14) }} />
+        <ScrollingText text={device.name} style={{ fontSize: layoutSize(isIpad, 28, 14) }} />
       </span>
       {control === 'progress' ? (
         <span

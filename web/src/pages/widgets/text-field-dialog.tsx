@@ -2,24 +2,25 @@ import { useEffect, useId, useRef, useState } from 'react';
 import type { CloseDialog } from '../../dialogs/dialog-api';
 import { useDialogLabelId } from '../../dialogs/dialog-label-context';
 import { useT } from '../../l10n/localizations-context';
-import { dim } from '../../utils/dimensions';
+import { layoutSize } from '../../utils/layout-size';
 import { commonTexts } from './common-texts';
 import { DialogButton, DialogPanel } from './dialog-panel';
+import { useIsIpad } from '../../models/app-model-context';
 
 interface TextFieldDialogProps {
   readonly title: string;
   readonly initialText: string;
-  readonly isIpad: boolean;
   /** With the text exactly as typed on "Confirm"; without a value on "Cancel". */
   readonly onClose: CloseDialog<string>;
 }
 
 /**
  * Asks for one line of text, prefilled. Open it with the screen's dialogs:
- * `dialogs.open<string>((close) => <TextFieldDialog title=… initialText=… isIpad=… onClose={close} />)`
+ * `dialogs.open<string>((close) => <TextFieldDialog title=… initialText=… onClose={close} />)`
  * resolves to the text, or null when cancelled or dismissed.
  */
-export function TextFieldDialog({ title, initialText, isIpad, onClose }: TextFieldDialogProps) {
+export function TextFieldDialog({ title, initialText, onClose }: TextFieldDialogProps) {
+  const isIpad = useIsIpad();
   const t = useT();
   const labelId = useDialogLabelId();
   const errorId = useId();
@@ -27,7 +28,7 @@ export function TextFieldDialog({ title, initialText, isIpad, onClose }: TextFie
   const [text, setText] = useState(initialText);
   // Once shown, the error stays until the dialog closes.
   const [error, setError] = useState<string | null>(null);
-  const fieldFont = dim(isIpad, 26, 13);
+  const fieldFont = layoutSize(isIpad, 26, 13);
 
   useEffect(() => {
     const input = inputRef.current;
@@ -42,17 +43,17 @@ export function TextFieldDialog({ title, initialText, isIpad, onClose }: TextFie
   };
 
   return (
-    <DialogPanel isIpad={isIpad}>
+    <DialogPanel>
       <form
         onSubmit={(event) => {
           event.preventDefault();
           confirm();
         }}
       >
-        <h2 id={labelId} className="zv-dialog-title" style={{ fontSize: dim(isIpad, 32, 16) }}>
+        <h2 id={labelId} className="zv-dialog-title" style={{ fontSize: layoutSize(isIpad, 32, 16) }}>
           {title}
         </h2>
-        <div className="zv-dialog-gap" style={{ height: dim(isIpad, 30, 15) }} />
+        <div className="zv-dialog-gap" style={{ height: layoutSize(isIpad, 30, 15) }} />
         <input
           ref={inputRef}
           className="zv-text-field"
@@ -61,15 +62,23 @@ export function TextFieldDialog({ title, initialText, isIpad, onClose }: TextFie
           aria-labelledby={labelId}
           aria-invalid={error !== null}
           aria-describedby={error !== null ? errorId : undefined}
-          style={{ fontSize: fieldFont, padding: `${dim(isIpad, 16, 8)} ${dim(isIpad, 20, 10)}` }}
+          style={{
+            fontSize: fieldFont,
+            padding: `${layoutSize(isIpad, 16, 8)} ${layoutSize(isIpad, 20, 10)}`,
+          }}
           onChange={(event) => setText(event.target.value)}
         />
         {error !== null && (
-          <p id={errorId} className="zv-field-error" role="alert" style={{ fontSize: dim(isIpad, 22, 11) }}>
+          <p
+            id={errorId}
+            className="zv-field-error"
+            role="alert"
+            style={{ fontSize: layoutSize(isIpad, 22, 11) }}
+          >
             {error}
           </p>
         )}
-        <div className="zv-dialog-gap" style={{ height: dim(isIpad, 30, 15) }} />
+        <div className="zv-dialog-gap" style={{ height: layoutSize(isIpad, 30, 15) }} />
         <div className="zv-dialog-actions">
           <DialogButton label={t(commonTexts.cancel)} fontSize={fieldFont} onPress={() => onClose()} />
           <DialogButton label={t(commonTexts.confirm)} fontSize={fieldFont} onPress={confirm} />

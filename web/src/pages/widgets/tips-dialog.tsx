@@ -1,27 +1,32 @@
 import type { DialogApi } from '../../dialogs/dialog-api';
 import { useDialogLabelId } from '../../dialogs/dialog-label-context';
 import { useT } from '../../l10n/localizations-context';
-import { dim } from '../../utils/dimensions';
+import { layoutSize } from '../../utils/layout-size';
 import { commonTexts } from './common-texts';
 import { DialogButton, DialogPanel } from './dialog-panel';
+import { useIsIpad } from '../../models/app-model-context';
 
 interface TipsDialogProps {
   readonly message: string;
-  readonly isIpad: boolean;
   readonly onConfirm: () => void;
 }
 
 /** A notice with one "Confirm" button across the width. */
-export function TipsDialog({ message, isIpad, onConfirm }: TipsDialogProps) {
+export function TipsDialog({ message, onConfirm }: TipsDialogProps) {
+  const isIpad = useIsIpad();
   const t = useT();
   const labelId = useDialogLabelId();
-  const fontSize = dim(isIpad, 30, 15);
+  const fontSize = layoutSize(isIpad, 30, 15);
   return (
-    <DialogPanel isIpad={isIpad}>
-      <p id={labelId} className="zv-dialog-title" style={{ fontSize, marginInline: dim(isIpad, 20, 10) }}>
+    <DialogPanel>
+      <p
+        id={labelId}
+        className="zv-dialog-title"
+        style={{ fontSize, marginInline: layoutSize(isIpad, 20, 10) }}
+      >
         {message}
       </p>
-      <div className="zv-dialog-gap" style={{ height: dim(isIpad, 40, 20) }} />
+      <div className="zv-dialog-gap" style={{ height: layoutSize(isIpad, 40, 20) }} />
       <div className="zv-dialog-actions">
         <DialogButton label={t(commonTexts.confirm)} fontSize={fontSize} onPress={onConfirm} wide />
       </div>
@@ -30,13 +35,9 @@ export function TipsDialog({ message, isIpad, onConfirm }: TipsDialogProps) {
 }
 
 /** Shows the notice; true when "Confirm" was pressed, false when it was dismissed. */
-TipsDialog.show = async (
-  dialogs: DialogApi,
-  message: string,
-  { isIpad = false }: { isIpad?: boolean } = {},
-): Promise<boolean> => {
+TipsDialog.show = async (dialogs: DialogApi, message: string): Promise<boolean> => {
   const result = await dialogs.open<boolean>((close) => (
-    <TipsDialog message={message} isIpad={isIpad} onConfirm={() => close(true)} />
+    <TipsDialog message={message} onConfirm={() => close(true)} />
   ));
   return result ?? false;
 };

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import type { DeviceFirmwareView, DeviceView } from '@contract/contract';
 import { useT } from '../../l10n/localizations-context';
-import { dim } from '../../utils/dimensions';
+import { layoutSize } from '../../utils/layout-size';
 import { CustomIconButton } from '../../widgets';
 import { ScrollingText } from '../../widgets/scrolling-text';
 import { RefreshIcon } from '../../widgets/icons/refresh-icon';
@@ -9,6 +9,7 @@ import { CrossIcon } from '../../widgets/icons/cross-icon';
 import { UpgradeIcon } from '../../widgets/icons/upgrade-icon';
 import { partStatus } from './update-device-item-status';
 import { partLabel, updateDeviceItemTexts as texts } from './update-device-item-texts';
+import { useIsIpad } from '../../models/app-model-context';
 import '../device-group/device-rows.css';
 import './update-device-item.css';
 
@@ -19,11 +20,11 @@ export interface UpdateDeviceItemProps {
   /** Absent: the refresh button is inactive. */
   readonly onRefresh?: () => void;
   readonly onStop: () => void;
-  readonly isIpad: boolean;
 }
 
-function PartRow({ firmware, isIpad }: { readonly firmware: DeviceFirmwareView; readonly isIpad: boolean }) {
+function PartRow({ firmware }: { readonly firmware: DeviceFirmwareView }) {
   const t = useT();
+  const isIpad = useIsIpad();
   const status = partStatus(firmware);
   const label = t(partLabel(firmware.index));
   const statusText = status.kind === 'text' ? t(status.text) : status.text;
@@ -45,7 +46,7 @@ function PartRow({ firmware, isIpad }: { readonly firmware: DeviceFirmwareView; 
           aria-valuemax={100}
           aria-valuenow={status.percent}
           aria-valuetext={status.text}
-          style={{ height: dim(isIpad, 8, 4), marginTop: dim(isIpad, 8, 4) }}
+          style={{ height: layoutSize(isIpad, 8, 4), marginTop: layoutSize(isIpad, 8, 4) }}
         >
           <div className="zv-update-progress-bar" style={{ width: `${status.percent}%` }} />
         </div>
@@ -58,9 +59,10 @@ function PartRow({ firmware, isIpad }: { readonly firmware: DeviceFirmwareView; 
  * The firmware panel of one light: its name with the upgrade (or, while a part is upgrading, stop)
  * and refresh buttons, then one row per firmware part with its version and status.
  */
-export function UpdateDeviceItem({ device, onUpgrade, onRefresh, onStop, isIpad }: UpdateDeviceItemProps) {
+export function UpdateDeviceItem({ device, onUpgrade, onRefresh, onStop }: UpdateDeviceItemProps) {
+  const isIpad = useIsIpad();
   const t = useT();
-  const iconSize = dim(isIpad, 40, 22);
+  const iconSize = layoutSize(isIpad, 40, 22);
   const upgrading = device.isUpgrading;
   return (
     <section
@@ -68,31 +70,25 @@ export function UpdateDeviceItem({ device, onUpgrade, onRefresh, onStop, isIpad 
       aria-label={device.name}
       data-upgrading={upgrading ? 'true' : 'false'}
       style={{
-        padding: dim(isIpad, 24, 14),
-        borderRadius: dim(isIpad, 16, 10),
-        fontSize: dim(isIpad, 28, 15),
-        gap: dim(isIpad, 16, 8),
+        padding: layoutSize(isIpad, 24, 14),
+        borderRadius: layoutSize(isIpad, 16, 10),
+        fontSize: layoutSize(isIpad, 28, 15),
+        gap: layoutSize(isIpad, 16, 8),
       }}
     >
       <div
         className="zv-update-item-header"
-        style={{ '--zv-update-actions': dim(isIpad, 112, 60) } as CSSProperties}
+        style={{ '--zv-update-actions': layoutSize(isIpad, 112, 60) } as CSSProperties}
       >
-        <span className="zv-update-item-name" style={{ fontSize: dim(isIpad, 32, 17) }}>
+        <span className="zv-update-item-name" style={{ fontSize: layoutSize(isIpad, 32, 17) }}>
           <ScrollingText text={device.name} />
         </span>
-        <span className="zv-update-item-actions" style={{ gap: dim(isIpad, 24, 12) }}>
+        <span className="zv-update-item-actions" style={{ gap: layoutSize(isIpad, 24, 12) }}>
           {upgrading ? (
-            <CustomIconButton
-              icon={<CrossIcon size={iconSize} />}
-              isIpad={isIpad}
-              label={t(texts.stop)}
-              onPressed={onStop}
-            />
+            <CustomIconButton icon={<CrossIcon size={iconSize} />} label={t(texts.stop)} onPressed={onStop} />
           ) : (
             <CustomIconButton
               icon={<UpgradeIcon size={iconSize} />}
-              isIpad={isIpad}
               label={t(texts.upgrade)}
               disabled={!onUpgrade}
               onPressed={() => onUpgrade?.()}
@@ -100,7 +96,6 @@ export function UpdateDeviceItem({ device, onUpgrade, onRefresh, onStop, isIpad 
           )}
           <CustomIconButton
             icon={<RefreshIcon size={iconSize} />}
-            isIpad={isIpad}
             label={t(texts.refresh)}
             disabled={!onRefresh}
             onPressed={() => onRefresh?.()}
@@ -108,9 +103,9 @@ export function UpdateDeviceItem({ device, onUpgrade, onRefresh, onStop, isIpad 
         </span>
       </div>
       {device.firmwares.length > 0 && (
-        <ul className="zv-update-parts" style={{ gap: dim(isIpad, 12, 6) }}>
+        <ul className="zv-update-parts" style={{ gap: layoutSize(isIpad, 12, 6) }}>
           {device.firmwares.map((firmware) => (
-            <PartRow key={firmware.index} firmware={firmware} isIpad={isIpad} />
+            <PartRow key={firmware.index} firmware={firmware} />
           ))}
         </ul>
       )}

@@ -12,6 +12,6 @@ export function px(n: number): string {
 }
 
 /** `phoneUnits` design units on a phone, `tabletPx` pixels on a tablet. */
-export function dim(isIpad: boolean, phoneUnits: number, tabletPx: number): string {
+export function layoutSize(isIpad: boolean, phoneUnits: number, tabletPx: number): string {
   return isIpad ? px(tabletPx) : units(phoneUnits);
 }

@@ -1,14 +1,69 @@
 import { describe, expect, it } from 'vitest';
-import colourData from '../../../web/src/xy-chart/data/colour-primaries-whitepoints-planckian.json';
+import colourData from '../../web/src/xy-chart/data/colour-primaries-whitepoints-planckian.json';
 import {
+  decodeSrgb,
+  encodeSrgb,
   planckianUvKrystek,
   planckianXyKang,
   planckianXyKrystek,
   uvToXy,
-} from '../../../web/src/xy-chart/planckian';
+  xyYToXyz,
+  xyzToLinearSrgb,
+  type Triple,
+} from '../../src/colour/colour-science';
 
 const kang = colourData.planckian_locus_kang2002.check;
 const krystek = colourData.planckian_locus_krystek1985_uv1960.check;
+
+const triple = (): Triple => [0, 0, 0];
+
+describe('colour conversion', () => {
+  it('takes D65 at Y = 1 to linear sRGB white', () => {
+    const xyz = xyYToXyz(0.3127, 0.329, 1, triple());
+    expect(xyz[0]).toBeCloseTo(0.95046, 4);
+    expect(xyz[2]).toBeCloseTo(1.08906, 4);
+    const rgb = xyzToLinearSrgb(xyz[0], xyz[1], xyz[2], triple());
+    for (const channel of rgb) expect(channel).toBeCloseTo(1, 3);
+  });
+
+  it.each([
+    ['red', 0.64, 0.33, 0],
+    ['green', 0.3, 0.6, 1],
+    ['blue', 0.15, 0.06, 2],
+  ])('takes the Rec.709 %s primary to that channel alone', (_name, x, y, channel) => {
+    const xyz = xyYToXyz(x, y, 1, triple());
+    const rgb = xyzToLinearSrgb(xyz[0], xyz[1], xyz[2], triple());
+    rgb.forEach((value, i) =>
+      i === channel ? expect(value).toBeGreaterThan(0.5) : expect(Math.abs(value)).toBeLessThan(2e-3),
+    );
+  });
+
+  it.each([
+    [-0.5, 0],
+    [0, 0],
+    [0.0031308, 0.04045],
+    [0.18, 0.4613561],
+    [1, 1],
+    [2, 1],
+  ])('encodes linear %f as sRGB %f', (linear, encoded) => {
+    expect(encodeSrgb(linear)).toBeCloseTo(encoded, 6);
+  });
+
+  it.each([
+    [-0.5, 0],
+    [0.04045, 0.0031308],
+    [0.4613561, 0.18],
+    [1, 1],
+    [2, 1],
+  ])('decodes sRGB %f as linear %f', (encoded, linear) => {
+    expect(decodeSrgb(encoded)).toBeCloseTo(linear, 6);
+  });
+
+  it('decodes every 8-bit value back to itself', () => {
+    for (let byte = 0; byte <= 255; byte++)
+      expect(Math.round(encodeSrgb(decodeSrgb(byte / 255)) * 255)).toBe(byte);
+  });
+});
 
 describe('black-body locus', () => {
   it('Kang 2002 meets its published check value', () => {

@@ -1,3 +1,15 @@
+import {
+  decodeSrgb,
+  encodeSrgb,
+  KANG_RANGE_K,
+  planckianXyKang,
+  uvToXy,
+  xyToUv,
+  xyYToXyz,
+  xyzToLinearSrgb,
+  type Chromaticity,
+} from '../../colour/colour-science';
+
 /** A colour as three channels; display colours are 0-255 sRGB, linear ones are light amounts from 0. */
 export interface Rgb {
   readonly r: number;
@@ -9,17 +21,6 @@ export const BLACK: Rgb = { r: 0, g: 0, b: 0 };
 export const WHITE: Rgb = { r: 255, g: 255, b: 255 };
 
 const clamp01 = (v: number): number => Math.min(1, Math.max(0, v));
-
-/** sRGB transfer curve: a linear light amount 0..1 to an encoded value 0..1. */
-export function encodeSrgb(linear: number): number {
-  const c = clamp01(linear);
-  return c <= 0.0031308 ? 12.92 * c : 1.055 * c ** (1 / 2.4) - 0.055;
-}
-
-export function decodeSrgb(encoded: number): number {
-  const c = clamp01(encoded);
-  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-}
 
 /** A display colour (0-255) as linear light amounts 0..1. */
 export function toLinear(colour: Rgb): Rgb {
@@ -56,14 +57,9 @@ export function mixDisplay(a: Rgb, b: Rgb, t: number): Rgb {
 /** CIE 1931 xy (luminance 1) to linear sRGB; channels outside the gamut come out negative. */
 export function xyToLinearRgb(x: number, y: number): Rgb {
   // A y of 0 has no luminance to scale by; the edge of the diagram stands in for it.
-  const yy = Math.max(y, 0.001);
-  const X = x / yy;
-  const Z = (1 - x - yy) / yy;
-  return {
-    r: 3.2404542 * X - 1.5371385 - 0.4985314 * Z,
-    g: -0.969266 * X + 1.8760108 + 0.041556 * Z,
-    b: 0.0556434 * X - 0.2040259 + 1.0572252 * Z,
-  };
+  const xyz = xyYToXyz(x, Math.max(y, 0.001), 1, [0, 0, 0]);
+  const [r, g, b] = xyzToLinearSrgb(xyz[0], xyz[1], xyz[2], xyz);
+  return { r, g, b };
 }
 
 /** The display colour of a chromaticity, brought into sRGB by dropping what it cannot show. */
@@ -71,40 +67,18 @@ export function xyToDisplay(x: number, y: number): Rgb {
   return toDisplay(xyToLinearRgb(x, y));
 }
 
-export const MIN_KELVIN = 1667;
-export const MAX_KELVIN = 25000;
+const [MIN_KELVIN, MAX_KELVIN] = KANG_RANGE_K;
 
-/** Chromaticity of a black body (the Planckian locus), by the cubic spline fit of the CIE 1931 locus. */
-export function blackbodyXy(kelvin: number): { x: number; y: number } {
-  const t = Math.min(MAX_KELVIN, Math.max(MIN_KELVIN, kelvin));
-  const x =
-    t <= 4000
-      ? -0.2661239e9 / t ** 3 - 0.2343589e6 / t ** 2 + 0.8776956e3 / t + 0.17991
-      : -3.0258469e9 / t ** 3 + 2.1070379e6 / t ** 2 + 0.2226347e3 / t + 0.24039;
-  const y =
-    t <= 2222
-      ? -1.1063814 * x ** 3 - 1.3481102 * x ** 2 + 2.18555832 * x - 0.20219683
-      : t <= 4000
-        ? -0.9549476 * x ** 3 - 1.37418593 * x ** 2 + 2.09137015 * x - 0.16748867
-        : 3.081758 * x ** 3 - 5.8733867 * x ** 2 + 3.75112997 * x - 0.37001483;
-  return { x, y };
+/** Chromaticity of a black body (the Planckian locus), held to the range its fit covers. */
+export function blackbodyXy(kelvin: number): Chromaticity {
+  return planckianXyKang(Math.min(MAX_KELVIN, Math.max(MIN_KELVIN, kelvin)));
 }
-
-const xyToUv = (x: number, y: number): { u: number; v: number } => {
-  const d = -2 * x + 12 * y + 3;
-  return { u: (4 * x) / d, v: (6 * y) / d };
-};
-
-const uvToXy = (u: number, v: number): { x: number; y: number } => {
-  const d = 2 * u - 8 * v + 4;
-  return { x: (3 * u) / d, y: (2 * v) / d };
-};
 
 /**
  * Chromaticity of a white light of `kelvin` moved off the black-body locus by `duv` (CIE 1960 uv
  * distance): positive towards green, negative towards magenta. This is what a G/M shift does.
  */
-export function tintedWhiteXy(kelvin: number, duv: number): { x: number; y: number } {
+export function tintedWhiteXy(kelvin: number, duv: number): Chromaticity {
   const here = blackbodyXy(kelvin);
   if (duv === 0) return here;
   const p = xyToUv(here.x, here.y);
