@@ -124,6 +124,16 @@ export const opArgSchemas = {
   upsertDeviceShortcut: z.strictObject({ shortcut: shortcutInput }),
   deleteDeviceShortcut: z.strictObject({ id }),
 
+  addDeviceGroup: none,
+  renameDeviceGroup: z.strictObject({ groupId: id, name: text.min(1) }),
+  deleteDeviceGroup: z.strictObject({ groupId: id }),
+  switchDeviceGroup: z.strictObject({ groupId: id, on: z.boolean() }),
+  switchControlingDeviceGroup: z.strictObject({ on: z.boolean() }),
+  addDeviceToGroup: z.strictObject({ groupId: id, deviceId: id }),
+  removeDeviceFromGroup: z.strictObject({ groupId: id, deviceId: id }),
+  renameDevice: z.strictObject({ deviceId: id, name: text.min(1) }),
+  switchDevice: z.strictObject({ deviceId: id, on: z.boolean() }),
+
   getAllHsb: none,
 
   startScan: none,

@@ -7,6 +7,7 @@ import { opArgSchemas as s } from '../contract/schemas';
 import { resolveStateChanges } from './api/state-changes';
 import { toVareloMessages } from '../contract/wire-messages';
 import { addFirmwareOps } from './firmware-operations';
+import { addGroupActionOps } from './group-actions';
 import { addGroupOps } from './group-operations';
 import type { HostModels } from './host-models';
 import { hsbView } from './views/record-views';
@@ -209,6 +210,7 @@ export function registerOperations(registry: OpRegistry, models: HostModels, log
   const catalogue = catalogueOf(models);
   addConnectionOps(registry, models, catalogue);
   addGroupOps(registry, models);
+  addGroupActionOps(registry, models);
   addFirmwareOps(registry, models);
   addBridgeOps(registry, models, log);
   addCatalogueOps(registry, catalogue);

@@ -39,7 +39,7 @@ export function DeviceGroupIpad() {
           <DeviceGroupItemIpad key={group.id ?? group.name} group={group} {...actionsFor(group)} />
         ))}
         {canAddGroup(groups.length) && (
-          <AddGroupButton isIpad onAdd={() => addDeviceGroup(deps, groups.length)} />
+          <AddGroupButton isIpad onAdd={() => addDeviceGroup(deps)} />
         )}
       </div>
     </aside>

@@ -50,7 +50,7 @@ export function DeviceGroupPage() {
           <DeviceGroupItem key={group.id ?? group.name} group={group} {...actionsFor(group)} />
         ))}
         {canAddGroup(groups.length) && (
-          <AddGroupButton isIpad={false} onAdd={() => addDeviceGroup(deps, groups.length)} />
+          <AddGroupButton isIpad={false} onAdd={() => addDeviceGroup(deps)} />
         )}
       </div>
     </main>
