@@ -1,6 +1,7 @@
 // What a person does on the group screens and with the control screen's group switch, one
 // operation each, built from the models' operations. Every check comes before the first change, and
 // what is stored is stored before anything is sent, so a refused or failed action sends nothing.
+import { KeyedSerial } from '../connection/keyed-serial';
 import { DeviceDeviceGroup } from '../entity/device-device-group';
 import { DeviceGroup } from '../entity/device-group';
 import { MAX_DEVICE_GROUPS, newGroupName } from '../entity/group-naming';
@@ -55,28 +56,30 @@ function isKnownDevice(models: HostModels, deviceId: number): boolean {
   );
 }
 
+/**
+ * Stores "GROUP " + the next letter in the group model's scene and connection type, and reloads.
+ * Counted from the store, not the loaded list: a load for another scene may still be under way.
+ */
+async function addNextGroup(groups: DeviceGroupModel): Promise<number> {
+  const connectType = connectTypeToInt(groups.connectType);
+  const scene = groups.scene;
+  const existing = await groups.deviceGroupDao.listDeviceGroupsByConnectType(connectType, scene);
+  if (existing.length >= MAX_DEVICE_GROUPS) {
+    throw new OpError('failed', `scene ${scene} already holds ${MAX_DEVICE_GROUPS} groups`);
+  }
+  const id = await groups.upsertDeviceGroup(
+    new DeviceGroup(connectType, newGroupName(existing.length), scene),
+  );
+  await groups.loadDeviceGroups();
+  return id;
+}
+
 function addGroupEditOps(registry: OpRegistry, models: HostModels): void {
   const { groups, connection } = models;
+  // Additions run one at a time, so that two of them never count the same groups (nor take one letter).
+  const additions = new KeyedSerial();
   registry
-    .add(
-      // Counted from the store, not the loaded list: a load for another scene may still be under way.
-      defineOp('addDeviceGroup', s.addDeviceGroup, async () => {
-        const type = groups.connectType;
-        const scene = groups.scene;
-        const existing = await groups.deviceGroupDao.listDeviceGroupsByConnectType(
-          connectTypeToInt(type),
-          scene,
-        );
-        if (existing.length >= MAX_DEVICE_GROUPS) {
-          throw new OpError('failed', `scene ${scene} already holds ${MAX_DEVICE_GROUPS} groups`);
-        }
-        const id = await groups.upsertDeviceGroup(
-          new DeviceGroup(connectTypeToInt(type), newGroupName(existing.length), scene),
-        );
-        await groups.loadDeviceGroups();
-        return id;
-      }),
-    )
+    .add(defineOp('addDeviceGroup', s.addDeviceGroup, () => additions.run('add', () => addNextGroup(groups))))
     .add(
       defineOp('renameDeviceGroup', s.renameDeviceGroup, async ({ groupId, name }) => {
         await groups.updateDeviceGroup(changed(loadedGroup(groups, groupId), { name }));
