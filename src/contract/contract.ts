@@ -246,14 +246,9 @@ export interface ApiCalls {
   markRefreshPageState: { args: NoArgs; result: null };
   updateDeviceState: { args: { changes: DeviceStateChanges }; result: null };
   updateDeviceStateByDeviceId: { args: { deviceId: number; changes: DeviceStateChanges }; result: null };
-  updateDeviceStateByDeviceIds: { args: { deviceIds: number[]; changes: DeviceStateChanges }; result: null };
-  updateConnectedDeviceName: { args: { deviceId: number; name: string }; result: null };
-  sendMessagesToDevice: { args: { deviceId: number; messages: WireMessage[] }; result: null };
-  sendMessagesToDevices: { args: { deviceIds: number[]; messages: WireMessage[] }; result: null };
   sendMessagesToGroup: { args: { groupAddress: number; messages: WireMessage[] }; result: null };
   sendMessagesToControlingDevices: { args: { messages: WireMessage[] }; result: null };
   broadcastMessages: { args: { messages: WireMessage[] }; result: null };
-  closeDeviceConnectionByGroupId: { args: { groupId: number }; result: null };
   /** Marks the light's upgradable parts (0–2) as upgrading and sends it the upgrade confirmation. */
   startDeviceUpgrade: { args: { deviceId: number }; result: null };
   forceStopDeviceUpdate: { args: { deviceId: number }; result: null };

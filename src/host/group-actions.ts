@@ -135,6 +135,7 @@ function addSwitchOps(registry: OpRegistry, models: HostModels): void {
         if (connection.connectionType === ConnectType.bluetooth) {
           connection.sendMessagesToGroup(group.bleAddress, messages);
         } else {
+          // By id: a member that is not connected queues nothing.
           for (const id of memberIds) connection.sendMessagesToDevice(id, messages);
         }
         return null;
