@@ -160,8 +160,9 @@ function addDeviceOps(registry: OpRegistry, models: HostModels): void {
   registry
     .add(
       defineOp('switchDevice', s.switchDevice, ({ deviceId, on }) => {
-        if (!isKnownDevice(models, deviceId))
+        if (!isKnownDevice(models, deviceId)) {
           throw new OpError('not_found', `no known light with id ${deviceId}`);
+        }
         const value = switchValue(on);
         connection.updateDeviceStateByDeviceId(deviceId, { device_switch: value });
         connection.sendMessagesToDevice(deviceId, [VareloMessage.deviceSwitch(value)]);
