@@ -246,14 +246,9 @@ export interface ApiCalls {
   markRefreshPageState: { args: NoArgs; result: null };
   updateDeviceState: { args: { changes: DeviceStateChanges }; result: null };
   updateDeviceStateByDeviceId: { args: { deviceId: number; changes: DeviceStateChanges }; result: null };
-  updateDeviceStateByDeviceIds: { args: { deviceIds: number[]; changes: DeviceStateChanges }; result: null };
-  updateConnectedDeviceName: { args: { deviceId: number; name: string }; result: null };
-  sendMessagesToDevice: { args: { deviceId: number; messages: WireMessage[] }; result: null };
-  sendMessagesToDevices: { args: { deviceIds: number[]; messages: WireMessage[] }; result: null };
   sendMessagesToGroup: { args: { groupAddress: number; messages: WireMessage[] }; result: null };
   sendMessagesToControlingDevices: { args: { messages: WireMessage[] }; result: null };
   broadcastMessages: { args: { messages: WireMessage[] }; result: null };
-  closeDeviceConnectionByGroupId: { args: { groupId: number }; result: null };
   /** Marks the light's upgradable parts (0–2) as upgrading and sends it the upgrade confirmation. */
   startDeviceUpgrade: { args: { deviceId: number }; result: null };
   forceStopDeviceUpdate: { args: { deviceId: number }; result: null };
@@ -277,6 +272,30 @@ export interface ApiCalls {
   ungroupDevice: { args: { groupId: number; deviceId: number }; result: null };
   upsertDeviceShortcut: { args: { shortcut: DeviceShortcutInput }; result: null };
   deleteDeviceShortcut: { args: { id: number }; result: null };
+
+  // What a person does on the group and control screens, one operation each: checked before it
+  // changes anything, so a refused action leaves everything as it was.
+  /** Adds "GROUP " + the next letter in the current scene and connection type, and reloads; gives its id. */
+  addDeviceGroup: { args: NoArgs; result: number };
+  /** Renames a loaded group and reloads. */
+  renameDeviceGroup: { args: { groupId: number; name: string }; result: null };
+  /** Deletes a loaded group with its memberships, lets its connections go, and reloads. */
+  deleteDeviceGroup: { args: { groupId: number }; result: null };
+  /**
+   * Stores the switch on a loaded group and on every stored member, and sends it: to the mesh group
+   * on Bluetooth, to each member on WiFi.
+   */
+  switchDeviceGroup: { args: { groupId: number; on: boolean }; result: null };
+  /** The same for the group under control, sent as its pages send (to the group as a whole). */
+  switchControlingDeviceGroup: { args: { on: boolean }; result: null };
+  /** Adds a stored light to a loaded group and reloads; gives the membership's id. */
+  addDeviceToGroup: { args: { groupId: number; deviceId: number }; result: number };
+  /** Ends a light's membership in a loaded group and reloads; the light stays stored. */
+  removeDeviceFromGroup: { args: { groupId: number; deviceId: number }; result: null };
+  /** Stores a known light's new name and shows it on its loaded and connected records. */
+  renameDevice: { args: { deviceId: number; name: string }; result: null };
+  /** Stores a known light's switch and sends it to that light. */
+  switchDevice: { args: { deviceId: number; on: boolean }; result: null };
 
   // Gel catalogue
   getAllHsb: { args: NoArgs; result: HsbView[] };

@@ -11,14 +11,14 @@ import { defineOp, OpError, type OpRegistry } from './api/op-registry';
 import { opArgSchemas as s } from '../contract/schemas';
 import type { HostModels } from './host-models';
 
-function loadedGroup(groups: DeviceGroupModel, groupId: number): DeviceGroup {
+export function loadedGroup(groups: DeviceGroupModel, groupId: number): DeviceGroup {
   const group = groups.deviceGroups.find((candidate) => candidate.id === groupId);
   if (!group) throw new OpError('not_found', `no loaded group with id ${groupId}`);
   return group;
 }
 
 /** Runs a group model call, reporting a group that is not loaded as not found. */
-async function withLoadedGroup<T>(task: () => Promise<T>): Promise<T> {
+export async function withLoadedGroup<T>(task: () => Promise<T>): Promise<T> {
   try {
     return await task();
   } catch (error) {
@@ -43,7 +43,7 @@ function shortcutOf(input: DeviceShortcutInput): DeviceShortcut {
 }
 
 /** Stores a light's new name, then shows it on its loaded and connected copies. */
-async function renameDevice(models: HostModels, deviceId: number, name: string): Promise<number> {
+export async function renameDevice(models: HostModels, deviceId: number, name: string): Promise<number> {
   const { groups, connection } = models;
   const stored = groups.devices.find((device) => device.id === deviceId);
   const connected = connection.connectedDevices.find((device) => device.id === deviceId);

@@ -7,6 +7,7 @@ import { opArgSchemas as s } from '../contract/schemas';
 import { resolveStateChanges } from './api/state-changes';
 import { toVareloMessages } from '../contract/wire-messages';
 import { addFirmwareOps } from './firmware-operations';
+import { addGroupActionOps } from './group-actions';
 import { addGroupOps } from './group-operations';
 import type { HostModels } from './host-models';
 import { hsbView } from './views/record-views';
@@ -105,36 +106,6 @@ function addConnectionOps(
       ),
     )
     .add(
-      defineOp(
-        'updateDeviceStateByDeviceIds',
-        s.updateDeviceStateByDeviceIds,
-        async ({ deviceIds, changes }) => {
-          model.updateDeviceStateByDeviceIds(deviceIds, await changesOf(changes));
-          return null;
-        },
-      ),
-    )
-    .add(
-      defineOp('updateConnectedDeviceName', s.updateConnectedDeviceName, ({ deviceId, name }) => {
-        model.updateConnectedDeviceName(deviceId, name);
-        return null;
-      }),
-    )
-    .add(
-      defineOp('sendMessagesToDevice', s.sendMessagesToDevice, ({ deviceId, messages }) => {
-        model.sendMessagesToDevice(deviceId, toVareloMessages(messages));
-        return null;
-      }),
-    )
-    .add(
-      // The model sends to each light by its id, so ids of lights that are not connected queue nothing.
-      defineOp('sendMessagesToDevices', s.sendMessagesToDevices, ({ deviceIds, messages }) => {
-        const converted = toVareloMessages(messages);
-        for (const id of deviceIds) model.sendMessagesToDevice(id, converted);
-        return null;
-      }),
-    )
-    .add(
       defineOp('sendMessagesToGroup', s.sendMessagesToGroup, ({ groupAddress, messages }) => {
         model.sendMessagesToGroup(groupAddress, toVareloMessages(messages));
         return null;
@@ -149,12 +120,6 @@ function addConnectionOps(
     .add(
       defineOp('broadcastMessages', s.broadcastMessages, ({ messages }) => {
         model.broadcastMessages(toVareloMessages(messages));
-        return null;
-      }),
-    )
-    .add(
-      defineOp('closeDeviceConnectionByGroupId', s.closeDeviceConnectionByGroupId, ({ groupId }) => {
-        model.closeDeviceConnectionByGroupId(groupId);
         return null;
       }),
     );
@@ -209,6 +174,7 @@ export function registerOperations(registry: OpRegistry, models: HostModels, log
   const catalogue = catalogueOf(models);
   addConnectionOps(registry, models, catalogue);
   addGroupOps(registry, models);
+  addGroupActionOps(registry, models);
   addFirmwareOps(registry, models);
   addBridgeOps(registry, models, log);
   addCatalogueOps(registry, catalogue);

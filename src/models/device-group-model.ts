@@ -17,12 +17,9 @@ import { GroupNotLoadedError } from './group-not-loaded-error';
 
 export type GroupStore = Pick<
   DeviceGroupDao,
-  'listDeviceGroupsByConnectType' | 'upsert' | 'deleteDeviceGroup'
+  'listDeviceGroupsByConnectType' | 'upsert' | 'deleteDeviceGroupWithMemberships'
 >;
-export type MembershipStore = Pick<
-  DeviceDeviceGroupDao,
-  'listByDeviceGroupId' | 'upsert' | 'delete' | 'deleteByDeviceGroupId'
->;
+export type MembershipStore = Pick<DeviceDeviceGroupDao, 'listByDeviceGroupId' | 'upsert' | 'delete'>;
 export type StoredDeviceStore = Pick<DeviceDao, 'listByIds' | 'upsert'>;
 export type ShortcutStore = Pick<DeviceShortcutDao, 'listByDeviceGroupId' | 'upsert' | 'deleteById'>;
 export type MeshGrouping = Pick<FeasyBleMesh, 'createGroup' | 'groupDevice' | 'ungroupDevice'>;
@@ -202,10 +199,11 @@ export class DeviceGroupModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Deletes the group and its memberships (its shortcuts stay); the caller reloads. */
+  /**
+   * Deletes the group and its memberships, both or neither (its shortcuts stay); the caller reloads.
+   */
   async deleteDeviceGruop(groupId: number): Promise<void> {
-    await this.deviceGroupDao.deleteDeviceGroup(groupId);
-    await this.deviceDeviceGroupDao.deleteByDeviceGroupId(groupId);
+    await this.deviceGroupDao.deleteDeviceGroupWithMemberships(groupId);
   }
 
   /**

@@ -114,7 +114,7 @@ describe('DeviceGroupModel loading', () => {
     let calls = 0;
     const slowFirst: GroupStore = {
       upsert: (group) => real.upsert(group),
-      deleteDeviceGroup: (id) => real.deleteDeviceGroup(id),
+      deleteDeviceGroupWithMemberships: (id) => real.deleteDeviceGroupWithMemberships(id),
       async listDeviceGroupsByConnectType(type, scene) {
         if (calls++ === 0) await new Promise<void>((resolve) => (releaseFirst = resolve));
         return real.listDeviceGroupsByConnectType(type, scene);
@@ -134,7 +134,7 @@ describe('DeviceGroupModel loading', () => {
   it('logs a failing load started by a setter instead of failing the caller', async () => {
     const failing: GroupStore = {
       upsert: () => Promise.reject(new Error('unused')),
-      deleteDeviceGroup: () => Promise.reject(new Error('unused')),
+      deleteDeviceGroupWithMemberships: () => Promise.reject(new Error('unused')),
       listDeviceGroupsByConnectType: () => Promise.reject(new Error('disk gone')),
     };
     const lines: string[] = [];

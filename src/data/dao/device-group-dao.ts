@@ -1,6 +1,7 @@
 import { DeviceGroup } from '../../entity/device-group';
 import type { Row } from '../../entity/row';
 import { DatabaseHelper } from '../database-helper';
+import { DeviceDeviceGroupDao } from './device-device-group-dao';
 import { insertOrReplace, quoteIdentifier, runChanges, selectWhere } from './sql';
 
 /** Moves `DeviceGroup` records in and out of the `device_group` table. */
@@ -33,5 +34,18 @@ export class DeviceGroupDao {
   async deleteDeviceGroup(id: number): Promise<void> {
     const db = await DatabaseHelper.instance.database;
     runChanges(db, `DELETE FROM ${quoteIdentifier(this.tableName)} WHERE id = ?`, [id]);
+  }
+
+  /**
+   * Deletes the group row and its memberships in one transaction: a failure leaves both as they
+   * were. Its shortcuts stay.
+   */
+  async deleteDeviceGroupWithMemberships(id: number): Promise<void> {
+    const db = await DatabaseHelper.instance.database;
+    const memberships = quoteIdentifier(DeviceDeviceGroupDao.instance.tableName);
+    db.transaction(() => {
+      runChanges(db, `DELETE FROM ${quoteIdentifier(this.tableName)} WHERE id = ?`, [id]);
+      runChanges(db, `DELETE FROM ${memberships} WHERE "device_group_id" = ?`, [id]);
+    })();
   }
 }

@@ -2,8 +2,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CapabilitiesSlice } from '../../../src/contract/contract';
-import { VareloMessage } from '../../../src/protocol/varelo-message';
-import { group, light, member, openCtrl, stored, wire, type CtrlApp, type World } from './ctrl-fixture';
+import { group, light, member, openCtrl, stored, type CtrlApp, type World } from './ctrl-fixture';
 
 let ctrl: CtrlApp | undefined;
 afterEach(() => {
@@ -167,28 +166,20 @@ describe('opening the screen', () => {
 });
 
 describe('group switch', () => {
-  it('off: stores the group, switches every stored member off, sends one switch command to the group', async () => {
+  it('off: one call for the controlled group; the host stores and sends it', async () => {
     ctrl = await openCtrl(groupWorld);
     ctrl.clearCalls();
     fireEvent.click(info().getByRole('switch'));
-    expect(ctrl.callsOf('updateDeviceGroup')).toEqual([{ groupId: 7, enabled: 0 }]);
-    expect(ctrl.callsOf('updateDeviceStateByDeviceIds')).toEqual([
-      { deviceIds: [1, 2, 3], changes: { device_switch: 0 } },
-    ]);
-    expect(ctrl.callsOf('sendMessagesToControlingDevices')).toEqual([
-      { messages: wire(VareloMessage.deviceSwitch(0)) },
-    ]);
+    expect(ctrl.ops()).toEqual(['switchControlingDeviceGroup']);
+    expect(ctrl.callsOf('switchControlingDeviceGroup')).toEqual([{ on: false }]);
   });
 
-  it('on from off: the same with 1', async () => {
+  it('on from off: the same, switched on', async () => {
     const off = group(7, 'GROUP A', 0);
     ctrl = await openCtrl({ ...groupWorld, groups: [off], controlledGroup: off });
     ctrl.clearCalls();
     fireEvent.click(info().getByRole('switch'));
-    expect(ctrl.callsOf('updateDeviceGroup')).toEqual([{ groupId: 7, enabled: 1 }]);
-    expect(ctrl.callsOf('sendMessagesToControlingDevices')).toEqual([
-      { messages: wire(VareloMessage.deviceSwitch(1)) },
-    ]);
+    expect(ctrl.callsOf('switchControlingDeviceGroup')).toEqual([{ on: true }]);
   });
 });
 

@@ -2,7 +2,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DeviceGroupView } from '../../../src/contract/contract';
-import { OutgoingCommand } from '../../../src/protocol/message-codes';
 import { DeviceGroupIpad } from '../../../web/src/pages/device-group/device-group-ipad';
 import {
   disposeRendering,
@@ -83,20 +82,14 @@ describe('device group screen: lights that have not identified', () => {
 });
 
 describe('device group screen: adding groups', () => {
-  it.each([
-    [0, 'GROUP A'],
-    [1, 'GROUP B'],
-    [25, 'GROUP Z'],
-  ])(
-    'with %i groups the add button adds %s in the current scene and type, then reloads',
-    async (count, name) => {
+  it.each([0, 1, 25])(
+    'with %i groups the add button asks the host to add the next group (it names and places it)',
+    async (count) => {
       await openScreen({ groups: groups(count), scene: 3, connectionType: 'bluetooth' });
       const before = host.calls().length;
       fireEvent.click(button('Add device group'));
-      await waitFor(() =>
-        expect(host.ops().slice(before)).toEqual(['upsertDeviceGroup', 'loadDeviceGroups']),
-      );
-      expect(host.argsOf('upsertDeviceGroup')).toEqual([{ group: { name, scene: 3, connectType: 1 } }]);
+      await waitFor(() => expect(host.ops().slice(before)).toEqual(['addDeviceGroup']));
+      expect(host.argsOf('addDeviceGroup')).toEqual([{}]);
     },
   );
 
@@ -112,48 +105,29 @@ describe('device group screen: adding groups', () => {
     await openScreen({});
     fireEvent.click(button('Add device group'));
     fireEvent.click(button('Add device group'));
-    await waitFor(() => expect(host.argsOf('loadDeviceGroups').length).toBeGreaterThan(1));
-    expect(host.argsOf('upsertDeviceGroup')).toHaveLength(1);
+    await waitFor(() => expect(button('Add device group').getAttribute('aria-busy')).toBe('false'));
+    expect(host.argsOf('addDeviceGroup')).toHaveLength(1);
   });
 });
 
 describe('device group screen: switching', () => {
-  it.each([
-    [
-      'wifi',
-      'sendMessagesToDevices',
-      { deviceIds: [1, 2], messages: [{ command: OutgoingCommand.deviceSwitch, data: [0] }] },
-    ],
-    [
-      'bluetooth',
-      'sendMessagesToGroup',
-      { groupAddress: 0xc001, messages: [{ command: OutgoingCommand.deviceSwitch, data: [0] }] },
-    ],
-  ] as const)(
-    'switching a group off on %s stores it for every member and sends %s',
-    async (type, op, args) => {
+  it.each(['wifi', 'bluetooth'] as const)(
+    'switching a group off on %s is one call; the host picks the members and the way to send',
+    async (type) => {
       await openScreen({ ...world, connectionType: type });
+      const before = host.calls().length;
       fireEvent.click(screen.getByRole('switch', { name: 'GROUP A on or off' }));
-      await waitFor(() => expect(host.argsOf(op)).toEqual([args]));
-      expect(host.argsOf('updateDeviceGroup')).toEqual([{ groupId: 7, enabled: 0 }]);
-      expect(host.argsOf('updateDeviceStateByDeviceIds')).toEqual([
-        { deviceIds: [1, 2], changes: { device_switch: 0 } },
-      ]);
-      expect(host.ops()).not.toContain(type === 'wifi' ? 'sendMessagesToGroup' : 'sendMessagesToDevices');
+      await waitFor(() => expect(host.ops().slice(before)).toEqual(['switchDeviceGroup']));
+      expect(host.argsOf('switchDeviceGroup')).toEqual([{ groupId: 7, on: false }]);
     },
   );
 
-  it('switching a light stores it and sends it to that light', async () => {
+  it('switching a light asks the host to store and send it for that light', async () => {
     await openScreen(world);
+    const before = host.calls().length;
     fireEvent.click(screen.getByRole('switch', { name: 'Fill Light on or off' }));
-    await waitFor(() =>
-      expect(host.argsOf('sendMessagesToDevice')).toEqual([
-        { deviceId: 2, messages: [{ command: OutgoingCommand.deviceSwitch, data: [0] }] },
-      ]),
-    );
-    expect(host.argsOf('updateDeviceStateByDeviceId')).toEqual([
-      { deviceId: 2, changes: { device_switch: 0 } },
-    ]);
+    await waitFor(() => expect(host.ops().slice(before)).toEqual(['switchDevice']));
+    expect(host.argsOf('switchDevice')).toEqual([{ deviceId: 2, on: false }]);
   });
 });
 
@@ -169,7 +143,7 @@ describe('device group screen: renaming and deleting', () => {
     await noDialog();
   }
 
-  it('renames a group by id and reloads; a cancelled dialog changes nothing', async () => {
+  it('renames a group by id; a cancelled dialog changes nothing', async () => {
     await openScreen(world);
     fireEvent.click(button('Rename GROUP A'));
     expect((await dialog()).textContent).toContain('Rename Device Group');
@@ -179,30 +153,23 @@ describe('device group screen: renaming and deleting', () => {
 
     fireEvent.click(button('Rename GROUP A'));
     await answerText('Stage left');
-    await waitFor(() => expect(host.ops().slice(before)).toEqual(['updateDeviceGroup', 'loadDeviceGroups']));
-    expect(host.argsOf('updateDeviceGroup')).toEqual([{ groupId: 7, name: 'Stage left' }]);
+    await waitFor(() => expect(host.ops().slice(before)).toEqual(['renameDeviceGroup']));
+    expect(host.argsOf('renameDeviceGroup')).toEqual([{ groupId: 7, name: 'Stage left' }]);
   });
 
-  it('renames a light: stored, reloaded, then its connected record', async () => {
+  it('renames a light by id, in one call for its stored and connected records', async () => {
     await openScreen(world);
     fireEvent.click(button('Rename Key Light'));
     expect((await dialog()).textContent).toContain('Rename Device');
     const before = host.calls().length;
     await answerText('Key 2');
-    await waitFor(() =>
-      expect(host.ops().slice(before)).toEqual([
-        'upsertDevice',
-        'loadDeviceGroups',
-        'updateConnectedDeviceName',
-      ]),
-    );
-    expect(host.argsOf('upsertDevice')).toEqual([{ deviceId: 1, name: 'Key 2' }]);
-    expect(host.argsOf('updateConnectedDeviceName')).toEqual([{ deviceId: 1, name: 'Key 2' }]);
+    await waitFor(() => expect(host.ops().slice(before)).toEqual(['renameDevice']));
+    expect(host.argsOf('renameDevice')).toEqual([{ deviceId: 1, name: 'Key 2' }]);
   });
 
   it.each([
     [false, []],
-    [true, ['deleteDeviceGruop', 'closeDeviceConnectionByGroupId', 'loadDeviceGroups']],
+    [true, ['deleteDeviceGroup']],
   ])('a long press on the group name asks first; confirmed %s', async (confirm, ops) => {
     await openScreen(world);
     fireEvent.keyDown(screen.getByText('GROUP A').closest('[tabindex]')!, { key: 'Delete' });
@@ -212,7 +179,7 @@ describe('device group screen: renaming and deleting', () => {
     fireEvent.click(within(box).getByRole('button', { name: confirm ? 'Confirm' : 'Cancel' }));
     await noDialog();
     await waitFor(() => expect(host.ops().slice(before)).toEqual(ops));
-    if (confirm) expect(host.argsOf('deleteDeviceGruop')).toEqual([{ groupId: 7 }]);
+    if (confirm) expect(host.argsOf('deleteDeviceGroup')).toEqual([{ groupId: 7 }]);
   });
 
   it('removing a light from a group ends only its membership', async () => {
@@ -222,8 +189,8 @@ describe('device group screen: renaming and deleting', () => {
     expect(box.textContent).toContain('确认删除设备吗？');
     const before = host.calls().length;
     fireEvent.click(within(box).getByRole('button', { name: '确认' }));
-    await waitFor(() => expect(host.ops().slice(before)).toEqual(['ungroupDevice', 'loadDeviceGroups']));
-    expect(host.argsOf('ungroupDevice')).toEqual([{ groupId: 7, deviceId: 1 }]);
+    await waitFor(() => expect(host.ops().slice(before)).toEqual(['removeDeviceFromGroup']));
+    expect(host.argsOf('removeDeviceFromGroup')).toEqual([{ groupId: 7, deviceId: 1 }]);
   });
 });
 

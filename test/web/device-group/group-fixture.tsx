@@ -140,6 +140,8 @@ function defaultResult(call: CallMessage): unknown {
     case 'upsertDeviceGroup':
     case 'upsertDevice':
     case 'groupDevice':
+    case 'addDeviceGroup':
+    case 'addDeviceToGroup':
       return 1;
     default:
       return null;

@@ -145,7 +145,7 @@ describe('checks before a search (phone refresh)', () => {
 });
 
 describe('checks elsewhere', () => {
-  it('adding devices runs the checks, opens the device list all the same, and reloads after it', async () => {
+  it('adding devices runs the checks and opens the device list all the same', async () => {
     await openPhone('bluetooth', { status: { bluetoothAvailable: false } });
     const before = host.calls().length;
     fireEvent.click(screen.getByRole('button', { name: 'Add devices to GROUP A' }));
@@ -156,8 +156,10 @@ describe('checks elsewhere', () => {
     expect(host.ops().slice(before)[0]).toBe('getPlatformStatus');
     expect(host.ops().slice(before)).not.toContain('loadDeviceGroups');
 
+    // Dismissed without an addition: nothing changed, so nothing is reloaded (an addition reloads on the host).
     fireEvent.keyDown(list, { key: 'Escape' });
-    await waitFor(() => expect(host.ops().slice(before)).toContain('loadDeviceGroups'));
+    await waitFor(() => expect(screen.queryAllByRole('dialog')).toHaveLength(1));
+    expect(host.ops().slice(before)).not.toContain('loadDeviceGroups');
   });
 
   it('the tablet refresh searches without any check', async () => {

@@ -86,15 +86,15 @@ describe('DeviceListDialog', () => {
     expect(world.ops()).toEqual(expected);
   });
 
-  it('adds a candidate to the group, reloads the groups, then closes with true', async () => {
+  it('adds a candidate to the group in one call, then closes with true', async () => {
     world = await mountPairing({
       snapshot: snapshotWith({ lights: [key, fill], groups: [groupView(10, 'A')] }),
     });
     const { dialog, result } = await openList(world);
     fireEvent.click(within(dialog).getByRole('button', { name: 'Add Fill light' }));
     await expect(result).resolves.toBe(true);
-    expect(world.calls('groupDevice')).toEqual([{ groupId: 10, deviceId: 2 }]);
-    expect(world.ops().slice(-2)).toEqual(['groupDevice', 'loadDeviceGroups']);
+    expect(world.calls('addDeviceToGroup')).toEqual([{ groupId: 10, deviceId: 2 }]);
+    expect(world.ops().at(-1)).toBe('addDeviceToGroup');
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
@@ -105,13 +105,13 @@ describe('DeviceListDialog', () => {
     fireEvent.click(add);
     fireEvent.click(add);
     await result;
-    expect(world.calls('groupDevice')).toHaveLength(1);
+    expect(world.calls('addDeviceToGroup')).toHaveLength(1);
   });
 
   it('stays open when adding fails', async () => {
     world = await mountPairing({
       snapshot: snapshotWith({ lights: [key] }),
-      responders: { groupDevice: () => new Error('no such group') },
+      responders: { addDeviceToGroup: () => new Error('no such group') },
     });
     const { dialog } = await openList(world);
     fireEvent.click(within(dialog).getByRole('button', { name: 'Add Key light' }));

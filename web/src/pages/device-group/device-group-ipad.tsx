@@ -38,7 +38,7 @@ export function DeviceGroupIpad() {
         {groups.map((group) => (
           <DeviceGroupItemIpad key={group.id ?? group.name} group={group} {...actionsFor(group)} />
         ))}
-        {canAddGroup(groups.length) && <AddGroupButton onAdd={() => addDeviceGroup(deps, groups.length)} />}
+        {canAddGroup(groups.length) && <AddGroupButton onAdd={() => addDeviceGroup(deps)} />}
       </div>
     </aside>
   );

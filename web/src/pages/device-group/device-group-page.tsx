@@ -49,7 +49,7 @@ export function DeviceGroupPage() {
         {groups.map((group) => (
           <DeviceGroupItem key={group.id ?? group.name} group={group} {...actionsFor(group)} />
         ))}
-        {canAddGroup(groups.length) && <AddGroupButton onAdd={() => addDeviceGroup(deps, groups.length)} />}
+        {canAddGroup(groups.length) && <AddGroupButton onAdd={() => addDeviceGroup(deps)} />}
       </div>
     </main>
   );

@@ -1,17 +1,14 @@
 import type { DeviceGroupView } from '@contract/contract';
-import { VareloMessage } from '@protocol/varelo-message';
 import { ConfirmDialog } from '../widgets/confirm-dialog';
 import { TextFieldDialog } from '../widgets/text-field-dialog';
 import { deviceGroupTexts as texts } from './device-group-texts';
-import { membersInGroup, type RowDevice } from './group-members';
-import { newGroupName } from './group-limits';
-import { errLine, unawaited, type GroupScreenDeps } from './group-screen-deps';
+import type { RowDevice } from './group-members';
+import { errLine, type GroupScreenDeps } from './group-screen-deps';
 import { openDeviceListDialog } from './open-device-list-dialog';
 import { checkPermissions } from './permission-checks';
-import { wireMessage } from './wire-message';
 
-// The group screen's handlers. Every change goes through the host's models and ends with a reload
-// of the groups (or the model's own notification), after which the screen rebuilds.
+// The group screen's handlers: the dialogs that ask, then one host operation per action. The host
+// reloads the groups (or notifies) when it is done, after which the screen rebuilds.
 
 function snapshotOf(deps: GroupScreenDeps) {
   return deps.host.getState().snapshot;
@@ -23,34 +20,22 @@ async function askText(deps: GroupScreenDeps, title: string, initialText: string
   ));
 }
 
-/** Adds "GROUP " + the letter of `groupCount` in the current scene and connection type. */
-export async function addDeviceGroup(deps: GroupScreenDeps, groupCount: number): Promise<void> {
-  const { groups, connection } = snapshotOf(deps);
-  await deps.host.call('upsertDeviceGroup', {
-    group: {
-      name: newGroupName(groupCount),
-      scene: groups.scene,
-      connectType: connection.connectionType === 'wifi' ? 0 : 1,
-    },
-  });
-  await deps.host.call('loadDeviceGroups', {});
+/** Adds "GROUP " + the next letter in the current scene and connection type. */
+export async function addDeviceGroup(deps: GroupScreenDeps): Promise<void> {
+  await deps.host.call('addDeviceGroup', {});
 }
 
 /** The group is renamed by id, so fields the screen may hold stale (its mesh address) stay as stored. */
 export async function renameDeviceGroup(deps: GroupScreenDeps, group: DeviceGroupView): Promise<void> {
   const name = await askText(deps, deps.t(texts.renameGroupTitle), group.name);
   if (!name || group.id === null) return;
-  await deps.host.call('updateDeviceGroup', { groupId: group.id, name });
-  await deps.host.call('loadDeviceGroups', {});
+  await deps.host.call('renameDeviceGroup', { groupId: group.id, name });
 }
 
 export async function deleteDeviceGroup(deps: GroupScreenDeps, group: DeviceGroupView): Promise<void> {
   const confirmed = await ConfirmDialog.show(deps.dialogs, deps.t(texts.confirmDeleteGroup));
   if (!confirmed) return;
-  const groupId = group.id ?? 0;
-  await deps.host.call('deleteDeviceGruop', { groupId });
-  await deps.host.call('closeDeviceConnectionByGroupId', { groupId });
-  await deps.host.call('loadDeviceGroups', {});
+  await deps.host.call('deleteDeviceGroup', { groupId: group.id ?? 0 });
 }
 
 /**
@@ -62,28 +47,8 @@ export async function switchDeviceGroup(
   group: DeviceGroupView,
   on: boolean,
 ): Promise<void> {
-  const value = on ? 1 : 0;
-  if (group.id !== null) {
-    unawaited(
-      deps,
-      'updateDeviceGroup',
-      deps.host.call('updateDeviceGroup', { groupId: group.id, enabled: value }),
-    );
-  }
-  const { groups, connection } = snapshotOf(deps);
-  const memberIds = membersInGroup(groups.devices, groups.deviceDeviceGroups, group.id).flatMap((device) =>
-    device.id === null ? [] : [device.id],
-  );
-  const messages = [wireMessage(VareloMessage.deviceSwitch(value))];
-  const stored = deps.host.call('updateDeviceStateByDeviceIds', {
-    deviceIds: memberIds,
-    changes: { device_switch: value },
-  });
-  const sent =
-    connection.connectionType === 'bluetooth'
-      ? deps.host.call('sendMessagesToGroup', { groupAddress: group.bleAddress, messages })
-      : deps.host.call('sendMessagesToDevices', { deviceIds: memberIds, messages });
-  await Promise.all([stored, sent]);
+  if (group.id === null) return;
+  await deps.host.call('switchDeviceGroup', { groupId: group.id, on });
 }
 
 /** Puts the group under control with its connected members; false when the host refused. */
@@ -93,7 +58,7 @@ export async function controlDeviceGroup(deps: GroupScreenDeps, group: DeviceGro
   return true;
 }
 
-/** The checks, then the device list dialog; the groups are reloaded when it has closed. */
+/** The checks, then the device list dialog, whose additions reload the groups. */
 export async function addDevicesToGroup(deps: GroupScreenDeps, group: DeviceGroupView): Promise<void> {
   try {
     await checkPermissions(deps);
@@ -101,15 +66,12 @@ export async function addDevicesToGroup(deps: GroupScreenDeps, group: DeviceGrou
     deps.log(errLine(error));
   }
   if (deps.isShown() && group.id !== null) await openDeviceListDialog(deps, group.id);
-  unawaited(deps, 'loadDeviceGroups', deps.host.call('loadDeviceGroups', {}));
 }
 
 export async function renameDevice(deps: GroupScreenDeps, device: RowDevice): Promise<void> {
   const name = await askText(deps, deps.t(texts.renameDeviceTitle), device.name);
   if (!name || device.id === null) return;
-  await deps.host.call('upsertDevice', { deviceId: device.id, name });
-  await deps.host.call('loadDeviceGroups', {});
-  await deps.host.call('updateConnectedDeviceName', { deviceId: device.id, name });
+  await deps.host.call('renameDevice', { deviceId: device.id, name });
 }
 
 /**
@@ -129,14 +91,7 @@ export async function controlDevice(
 
 export async function switchDevice(deps: GroupScreenDeps, device: RowDevice, on: boolean): Promise<void> {
   if (device.id === null) return;
-  const value = on ? 1 : 0;
-  await Promise.all([
-    deps.host.call('updateDeviceStateByDeviceId', { deviceId: device.id, changes: { device_switch: value } }),
-    deps.host.call('sendMessagesToDevice', {
-      deviceId: device.id,
-      messages: [wireMessage(VareloMessage.deviceSwitch(value))],
-    }),
-  ]);
+  await deps.host.call('switchDevice', { deviceId: device.id, on });
 }
 
 /** Ends the light's membership in this group only; the light stays stored. */
@@ -147,6 +102,5 @@ export async function deleteDevice(
 ): Promise<void> {
   const confirmed = await ConfirmDialog.show(deps.dialogs, deps.t(texts.confirmDeleteDevice));
   if (!confirmed || device.id === null) return;
-  await deps.host.call('ungroupDevice', { groupId: group.id ?? 0, deviceId: device.id });
-  await deps.host.call('loadDeviceGroups', {});
+  await deps.host.call('removeDeviceFromGroup', { groupId: group.id ?? 0, deviceId: device.id });
 }

@@ -58,8 +58,7 @@ export function DeviceListDialog({ deviceGroupId, onClose }: DeviceListDialogPro
       if (device.id === null || adding.current) return;
       adding.current = true;
       try {
-        await host.call('groupDevice', { groupId: deviceGroupId, deviceId: device.id });
-        await host.call('loadDeviceGroups', {});
+        await host.call('addDeviceToGroup', { groupId: deviceGroupId, deviceId: device.id });
         onClose(true);
       } catch (error) {
         console.warn('adding the device failed', error);
