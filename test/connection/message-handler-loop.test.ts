@@ -31,6 +31,8 @@ function loopWith(
     },
     log: (line) => lines.push(line),
     logPackets,
+    // These cases are not about the drain budget: a slow machine must not split their drains.
+    drainBudgetMs: Infinity,
   });
   loop.start();
   return { loop, lines, handled };
