@@ -1,11 +1,11 @@
 import { VareloMessage } from '../protocol/varelo-message';
-import { gelMessages } from './device-state-diff';
-import type { DeviceState } from './device-state';
+import type { ControlTab } from './control-tabs';
+import { gelMessages, type StateCommandSource } from './device-state-diff';
 
-type PageMessages = (state: DeviceState, isNewDevice: boolean) => VareloMessage[];
+type PageMessages = (state: StateCommandSource, isNewDevice: boolean) => VareloMessage[];
 
-/** Everything that sets up one page of the control screen, keyed by tab name. */
-const PAGE_MESSAGES: Readonly<Record<string, PageMessages>> = {
+/** Everything that sets up one page of the control screen, keyed by tab name; "UPDATE" sets up nothing. */
+const PAGE_MESSAGES: Readonly<Partial<Record<ControlTab, PageMessages>>> = {
   CCT: (s, isNew) => [
     isNew ? VareloMessage.cctIntNew(s.cctIntNew) : VareloMessage.cctInt(s.cctInt),
     VareloMessage.cctCct(s.cctCct),
@@ -64,6 +64,7 @@ const PAGE_MESSAGES: Readonly<Record<string, PageMessages>> = {
 };
 
 /** The commands of the page named by a tab name; empty for any other text, such as "UPDATE". */
-export function pageMessages(state: DeviceState, page: string, isNewDevice: boolean): VareloMessage[] {
-  return Object.hasOwn(PAGE_MESSAGES, page) ? PAGE_MESSAGES[page](state, isNewDevice) : [];
+export function pageMessages(state: StateCommandSource, page: string, isNewDevice: boolean): VareloMessage[] {
+  const build = Object.hasOwn(PAGE_MESSAGES, page) ? PAGE_MESSAGES[page as ControlTab] : undefined;
+  return build ? build(state, isNewDevice) : [];
 }
