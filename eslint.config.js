@@ -26,7 +26,10 @@ function coreRules() {
         paths: nodeFree.paths,
         patterns: [
           ...nodeFree.patterns,
-          { group: [...hostLayers, '**/contract/*', '@contract/*'], message: 'Core code may only import protocol and entity.' },
+          {
+            group: [...hostLayers, '**/contract/*', '@contract/*'],
+            message: 'Core code may only import protocol and entity.',
+          },
         ],
       },
     ],

@@ -188,12 +188,6 @@ export const LATER_COLUMN_DEFAULTS: Readonly<Record<LaterColumn, number>> = {
   xy_gamut: 0,
 };
 
-const COLUMN_SET: ReadonlySet<string> = new Set(DEVICE_STATE_COLUMNS);
-
-export function isDeviceStateColumn(key: string): key is DeviceStateColumn {
-  return COLUMN_SET.has(key);
-}
-
 /** The columns a change map may set: all but the row's own id and its light's, which belong to the store. */
 export type DeviceStateChangeColumn = Exclude<DeviceStateColumn, 'id' | 'device_id'>;
 

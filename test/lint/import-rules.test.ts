@@ -23,7 +23,12 @@ describe('imports', () => {
   it.each<[string, string, string, boolean]>([
     ['the web UI: a Node module', 'web/src/pages/home/x.ts', 'node:fs', false],
     ['the web UI: a Node module by its bare name', 'web/src/pages/home/x.ts', 'path', false],
-    ['the web UI: host code by a relative path', 'web/src/pages/home/x.ts', '../../../../src/host/host', false],
+    [
+      'the web UI: host code by a relative path',
+      'web/src/pages/home/x.ts',
+      '../../../../src/host/host',
+      false,
+    ],
     ['the web UI: shared code by a relative path', 'web/src/x.ts', '../../src/entity/device-state', false],
     ['the web UI: the Node-side alias table', 'web/src/pages/x.ts', '../../aliases', false],
     ['the web UI: shared code by its alias', 'web/src/pages/home/x.ts', '@entity/device-state', true],
@@ -57,13 +62,17 @@ describe('import circles', () => {
 
   it.each([
     ['a value import', "import { DeviceState } from './device-state';\nexport const s = DeviceState;\n"],
-    ['a type-only import', "import type { DeviceState } from './device-state';\nexport type S = DeviceState;\n"],
+    [
+      'a type-only import',
+      "import type { DeviceState } from './device-state';\nexport type S = DeviceState;\n",
+    ],
   ])('refuses %s back into a module that imports this one', async (_name, source) => {
     expect(await refusals(path, source)).toContain('import-x/no-cycle');
   });
 
   it('lets a module import one that does not lead back', async () => {
-    const source = "import { DEVICE_STATE_COLUMNS } from './device-state-columns';\nexport const c = DEVICE_STATE_COLUMNS;\n";
+    const source =
+      "import { DEVICE_STATE_COLUMNS } from './device-state-columns';\nexport const c = DEVICE_STATE_COLUMNS;\n";
     expect(await refusals(path, source)).not.toContain('import-x/no-cycle');
   });
 
