@@ -179,11 +179,9 @@ export interface WifiInfo {
  * ./schemas' `opArgSchemas`.
  */
 interface OpValueResults {
-  /** The stored light's id. */
   upsertDevice: number;
-  /** The stored group's id. */
   upsertDeviceGroup: number;
-  /** The id of the new membership record. */
+  /** The membership's row id. */
   groupDevice: number;
   getAllHsb: HsbView[];
   getWifiInfo: WifiInfo;

@@ -34,7 +34,6 @@ export const deviceStateChanges = z.strictObject({
   gel_hsb_object: id.nullable().optional(),
 });
 
-/** A command for a light: its code and payload bytes (0–255 each). */
 export const wireMessage = z.strictObject({
   command: z.int().min(0).max(0xffff),
   data: z.array(byte).max(MAX_PAYLOAD),
@@ -43,7 +42,6 @@ export const wireMessage = z.strictObject({
 const messages = z.array(wireMessage).max(MAX_MESSAGES);
 const ids = z.array(id).max(MAX_IDS);
 
-/** A new or changed group. */
 export const groupInput = z.strictObject({
   id: id.nullable().optional(),
   scene: z.int().min(1).max(10),
