@@ -1,79 +1,39 @@
 // The WebSocket API between the host and the browsers, declared once and imported (as types) by both.
-// Runtime schemas for what browsers send live in ./schemas; constants in ./wire-constants.
+// The ops and the records that browsers send are declared by their runtime schemas in ./schemas, and
+// their types derived here; constants live in ./wire-constants.
+import type { z } from 'zod';
+import type { ControlTab } from '../entity/control-tabs';
+import type { DeviceStateChangeColumn, DeviceStateRow } from '../entity/device-state-columns';
+import type { UpgradeState } from '../entity/upgrade-state';
+import type {
+  connectTypeName,
+  deviceStateChanges,
+  groupInput,
+  opArgSchemas,
+  permissionName,
+  shortcutInput,
+  wireMessage,
+} from './schemas';
 
 // ---------------------------------------------------------------------------------------------
 // Records as they cross the wire
 // ---------------------------------------------------------------------------------------------
 
-export type ConnectTypeName = 'wifi' | 'bluetooth';
+export type ConnectTypeName = z.infer<typeof connectTypeName>;
 
 /** Control tab names, as used by the control frame and the page command lists. */
-export type TabName = 'CCT' | 'HSI' | 'FX' | 'GEL' | 'RGBW' | 'XY' | 'SET' | 'UPDATE';
+export type TabName = ControlTab;
 
-export type UpgradeStateName = 'pending' | 'upgrading' | 'succeed' | 'failed';
+export type UpgradeStateName = `${UpgradeState}`;
 
 /** The state columns that a change map may set (every column but "id" and "device_id"). */
-export type DeviceStateChangeKey =
-  | 'device_switch'
-  | 'cct_int'
-  | 'cct_int_new'
-  | 'cct_cct'
-  | 'cct_gm'
-  | 'cct_gm_new'
-  | 'hsi_int'
-  | 'hsi_int_new'
-  | 'hsi_hue'
-  | 'hsi_sat'
-  | 'fx_scene'
-  | 'fx_int'
-  | 'fx_int_new'
-  | 'fx_cct'
-  | 'fx_sat'
-  | 'fx_mode'
-  | 'fx_speed'
-  | 'gel_mode'
-  | 'gel_int'
-  | 'gel_hsb'
-  | 'rgbw_int'
-  | 'rgbw_red'
-  | 'rgbw_green'
-  | 'rgbw_blue'
-  | 'rgbw_ww'
-  | 'rgbw_cw'
-  | 'rgbacl_int'
-  | 'rgbacl_red'
-  | 'rgbacl_green'
-  | 'rgbacl_blue'
-  | 'rgbacl_amber'
-  | 'rgbacl_cyan'
-  | 'rgbacl_lime'
-  | 'rgbacl_ww'
-  | 'rgbacl_cw'
-  | 'xy_int'
-  | 'xy_x'
-  | 'xy_y'
-  | 'xy_gamut'
-  | 'setting_curve'
-  | 'setting_fan'
-  | 'setting_fan_new'
-  | 'device_group'
-  | 'channel'
-  | 'power'
-  | 'battery'
-  | 'temperature'
-  | 'run_time';
+export type DeviceStateChangeKey = DeviceStateChangeColumn;
 
 /** A light's full control state in its row form (the same keys as the database columns). */
-export type DeviceStateRow = { id: number | null; device_id: number } & Record<DeviceStateChangeKey, number>;
+export type { DeviceStateRow };
 
-/**
- * A change map for `updateDeviceState` and friends: state column → integer. The gel record travels by
- * its catalogue position: `gel_hsb_object` holds that position (or null for none), and the host looks
- * the record up in the gel catalogue.
- */
-export type DeviceStateChanges = Partial<Record<DeviceStateChangeKey, number>> & {
-  gel_hsb_object?: number | null;
-};
+/** A change map for `updateDeviceState` and friends (see the schema for the gel record). */
+export type DeviceStateChanges = z.input<typeof deviceStateChanges>;
 
 export interface DeviceParamView {
   deviceType: number;
@@ -185,31 +145,14 @@ export interface AdvertisingDeviceView {
 }
 
 /** A command for a light: its code and payload bytes (0–255 each). */
-export interface WireMessage {
-  command: number;
-  data: number[];
-}
+export type WireMessage = z.infer<typeof wireMessage>;
 
 /** Input for a new or changed group. */
-export interface DeviceGroupInput {
-  id?: number | null;
-  scene: number;
-  connectType: number;
-  name: string;
-  enabled?: number;
-  bleAddress?: number;
-}
+export type DeviceGroupInput = z.input<typeof groupInput>;
 
-export interface DeviceShortcutInput {
-  id?: number | null;
-  deviceGroupId: number;
-  pageTag: string;
-  funcTag: string;
-  position: number;
-  shortcutValue: number;
-}
+export type DeviceShortcutInput = z.input<typeof shortcutInput>;
 
-export type PermissionName = 'location' | 'bluetoothConnect' | 'bluetoothScan';
+export type PermissionName = z.infer<typeof permissionName>;
 export type PermissionStatus = 'granted' | 'denied';
 
 export interface PlatformStatus {
@@ -231,100 +174,29 @@ export interface WifiInfo {
 // Calls: op name → arguments and result
 // ---------------------------------------------------------------------------------------------
 
-type NoArgs = Record<string, never>;
-
-export interface ApiCalls {
-  // DeviceConnectionModel
-  setConnectionType: { args: { type: ConnectTypeName }; result: null };
-  detectDevices: { args: NoArgs; result: null };
-  /** Controls one connected light (by id), or nothing. `deviceGroupId`: the group its row was opened from. */
-  setControlingDevice: { args: { deviceId: number | null; deviceGroupId?: number | null }; result: null };
-  /** Controls a loaded group (by id), or nothing; the host hands it over with its connected members. */
-  setControlingDeviceGroup: { args: { groupId: number | null }; result: null };
-  setControlingNewDevice: { args: { flag: boolean }; result: null };
-  setCurrentTab: { args: { tab: TabName }; result: null };
-  markRefreshPageState: { args: NoArgs; result: null };
-  updateDeviceState: { args: { changes: DeviceStateChanges }; result: null };
-  updateDeviceStateByDeviceId: { args: { deviceId: number; changes: DeviceStateChanges }; result: null };
-  sendMessagesToGroup: { args: { groupAddress: number; messages: WireMessage[] }; result: null };
-  sendMessagesToControlingDevices: { args: { messages: WireMessage[] }; result: null };
-  broadcastMessages: { args: { messages: WireMessage[] }; result: null };
-  /** Marks the light's upgradable parts (0–2) as upgrading and sends it the upgrade confirmation. */
-  startDeviceUpgrade: { args: { deviceId: number }; result: null };
-  forceStopDeviceUpdate: { args: { deviceId: number }; result: null };
-  /** Asks the light for its firmware inventory (nothing while it is upgrading). */
-  queryFirmware: { args: { deviceId: number }; result: null };
-  /** Asks the light to stop its upgrade; its parts keep their state. */
-  stopDeviceUpgrade: { args: { deviceId: number }; result: null };
-  /** One tick of the update page's supervision over the lights it lists. */
-  superviseUpgrades: { args: { deviceIds: number[] }; result: null };
-
-  // DeviceGroupModel
-  setScene: { args: { scene: number }; result: null };
-  loadDeviceGroups: { args: NoArgs; result: null };
-  /** Renames a stored light (found by id among the group model's or the connected lights) and stores it. */
-  upsertDevice: { args: { deviceId: number; name: string }; result: number };
-  upsertDeviceGroup: { args: { group: DeviceGroupInput }; result: number };
-  /** Changes name and/or switch of a loaded group, stores it and updates the loaded list. */
-  updateDeviceGroup: { args: { groupId: number; name?: string; enabled?: number }; result: null };
-  deleteDeviceGruop: { args: { groupId: number }; result: null };
-  groupDevice: { args: { groupId: number; deviceId: number }; result: number };
-  ungroupDevice: { args: { groupId: number; deviceId: number }; result: null };
-  upsertDeviceShortcut: { args: { shortcut: DeviceShortcutInput }; result: null };
-  deleteDeviceShortcut: { args: { id: number }; result: null };
-
-  // What a person does on the group and control screens, one operation each: checked before it
-  // changes anything, so a refused action leaves everything as it was.
-  /** Adds "GROUP " + the next letter in the current scene and connection type, and reloads; gives its id. */
-  addDeviceGroup: { args: NoArgs; result: number };
-  /** Renames a loaded group and reloads. */
-  renameDeviceGroup: { args: { groupId: number; name: string }; result: null };
-  /** Deletes a loaded group with its memberships, lets its connections go, and reloads. */
-  deleteDeviceGroup: { args: { groupId: number }; result: null };
-  /**
-   * Stores the switch on a loaded group and on every stored member, and sends it: to the mesh group
-   * on Bluetooth, to each member on WiFi.
-   */
-  switchDeviceGroup: { args: { groupId: number; on: boolean }; result: null };
-  /** The same for the group under control, sent as its pages send (to the group as a whole). */
-  switchControlingDeviceGroup: { args: { on: boolean }; result: null };
-  /** Adds a stored light to a loaded group and reloads; gives the membership's id. */
-  addDeviceToGroup: { args: { groupId: number; deviceId: number }; result: number };
-  /** Ends a light's membership in a loaded group and reloads; the light stays stored. */
-  removeDeviceFromGroup: { args: { groupId: number; deviceId: number }; result: null };
-  /** Stores a known light's new name and shows it on its loaded and connected records. */
-  renameDevice: { args: { deviceId: number; name: string }; result: null };
-  /** Stores a known light's switch and sends it to that light. */
-  switchDevice: { args: { deviceId: number; on: boolean }; result: null };
-
-  // Gel catalogue
-  getAllHsb: { args: NoArgs; result: HsbView[] };
-
-  // Bluetooth mesh bridge
-  startScan: { args: NoArgs; result: null };
-  bindDevice: { args: { address: string }; result: null };
-
-  // ESP-TOUCH bridge
-  espTouchStart: {
-    args: { ssid: string; bssid: string; password: string; deviceCount: number };
-    result: null;
-  };
-  espTouchCancel: { args: NoArgs; result: null };
-
-  // The host's platform (WiFi, radios, permissions)
-  getWifiInfo: { args: NoArgs; result: WifiInfo };
-  getPlatformStatus: { args: NoArgs; result: PlatformStatus };
-  requestPermission: { args: { permission: PermissionName }; result: PermissionStatus };
-  requestBluetoothOn: { args: NoArgs; result: boolean };
-
-  // This browser's link
-  /** Starts (with the whole log so far) or stops sending this browser the packet log; off at first. */
-  watchLogs: { args: { on: boolean }; result: null };
+/**
+ * What the ops answer that answer more than null. Every op is declared, with its arguments, once in
+ * ./schemas' `opArgSchemas`.
+ */
+interface OpValueResults {
+  upsertDevice: number;
+  upsertDeviceGroup: number;
+  /** The membership's row id. */
+  groupDevice: number;
+  getAllHsb: HsbView[];
+  getWifiInfo: WifiInfo;
+  getPlatformStatus: PlatformStatus;
+  requestPermission: PermissionStatus;
+  requestBluetoothOn: boolean;
+  /** The new group's id. */
+  addDeviceGroup: number;
+  /** The membership's row id. */
+  addDeviceToGroup: number;
 }
 
-export type OpName = keyof ApiCalls;
-export type CallArgs<K extends OpName> = ApiCalls[K]['args'];
-export type CallResult<K extends OpName> = ApiCalls[K]['result'];
+export type OpName = keyof typeof opArgSchemas;
+export type CallArgs<K extends OpName> = z.input<(typeof opArgSchemas)[K]>;
+export type CallResult<K extends OpName> = K extends keyof OpValueResults ? OpValueResults[K] : null;
 
 // ---------------------------------------------------------------------------------------------
 // Snapshot: what the screens read, as slices

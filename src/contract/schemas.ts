@@ -1,17 +1,8 @@
-// Runtime checks for everything a browser sends, checked against the contract's types.
+// Every operation a browser may call, declared once with the schema of its arguments; the contract
+// derives the callers' argument types from these. Runtime checks for everything a browser sends.
 import { z } from 'zod';
-import { DEVICE_STATE_COLUMNS, type DeviceStateColumn } from '../entity/device-state-columns';
-import type {
-  CallArgs,
-  DeviceGroupInput,
-  DeviceShortcutInput,
-  DeviceStateChangeKey,
-  DeviceStateChanges,
-  OpName,
-  PermissionName,
-  TabName,
-  WireMessage,
-} from './contract';
+import { CONTROL_TABS } from '../entity/control-tabs';
+import { DEVICE_STATE_CHANGE_COLUMNS, type DeviceStateChangeColumn } from '../entity/device-state-columns';
 
 const MAX_TEXT = 256;
 const MAX_MESSAGES = 256;
@@ -23,72 +14,65 @@ const id = z.int().min(0).max(Number.MAX_SAFE_INTEGER);
 const text = z.string().max(MAX_TEXT);
 const byte = z.int().min(0).max(255);
 
-const connectType = z.enum(['wifi', 'bluetooth']);
+export const connectTypeName = z.enum(['wifi', 'bluetooth']);
 const connectTypeCode = z.int().min(0).max(1);
-const tab = z.enum(['CCT', 'HSI', 'FX', 'GEL', 'RGBW', 'XY', 'SET', 'UPDATE']) satisfies z.ZodType<TabName>;
-const permission = z.enum([
-  'location',
-  'bluetoothConnect',
-  'bluetoothScan',
-]) satisfies z.ZodType<PermissionName>;
+const tab = z.enum(CONTROL_TABS);
+export const permissionName = z.enum(['location', 'bluetoothConnect', 'bluetoothScan']);
 
-type ChangeColumn = Exclude<DeviceStateColumn, 'id' | 'device_id'>;
-// The contract's change keys and the table's columns must be the same set.
-const sameKeys: [ChangeColumn] extends [DeviceStateChangeKey]
-  ? [DeviceStateChangeKey] extends [ChangeColumn]
-    ? true
-    : never
-  : never = true;
-void sameKeys;
+// Object.fromEntries loses the key types; the keys are exactly the change columns.
+const changeShape = Object.fromEntries(
+  DEVICE_STATE_CHANGE_COLUMNS.map((key) => [key, int32.optional()]),
+) as Record<DeviceStateChangeColumn, z.ZodOptional<typeof int32>>;
 
-const changeKeys = DEVICE_STATE_COLUMNS.filter(
-  (key): key is ChangeColumn => key !== 'id' && key !== 'device_id',
-);
-// Object.fromEntries loses the key types; the keys are exactly `changeKeys`.
-const changeShape = Object.fromEntries(changeKeys.map((key) => [key, int32.optional()])) as Record<
-  ChangeColumn,
-  z.ZodOptional<typeof int32>
->;
-
-/** A change map: only known columns, integer values; the gel travels by catalogue position. */
+/**
+ * A change map for `updateDeviceState` and friends: state column → integer. The gel record travels by
+ * its catalogue position: `gel_hsb_object` holds that position (or null for none), and the host looks
+ * the record up in the gel catalogue.
+ */
 export const deviceStateChanges = z.strictObject({
   ...changeShape,
   gel_hsb_object: id.nullable().optional(),
-}) satisfies z.ZodType<DeviceStateChanges>;
+});
 
 export const wireMessage = z.strictObject({
   command: z.int().min(0).max(0xffff),
   data: z.array(byte).max(MAX_PAYLOAD),
-}) satisfies z.ZodType<WireMessage>;
+});
 
 const messages = z.array(wireMessage).max(MAX_MESSAGES);
 const ids = z.array(id).max(MAX_IDS);
 
-const groupInput = z.strictObject({
+export const groupInput = z.strictObject({
   id: id.nullable().optional(),
   scene: z.int().min(1).max(10),
   connectType: connectTypeCode,
   name: text,
   enabled: z.int().min(0).max(1).optional(),
   bleAddress: z.int().min(0).max(0xffff).optional(),
-}) satisfies z.ZodType<DeviceGroupInput>;
+});
 
-const shortcutInput = z.strictObject({
+export const shortcutInput = z.strictObject({
   id: id.nullable().optional(),
   deviceGroupId: id,
   pageTag: text,
   funcTag: text,
   position: z.int().min(0).max(1000),
   shortcutValue: int32,
-}) satisfies z.ZodType<DeviceShortcutInput>;
+});
 
 const none = z.strictObject({});
 
-/** The arguments of every operation. A call's `args` must match its op's schema exactly. */
+/**
+ * Every operation, by name, with its arguments. A call's `args` must match its op's schema exactly.
+ * An op answers null unless the contract's `OpResults` names its result.
+ */
 export const opArgSchemas = {
-  setConnectionType: z.strictObject({ type: connectType }),
+  // DeviceConnectionModel
+  setConnectionType: z.strictObject({ type: connectTypeName }),
   detectDevices: none,
+  /** Controls one connected light (by id), or nothing. `deviceGroupId`: the group its row was opened from. */
   setControlingDevice: z.strictObject({ deviceId: id.nullable(), deviceGroupId: id.nullable().optional() }),
+  /** Controls a loaded group (by id), or nothing; the host hands it over with its connected members. */
   setControlingDeviceGroup: z.strictObject({ groupId: id.nullable() }),
   setControlingNewDevice: z.strictObject({ flag: z.boolean() }),
   setCurrentTab: z.strictObject({ tab }),
@@ -98,16 +82,23 @@ export const opArgSchemas = {
   sendMessagesToGroup: z.strictObject({ groupAddress: z.int().min(0).max(0xffff), messages }),
   sendMessagesToControlingDevices: z.strictObject({ messages }),
   broadcastMessages: z.strictObject({ messages }),
+  /** Marks the light's upgradable parts (0–2) as upgrading and sends it the upgrade confirmation. */
   startDeviceUpgrade: z.strictObject({ deviceId: id }),
   forceStopDeviceUpdate: z.strictObject({ deviceId: id }),
+  /** Asks the light for its firmware inventory (nothing while it is upgrading). */
   queryFirmware: z.strictObject({ deviceId: id }),
+  /** Asks the light to stop its upgrade; its parts keep their state. */
   stopDeviceUpgrade: z.strictObject({ deviceId: id }),
+  /** One tick of the update page's supervision over the lights it lists. */
   superviseUpgrades: z.strictObject({ deviceIds: ids }),
 
+  // DeviceGroupModel
   setScene: z.strictObject({ scene: z.int().min(1).max(10) }),
   loadDeviceGroups: none,
+  /** Renames a stored light (found by id among the group model's or the connected lights) and stores it. */
   upsertDevice: z.strictObject({ deviceId: id, name: text }),
   upsertDeviceGroup: z.strictObject({ group: groupInput }),
+  /** Changes name and/or switch of a loaded group, stores it and updates the loaded list. */
   updateDeviceGroup: z.strictObject({
     groupId: id,
     name: text.optional(),
@@ -119,21 +110,38 @@ export const opArgSchemas = {
   upsertDeviceShortcut: z.strictObject({ shortcut: shortcutInput }),
   deleteDeviceShortcut: z.strictObject({ id }),
 
+  // What a person does on the group and control screens, one operation each: checked before it
+  // changes anything, so a refused action leaves everything as it was.
+  /** Adds "GROUP " + the next letter in the current scene and connection type, and reloads; gives its id. */
   addDeviceGroup: none,
+  /** Renames a loaded group and reloads. */
   renameDeviceGroup: z.strictObject({ groupId: id, name: text.min(1) }),
+  /** Deletes a loaded group with its memberships, lets its connections go, and reloads. */
   deleteDeviceGroup: z.strictObject({ groupId: id }),
+  /**
+   * Stores the switch on a loaded group and on every stored member, and sends it: to the mesh group
+   * on Bluetooth, to each member on WiFi.
+   */
   switchDeviceGroup: z.strictObject({ groupId: id, on: z.boolean() }),
+  /** The same for the group under control, sent as its pages send (to the group as a whole). */
   switchControlingDeviceGroup: z.strictObject({ on: z.boolean() }),
+  /** Adds a stored light to a loaded group and reloads; gives the membership's id. */
   addDeviceToGroup: z.strictObject({ groupId: id, deviceId: id }),
+  /** Ends a light's membership in a loaded group and reloads; the light stays stored. */
   removeDeviceFromGroup: z.strictObject({ groupId: id, deviceId: id }),
+  /** Stores a known light's new name and shows it on its loaded and connected records. */
   renameDevice: z.strictObject({ deviceId: id, name: text.min(1) }),
+  /** Stores a known light's switch and sends it to that light. */
   switchDevice: z.strictObject({ deviceId: id, on: z.boolean() }),
 
+  // Gel catalogue
   getAllHsb: none,
 
+  // Bluetooth mesh bridge
   startScan: none,
   bindDevice: z.strictObject({ address: text.min(1) }),
 
+  // ESP-TOUCH bridge
   espTouchStart: z.strictObject({
     ssid: text,
     bssid: text,
@@ -142,13 +150,16 @@ export const opArgSchemas = {
   }),
   espTouchCancel: none,
 
+  // The host's platform (WiFi, radios, permissions)
   getWifiInfo: none,
   getPlatformStatus: none,
-  requestPermission: z.strictObject({ permission }),
+  requestPermission: z.strictObject({ permission: permissionName }),
   requestBluetoothOn: none,
 
+  // This browser's link
+  /** Starts (with the whole log so far) or stops sending this browser the packet log; off at first. */
   watchLogs: z.strictObject({ on: z.boolean() }),
-} satisfies { [K in OpName]: z.ZodType<CallArgs<K>> };
+};
 
 /** The envelope of a call; its `args` are checked separately against the op's schema. */
 export const callEnvelope = z.strictObject({

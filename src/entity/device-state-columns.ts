@@ -188,8 +188,16 @@ export const LATER_COLUMN_DEFAULTS: Readonly<Record<LaterColumn, number>> = {
   xy_gamut: 0,
 };
 
-const COLUMN_SET: ReadonlySet<string> = new Set(DEVICE_STATE_COLUMNS);
+/** The columns a change map may set: all but the row's own id and its light's, which belong to the store. */
+export type DeviceStateChangeColumn = Exclude<DeviceStateColumn, 'id' | 'device_id'>;
 
-export function isDeviceStateColumn(key: string): key is DeviceStateColumn {
-  return COLUMN_SET.has(key);
+/** The columns a change map may set, in row order. */
+export const DEVICE_STATE_CHANGE_COLUMNS: readonly DeviceStateChangeColumn[] = DEVICE_STATE_COLUMNS.filter(
+  (column): column is DeviceStateChangeColumn => column !== 'id' && column !== 'device_id',
+);
+
+const CHANGE_COLUMN_SET: ReadonlySet<string> = new Set(DEVICE_STATE_CHANGE_COLUMNS);
+
+export function isDeviceStateChangeColumn(key: string): key is DeviceStateChangeColumn {
+  return CHANGE_COLUMN_SET.has(key);
 }

@@ -1,9 +1,19 @@
 import { VareloMessage } from '../protocol/varelo-message';
-import { DEVICE_STATE_COLUMNS, type DeviceStateColumn } from './device-state-columns';
-import type { DeviceState } from './device-state';
+import {
+  DEVICE_STATE_COLUMNS,
+  type DeviceStateColumn,
+  type DeviceStateRow,
+  type DeviceStateValues,
+} from './device-state-columns';
 import type { Hsb } from './hsb';
 
-type ColumnMessages = (state: DeviceState) => VareloMessage[];
+/** What a state's commands are built from: its values, its row and the chosen gel record. */
+export interface StateCommandSource extends Readonly<DeviceStateValues> {
+  readonly gelHsbObject: Hsb | undefined;
+  toJson(): DeviceStateRow;
+}
+
+type ColumnMessages = (state: StateCommandSource) => VareloMessage[];
 
 /** What the gel commands carry of a gel; a catalogue gel as the browser holds it has these too. */
 export type GelValues = Pick<
@@ -20,7 +30,7 @@ export function gelMessages(gel: GelValues): VareloMessage[] {
 }
 
 /** x and y always travel together, so a light never mixes a new x with a stale y. */
-function xyPair(state: DeviceState): VareloMessage[] {
+function xyPair(state: StateCommandSource): VareloMessage[] {
   return [VareloMessage.xyX(state.xyX), VareloMessage.xyY(state.xyY)];
 }
 
@@ -74,7 +84,7 @@ const COLUMN_MESSAGES: Partial<Record<DeviceStateColumn, ColumnMessages>> = {
 };
 
 /** The commands for one column, from the state's values; empty for a column without commands. */
-export function columnMessages(state: DeviceState, column: string): VareloMessage[] {
+export function columnMessages(state: StateCommandSource, column: string): VareloMessage[] {
   const build = Object.hasOwn(COLUMN_MESSAGES, column)
     ? COLUMN_MESSAGES[column as DeviceStateColumn]
     : undefined;
@@ -87,8 +97,8 @@ export function columnMessages(state: DeviceState, column: string): VareloMessag
  * compared.
  */
 export function diffStates(
-  current: DeviceState,
-  reference: DeviceState,
+  current: StateCommandSource,
+  reference: StateCommandSource,
   keep: (column: DeviceStateColumn) => boolean = () => true,
 ): VareloMessage[] {
   const now = current.toJson();

@@ -8,7 +8,7 @@ import {
   DEVICE_STATE_FIELDS,
   FIRST_VERSION_COLUMNS,
   LATER_COLUMN_DEFAULTS,
-  isDeviceStateColumn,
+  isDeviceStateChangeColumn,
   type DeviceStateRow,
   type DeviceStateValues,
   type LaterColumn,
@@ -46,9 +46,6 @@ export type DeviceStateChanges = Readonly<Record<string, unknown>>;
 type NumberField = Exclude<keyof DeviceStateValues, 'id'>;
 
 const FIRST_VERSION: ReadonlySet<string> = new Set(FIRST_VERSION_COLUMNS);
-
-/** Columns that belong to the store, not to the control pages. */
-const NOT_UPDATABLE: ReadonlySet<string> = new Set(['id', 'device_id']);
 
 const CURVE_IMAGES: readonly string[] = [
   'assets/images/curve_a_true.png',
@@ -198,7 +195,7 @@ export class DeviceState implements DeviceStateValues {
           throw new TypeError(`state change "gel_hsb_object" must be a gel record, got ${typeof value}`);
         }
         this.gelHsbObject = value ?? undefined;
-      } else if (isDeviceStateColumn(key) && !NOT_UPDATABLE.has(key)) {
+      } else if (isDeviceStateChangeColumn(key)) {
         if (typeof value !== 'number' || !Number.isInteger(value)) {
           throw new TypeError(
             `state change "${key}" must be an integer, got ${typeof value} ${String(value)}`,

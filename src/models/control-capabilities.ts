@@ -1,8 +1,8 @@
+import { CONTROL_TABS, type ControlTab } from '../entity/control-tabs';
 import type { Device } from '../entity/device';
 import { dialectOf, mixesDialects } from '../entity/light-dialect';
 
-/** The tabs of the control screen, in the order it shows them. */
-export type ControlTab = 'CCT' | 'HSI' | 'FX' | 'GEL' | 'RGBW' | 'XY' | 'SET' | 'UPDATE';
+export type { ControlTab };
 
 /** A slider range: start and end. */
 export type ValueRange = [start: number, end: number];
@@ -31,7 +31,7 @@ export interface Capabilities {
   hasCurve: boolean;
 }
 
-const COLOUR_TABS: readonly ControlTab[] = ['CCT', 'HSI', 'FX', 'GEL', 'RGBW', 'XY', 'SET', 'UPDATE'];
+const COLOUR_TABS: readonly ControlTab[] = CONTROL_TABS;
 const WHITE_LIGHT_TABS: readonly ControlTab[] = ['CCT', 'FX', 'SET', 'UPDATE'];
 const MIXED_GROUP_TABS: readonly ControlTab[] = ['CCT', 'HSI', 'FX', 'SET', 'UPDATE'];
 const NO_TARGET_TABS: readonly ControlTab[] = ['CCT', 'HSI', 'FX', 'GEL', 'RGBW', 'SET', 'UPDATE'];

@@ -1,4 +1,5 @@
-import { DEVICE_STATE_COLUMNS, DeviceState } from '../../entity/device-state';
+import { DeviceState } from '../../entity/device-state';
+import { DEVICE_STATE_CHANGE_COLUMNS } from '../../entity/device-state-columns';
 import type { DeviceStateChanges } from '../../entity/device-state';
 import type { Row } from '../../entity/row';
 import { DatabaseHelper } from '../database-helper';
@@ -8,9 +9,7 @@ import { insertOrReplace, quoteIdentifier, runChanges, selectFirstWhere } from '
  * Columns a change map may write. The row's own keys are left to the store, as the in-memory
  * update leaves them, so the stored row and the state in memory stay alike.
  */
-const UPDATABLE_COLUMNS: ReadonlySet<string> = new Set(
-  DEVICE_STATE_COLUMNS.filter((column) => column !== 'id' && column !== 'device_id'),
-);
+const UPDATABLE_COLUMNS: ReadonlySet<string> = new Set(DEVICE_STATE_CHANGE_COLUMNS);
 
 /** Moves `DeviceState` records in and out of the `device_state` table. */
 export class DeviceStateDao {

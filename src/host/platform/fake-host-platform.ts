@@ -1,4 +1,5 @@
 import type { PermissionName, PermissionStatus, PlatformStatus, WifiInfo } from '../../contract/contract';
+import { permissionName } from '../../contract/schemas';
 import type { HostPlatform } from './host-platform';
 
 /** Everything the double answers; each part can be changed while a test runs. */
@@ -24,7 +25,7 @@ export type FakePlatformRequest =
 
 export type FakePlatformService = 'bluetooth' | 'bluetoothAdapter' | 'location' | 'wifi';
 
-export const PERMISSION_NAMES: readonly PermissionName[] = ['location', 'bluetoothConnect', 'bluetoothScan'];
+export const PERMISSION_NAMES: readonly PermissionName[] = permissionName.options;
 
 function allowEverything(): FakePlatformState {
   return {

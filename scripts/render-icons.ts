@@ -1,10 +1,10 @@
 // Renders the app icon (web/public/icons/icon.svg) to the PNG sizes the web app manifest lists,
-// with Debian's chromium: `npx tsx web/src/pwa/render-icons.ts`. Run it after changing the SVG.
+// with Debian's chromium: `npx tsx scripts/render-icons.ts`. Run it after changing the SVG.
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
-const ICONS = fileURLToPath(new URL('../../public/icons/', import.meta.url));
+const ICONS = fileURLToPath(new URL('../web/public/icons/', import.meta.url));
 const SIZES = [192, 512];
 
 async function render(): Promise<void> {

@@ -1,0 +1,4 @@
+/** The tabs of the control screen, in the order it shows them. */
+export const CONTROL_TABS = ['CCT', 'HSI', 'FX', 'GEL', 'RGBW', 'XY', 'SET', 'UPDATE'] as const;
+
+export type ControlTab = (typeof CONTROL_TABS)[number];
