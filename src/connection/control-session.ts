@@ -1,3 +1,4 @@
+import { FIRST_CONTROL_TAB } from '../entity/control-tabs';
 import type { Device } from '../entity/device';
 import { defaultDeviceParam, type DeviceParam } from '../entity/device-param';
 import type { DeviceGroup } from '../entity/device-group';
@@ -38,7 +39,7 @@ export class ControlSession {
   private _controlingDevice: Device | undefined;
   private _lastSentState: DeviceState | undefined;
   private _refreshPageState = true;
-  private _currentTab = 'CCT';
+  private _currentTab: string = FIRST_CONTROL_TAB;
   private _controlingNewDevice = false;
 
   constructor(private readonly host: ControlSessionHost) {}
@@ -132,7 +133,10 @@ export class ControlSession {
       const split = splitByDialect(this._controlingDeviceGroup.devices);
       for (const [dialect, members] of split.members) {
         const ids = members.flatMap((member) => (member.id === undefined ? [] : [member.id]));
-        this.host.updateDeviceStateByDeviceIds(ids, dialect === split.page ? changes : withNewerColumns(changes));
+        this.host.updateDeviceStateByDeviceIds(
+          ids,
+          dialect === split.page ? changes : withNewerColumns(changes),
+        );
       }
     }
   }

@@ -1,4 +1,5 @@
 // Rebuilds a browser's snapshot from the host's patches. Pure and isomorphic: the web UI uses it.
+import { FIRST_CONTROL_TAB } from '../entity/control-tabs';
 import { defaultDeviceParam } from '../entity/device-param';
 import { defaultDeviceState } from '../entity/device-state';
 import type {
@@ -41,7 +42,7 @@ export function emptySnapshot(): Snapshot {
       controlingDeviceKey: null,
       controlingDeviceId: null,
       controlingDeviceGroup: null,
-      currentTab: 'CCT',
+      currentTab: FIRST_CONTROL_TAB,
       controlingNewDevice: false,
       hasBleDeviceBinding: false,
       contestedDeviceIds: [],

@@ -2,3 +2,6 @@
 export const CONTROL_TABS = ['CCT', 'HSI', 'FX', 'GEL', 'RGBW', 'XY', 'SET', 'UPDATE'] as const;
 
 export type ControlTab = (typeof CONTROL_TABS)[number];
+
+/** The tab a control screen opens on. */
+export const FIRST_CONTROL_TAB: ControlTab = 'CCT';

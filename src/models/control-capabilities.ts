@@ -1,3 +1,4 @@
+import { NO_TARGET_CAPABILITIES } from '../contract/apply-patch';
 import { CONTROL_TABS, type ControlTab } from '../entity/control-tabs';
 import type { Device } from '../entity/device';
 import { dialectOf, mixesDialects } from '../entity/light-dialect';
@@ -34,11 +35,11 @@ export interface Capabilities {
 const COLOUR_TABS: readonly ControlTab[] = CONTROL_TABS;
 const WHITE_LIGHT_TABS: readonly ControlTab[] = ['CCT', 'FX', 'SET', 'UPDATE'];
 const MIXED_GROUP_TABS: readonly ControlTab[] = ['CCT', 'HSI', 'FX', 'SET', 'UPDATE'];
-const NO_TARGET_TABS: readonly ControlTab[] = ['CCT', 'HSI', 'FX', 'GEL', 'RGBW', 'SET', 'UPDATE'];
+const NO_TARGET_TABS: readonly ControlTab[] = NO_TARGET_CAPABILITIES.tabs;
 
 /** The fixed colour temperature range of single colour temperature lights (type 1). */
 const SINGLE_CCT_RANGE: ValueRange = [27, 65];
-const NO_TARGET_CCT_RANGE: ValueRange = [30, 80];
+const NO_TARGET_CCT_RANGE: ValueRange = NO_TARGET_CAPABILITIES.cctValueRange;
 const GROUP_CCT_FLOOR = 0;
 const GROUP_CCT_CEILING = 20000;
 const GROUP_FAN_CEILING = 5;
@@ -126,7 +127,7 @@ function fxModeRangeOf(target: ControlTarget): ValueRange {
     target,
     (d) => fxModes(sceneOf(d) === 8),
     (m) => fxModes(m.every((d) => sceneOf(d) === 8)),
-    [0, 0],
+    [...NO_TARGET_CAPABILITIES.fxModeRange],
   );
 }
 

@@ -1,3 +1,4 @@
+import { FIRST_CONTROL_TAB } from '@entity/control-tabs';
 import { useState } from 'react';
 import { DeviceGroupIpad } from '../device-group/device-group-ipad';
 import { UsageTimeText } from '../device-ctrl/usage-time-text';
@@ -12,7 +13,7 @@ import './device-ctrl-ipad.css';
  */
 export function DeviceCtrlIpadPage() {
   const view = useCtrlView();
-  const [tab, setTab] = useState('CCT');
+  const [tab, setTab] = useState<string>(FIRST_CONTROL_TAB);
   const { target, state } = view;
   return (
     <div className="zv-ipad-ctrl">

@@ -1,3 +1,4 @@
+import { FIRST_CONTROL_TAB } from '@entity/control-tabs';
 import { useEffect, useRef, useState } from 'react';
 import { useHostClient } from '../../host/host-context';
 import { layoutSize } from '../../utils/layout-size';
@@ -18,7 +19,7 @@ export function DeviceCtrlPage() {
   const host = useHostClient();
   const view = useCtrlView();
   const { target, caps, state, connection } = view;
-  const [tab, setTab] = useState('CCT');
+  const [tab, setTab] = useState<string>(FIRST_CONTROL_TAB);
   const tabsRef = useRef(caps.tabs);
   const onGroupSwitch = useGroupSwitch();
 
@@ -42,7 +43,7 @@ export function DeviceCtrlPage() {
   // The connection model chooses the page commands it sends after a refresh mark by this tab and
   // flag. The screen opens on "CCT", whatever tab an earlier visit ended on.
   useEffect(() => {
-    callAndLog(host, 'setCurrentTab', { tab: 'CCT' });
+    callAndLog(host, 'setCurrentTab', { tab: FIRST_CONTROL_TAB });
   }, [host]);
   useEffect(() => {
     callAndLog(host, 'setControlingNewDevice', { flag: caps.isControlingNewDevice });
