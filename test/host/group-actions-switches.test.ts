@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { applyPatch, emptySnapshot } from '../../src/contract/apply-patch';
-import type { PatchMessage, Snapshot } from '../../src/contract/contract';
+import type { Snapshot } from '../../src/contract/contract';
 import { DeviceDao } from '../../src/data/dao/device-dao';
 import { DeviceGroupDao } from '../../src/data/dao/device-group-dao';
 import { DeviceStateDao } from '../../src/data/dao/device-state-dao';
@@ -31,19 +30,9 @@ afterEach(async () => {
   await fixture.close();
 });
 
-const shown = (): Snapshot =>
-  client
-    .patches()
-    .reduce(
-      (s: Snapshot, m: PatchMessage) => applyPatch(m.full ? emptySnapshot() : s, m.slices),
-      emptySnapshot(),
-    );
+const shown = (): Snapshot => client.snapshot();
 
-async function callOk(op: string, args: unknown = {}): Promise<unknown> {
-  const reply = await client.call(op, args);
-  if (!reply.ok) throw new Error(`${op}: ${reply.error.code} ${reply.error.message}`);
-  return reply.result;
-}
+const callOk = (op: string, args: unknown = {}): Promise<unknown> => client.callOk(op, args);
 
 interface Connected {
   light: VirtualLight;

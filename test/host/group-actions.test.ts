@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { applyPatch, emptySnapshot } from '../../src/contract/apply-patch';
 import type { ApiErrorCode, PatchMessage, ReplyMessage, Snapshot } from '../../src/contract/contract';
 import { DeviceDao } from '../../src/data/dao/device-dao';
 import { DeviceDeviceGroupDao } from '../../src/data/dao/device-device-group-dao';
@@ -27,20 +26,9 @@ afterEach(async () => {
   await fixture.close();
 });
 
-/** What the browser holds after every patch so far (patches come before the reply they belong to). */
-const shown = (): Snapshot =>
-  client
-    .patches()
-    .reduce(
-      (s: Snapshot, m: PatchMessage) => applyPatch(m.full ? emptySnapshot() : s, m.slices),
-      emptySnapshot(),
-    );
+const shown = (): Snapshot => client.snapshot();
 
-async function callOk(op: string, args: unknown = {}): Promise<unknown> {
-  const reply = await client.call(op, args);
-  if (!reply.ok) throw new Error(`${op}: ${reply.error.code} ${reply.error.message}`);
-  return reply.result;
-}
+const callOk = (op: string, args: unknown = {}): Promise<unknown> => client.callOk(op, args);
 
 /** Calls an op that must be refused with `code`; gives the patches sent meanwhile. */
 async function callRefused(op: string, args: unknown, code: ApiErrorCode): Promise<PatchMessage[]> {

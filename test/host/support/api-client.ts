@@ -1,5 +1,12 @@
 import { WebSocket } from 'ws';
-import type { OpName, PatchMessage, ReplyMessage, ServerMessage } from '../../../src/contract/contract';
+import { applyPatch, emptySnapshot } from '../../../src/contract/apply-patch';
+import type {
+  OpName,
+  PatchMessage,
+  ReplyMessage,
+  ServerMessage,
+  Snapshot,
+} from '../../../src/contract/contract';
 
 /** A test browser on the API: keeps every message and awaits replies and patches. */
 export class ApiClient {
@@ -57,6 +64,21 @@ export class ApiClient {
 
   patches(): PatchMessage[] {
     return this.messages.filter((m): m is PatchMessage => m.t === 'patch');
+  }
+
+  /** What the browser holds after every patch so far (patches come before the reply they belong to). */
+  snapshot(): Snapshot {
+    return this.patches().reduce(
+      (s: Snapshot, m: PatchMessage) => applyPatch(m.full ? emptySnapshot() : s, m.slices),
+      emptySnapshot(),
+    );
+  }
+
+  /** Sends a call that must succeed and gives its result; a refusal throws with its code and message. */
+  async callOk(op: OpName | string, args: unknown = {}): Promise<unknown> {
+    const reply = await this.call(op, args);
+    if (!reply.ok) throw new Error(`${op}: ${reply.error.code} ${reply.error.message}`);
+    return reply.result;
   }
 
   close(): void {
