@@ -27,7 +27,7 @@ import { createMeshSide } from './mesh-side';
 import { createHttpHandler } from './http/http-handler';
 import { registerOperations } from './operations';
 import { addTokenOps } from './token-operations';
-import { remoteUrl } from './start-banner';
+import { remoteAddressWith } from './remote-address';
 import type { HostPlatform } from './platform/host-platform';
 import { NodeHostPlatform } from './platform/node-host-platform';
 import { buildHostSnapshot, deviceViews } from './snapshot/slice-providers';
@@ -166,7 +166,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   // Known once the server listens.
   let listeningPort: number | null = null;
   addTokenOps(registry, deviceTokens, (secret) =>
-    listeningPort === null ? null : remoteUrl({ config, port: listeningPort, accessToken: secret }),
+    listeningPort === null ? null : remoteAddressWith(config, listeningPort, secret),
   );
   const keys = new LinkKeys();
   const hub = new SnapshotHub(() => buildHostSnapshot(models, keys), { intervalMs: options.patchIntervalMs });

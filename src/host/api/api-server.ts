@@ -121,7 +121,11 @@ export class ApiServer {
       this.sessions.delete(ws);
       hub.remove(session);
     });
-    session.hello({ ...this.options.hello(req.headers.host ?? ''), role: caller.role, callerName: caller.name });
+    session.hello({
+      ...this.options.hello(req.headers.host ?? ''),
+      role: caller.role,
+      callerName: caller.name,
+    });
     hub.add(session);
   }
 
