@@ -96,7 +96,13 @@ export class DeviceTokenStore {
       createdAt: this.now(),
     };
     this.tokens = [...this.tokens, token];
-    await this.save();
+    try {
+      await this.save();
+    } catch (error) {
+      // A token that is not on disk would stop working at the next start: it is not handed out.
+      this.tokens = this.tokens.filter((t) => t.id !== token.id);
+      throw error;
+    }
     return { token: view(token), secret };
   }
 
