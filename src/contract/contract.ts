@@ -5,6 +5,7 @@ import type { z } from 'zod';
 import type { ControlTab } from '../entity/control-tabs';
 import type { DeviceStateChangeColumn, DeviceStateRow } from '../entity/device-state-columns';
 import type { UpgradeState } from '../entity/upgrade-state';
+import type { Role } from './roles';
 import type {
   connectTypeName,
   deviceStateChanges,
@@ -170,6 +171,23 @@ export interface WifiInfo {
   bssid: string | null;
 }
 
+/** A device token as admins see it; its secret is never shown again after it was issued. */
+export interface DeviceTokenView {
+  id: string;
+  name: string;
+  role: Role;
+  /** Epoch milliseconds. */
+  createdAt: number;
+}
+
+export interface IssuedDeviceToken {
+  token: DeviceTokenView;
+  /** The secret itself; the browser holding it presents it as the `token` parameter. */
+  secret: string;
+  /** The host's address for other machines with the secret in it, or null when the host has none. */
+  address: string | null;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Calls: op name → arguments and result
 // ---------------------------------------------------------------------------------------------
@@ -192,6 +210,8 @@ interface OpValueResults {
   addDeviceGroup: number;
   /** The membership's row id. */
   addDeviceToGroup: number;
+  listDeviceTokens: DeviceTokenView[];
+  issueDeviceToken: IssuedDeviceToken;
 }
 
 export type OpName = keyof typeof opArgSchemas;
@@ -362,7 +382,9 @@ export type ApiErrorCode =
   /** The operation exists but the part behind it is not running on this host. */
   | 'unavailable'
   /** The operation itself failed. */
-  | 'failed';
+  | 'failed'
+  /** The caller's role may not do this. */
+  | 'forbidden';
 
 export interface ApiError {
   code: ApiErrorCode;
@@ -380,6 +402,10 @@ export interface HelloMessage {
   privacyPages: { en: string; zh: string };
   /** Ops this host can serve right now; others answer `unavailable`. */
   ops: OpName[];
+  /** What this browser may do; the host refuses what its role lacks. */
+  role: Role;
+  /** Who this browser is to the host: its device token's name, or who let it in without one. */
+  callerName: string;
 }
 
 export type ReplyMessage =

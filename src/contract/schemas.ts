@@ -3,6 +3,7 @@
 import { z } from 'zod';
 import { CONTROL_TABS } from '../entity/control-tabs';
 import { DEVICE_STATE_CHANGE_COLUMNS, type DeviceStateChangeColumn } from '../entity/device-state-columns';
+import { ROLES, type Role } from './roles';
 
 const MAX_TEXT = 256;
 const MAX_MESSAGES = 256;
@@ -18,6 +19,9 @@ export const connectTypeName = z.enum(['wifi', 'bluetooth']);
 const connectTypeCode = z.int().min(0).max(1);
 const tab = z.enum(CONTROL_TABS);
 export const permissionName = z.enum(['location', 'bluetoothConnect', 'bluetoothScan']);
+export const roleName = z.enum(ROLES);
+const tokenId = z.string().regex(/^[A-Za-z0-9_-]{1,64}$/);
+const tokenName = z.string().trim().min(1).max(64);
 
 // Object.fromEntries loses the key types; the keys are exactly the change columns.
 const changeShape = Object.fromEntries(
@@ -159,7 +163,76 @@ export const opArgSchemas = {
   // This browser's link
   /** Starts (with the whole log so far) or stops sending this browser the packet log; off at first. */
   watchLogs: z.strictObject({ on: z.boolean() }),
+
+  // Device tokens: a phone or tablet paired to the host, with its own name and role
+  listDeviceTokens: none,
+  /** Makes a new token; its secret and the address to open with it are answered only this once. */
+  issueDeviceToken: z.strictObject({ name: tokenName, role: roleName }),
+  renameDeviceToken: z.strictObject({ id: tokenId, name: tokenName }),
+  /** Forgets a token; the browsers that use it are cut off at once. */
+  revokeDeviceToken: z.strictObject({ id: tokenId }),
 };
+
+/**
+ * The role each operation needs. Choosing what one's own screen shows (connection type, scene,
+ * controlled light or group, tab, refreshes) and reading are for viewers; the packet log is too,
+ * it holds light traffic only. The WiFi name and address serve provisioning, so they are for admins.
+ */
+export const opRoles = {
+  setConnectionType: 'viewer',
+  detectDevices: 'viewer',
+  setControlingDevice: 'viewer',
+  setControlingDeviceGroup: 'viewer',
+  setControlingNewDevice: 'viewer',
+  setCurrentTab: 'viewer',
+  markRefreshPageState: 'viewer',
+  setScene: 'viewer',
+  loadDeviceGroups: 'viewer',
+  getAllHsb: 'viewer',
+  getPlatformStatus: 'viewer',
+  watchLogs: 'viewer',
+
+  updateDeviceState: 'operator',
+  updateDeviceStateByDeviceId: 'operator',
+  // The tablet pages send their commands with it; commands other than light settings need an admin.
+  sendMessagesToControlingDevices: 'operator',
+  upsertDevice: 'operator',
+  upsertDeviceGroup: 'operator',
+  updateDeviceGroup: 'operator',
+  groupDevice: 'operator',
+  ungroupDevice: 'operator',
+  upsertDeviceShortcut: 'operator',
+  deleteDeviceShortcut: 'operator',
+  addDeviceGroup: 'operator',
+  renameDeviceGroup: 'operator',
+  switchDeviceGroup: 'operator',
+  switchControlingDeviceGroup: 'operator',
+  addDeviceToGroup: 'operator',
+  removeDeviceFromGroup: 'operator',
+  renameDevice: 'operator',
+  switchDevice: 'operator',
+  requestPermission: 'operator',
+  requestBluetoothOn: 'operator',
+
+  sendMessagesToGroup: 'admin',
+  broadcastMessages: 'admin',
+  startDeviceUpgrade: 'admin',
+  forceStopDeviceUpdate: 'admin',
+  queryFirmware: 'admin',
+  stopDeviceUpgrade: 'admin',
+  superviseUpgrades: 'admin',
+  deleteDeviceGruop: 'admin',
+  deleteDeviceGroup: 'admin',
+  startScan: 'admin',
+  bindDevice: 'admin',
+  espTouchStart: 'admin',
+  espTouchCancel: 'admin',
+  getWifiInfo: 'admin',
+  listDeviceTokens: 'admin',
+  issueDeviceToken: 'admin',
+  renameDeviceToken: 'admin',
+  revokeDeviceToken: 'admin',
+} as const satisfies Record<keyof typeof opArgSchemas, Role>;
 
 /** The envelope of a call; its `args` are checked separately against the op's schema. */
 export const callEnvelope = z.strictObject({

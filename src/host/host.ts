@@ -12,6 +12,7 @@ import { EspTouchEndpoint } from '../services/esptouch-endpoint';
 import type { FeasyBleMesh } from '../services/feasy-ble-mesh';
 import type { Subscription } from '../services/broadcast-source';
 import { loadOrCreateAccessToken } from './access/access-token';
+import { DeviceTokenStore } from './access/device-token-store';
 import { ApiServer } from './api/api-server';
 import type { HelloMessage } from '../contract/contract';
 import { OpRegistry } from './api/op-registry';
@@ -25,6 +26,8 @@ import type { HostModels } from './host-models';
 import { createMeshSide } from './mesh-side';
 import { createHttpHandler } from './http/http-handler';
 import { registerOperations } from './operations';
+import { addTokenOps } from './token-operations';
+import { remoteAddressWith } from './remote-address';
 import type { HostPlatform } from './platform/host-platform';
 import { NodeHostPlatform } from './platform/node-host-platform';
 import { buildHostSnapshot, deviceViews } from './snapshot/slice-providers';
@@ -98,6 +101,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   }
   DatabaseHelper.reset({ databasesDir: join(config.dataDir, 'databases'), log });
   const { token, created } = await loadOrCreateAccessToken(config.dataDir);
+  const deviceTokens = await DeviceTokenStore.open(config.dataDir);
 
   const meshSide = options.feasyBleMesh
     ? { feasyBleMesh: options.feasyBleMesh, close: () => undefined }
@@ -159,6 +163,11 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
       }),
   };
   const registry = registerOperations(new OpRegistry(), models, log);
+  // Known once the server listens.
+  let listeningPort: number | null = null;
+  addTokenOps(registry, deviceTokens, (secret) =>
+    listeningPort === null ? null : remoteAddressWith(config, listeningPort, secret),
+  );
   const keys = new LinkKeys();
   const hub = new SnapshotHub(() => buildHostSnapshot(models, keys), { intervalMs: options.patchIntervalMs });
   const unsubscribeConnection = [
@@ -200,7 +209,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
       log,
     }),
   );
-  const hello = (hostHeader: string): HelloMessage => {
+  const hello = (hostHeader: string): Omit<HelloMessage, 'role' | 'callerName'> => {
     const base = config.privacyBase ?? `http://${hostHeader}`;
     return {
       t: 'hello',
@@ -214,6 +223,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     registry,
     hub,
     accessToken: token,
+    deviceTokens,
     hello,
     remoteAddressOf: options.remoteAddressOf,
     log,
@@ -239,6 +249,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     throw error;
   }
   const port = (server.address() as AddressInfo).port;
+  listeningPort = port;
 
   let closing: Promise<void> | undefined;
   return {

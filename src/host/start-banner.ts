@@ -1,22 +1,10 @@
-import { firstExternalIPv4 } from '../connection/host-address';
-import { isLoopbackAddress } from './access/access-policy';
-import { TOKEN_PARAM } from '../contract/wire-constants';
 import { terminalQr } from './banner-qr';
 import type { RunningHost } from './host';
-
-function isLoopbackBind(bind: string | undefined): boolean {
-  return bind !== undefined && (bind === 'localhost' || bind === '::1' || bind.startsWith('127.'));
-}
+import { remoteAddressWith } from './remote-address';
 
 /** The address other machines use, when the host listens beyond loopback. */
 export function remoteUrl(host: Pick<RunningHost, 'config' | 'port' | 'accessToken'>): string | null {
-  const { bind, address } = host.config;
-  if (isLoopbackBind(bind)) return null;
-  const wildcard = bind === undefined || bind === '0.0.0.0' || bind === '::';
-  const name = wildcard ? (address && !isLoopbackAddress(address) ? address : firstExternalIPv4()) : bind;
-  if (!name) return null;
-  const hostPart = name.includes(':') ? `[${name}]` : name;
-  return `http://${hostPart}:${host.port}/?${TOKEN_PARAM}=${encodeURIComponent(host.accessToken)}`;
+  return remoteAddressWith(host.config, host.port, host.accessToken);
 }
 
 function indent(block: string, prefix: string): string {

@@ -4,8 +4,10 @@ import { DeviceCtrlPage } from './pages/device-ctrl/device-ctrl-page';
 import { DeviceCtrlIpadPage } from './pages/device-ctrl-ipad/device-ctrl-ipad-page';
 import { HomePage } from './pages/home/home-page';
 import { PrivacyPage } from './pages/privacy/privacy-page';
+import { DeviceTokensPage } from './pages/access/device-tokens-page';
 
-export type RoutePath = '/' | '/device_group' | '/device_ctrl' | '/device_ctrl/ipad' | '/privacy';
+export type RoutePath =
+  '/' | '/device_group' | '/device_ctrl' | '/device_ctrl/ipad' | '/privacy' | '/device_tokens';
 
 /** The app's screens by path; a screen is added by putting its component on its line. */
 export const routes: Readonly<Record<RoutePath, ComponentType>> = {
@@ -14,6 +16,7 @@ export const routes: Readonly<Record<RoutePath, ComponentType>> = {
   '/device_ctrl': DeviceCtrlPage,
   '/device_ctrl/ipad': DeviceCtrlIpadPage,
   '/privacy': PrivacyPage,
+  '/device_tokens': DeviceTokensPage,
 };
 
 export function isRoutePath(path: string): path is RoutePath {

@@ -1,7 +1,8 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { checkUpgrade } from '../access/upgrade-check';
+import { authenticateUpgrade, type Caller } from '../access/caller';
+import type { DeviceTokenStore } from '../access/device-token-store';
 import type { HelloMessage } from '../../contract/contract';
 import { ApiSession } from './api-session';
 import type { OpRegistry } from './op-registry';
@@ -9,14 +10,20 @@ import type { SnapshotHub } from './snapshot-hub';
 import { API_PATH, TOKEN_PARAM } from '../../contract/wire-constants';
 
 const MAX_MESSAGE_BYTES = 256 * 1024;
+
+/** The close code and reason for the browsers of a device token that was revoked. */
+export const REVOKED_CLOSE_CODE = 4401;
+export const REVOKED_CLOSE_REASON = 'the device token was revoked';
 const PING_INTERVAL_MS = 30_000;
 
 export interface ApiServerOptions {
   registry: OpRegistry;
   hub: SnapshotHub;
   accessToken: string;
+  /** The phones and tablets paired with a token of their own; their sockets close when it is revoked. */
+  deviceTokens?: DeviceTokenStore;
   /** The hello for a browser that reached the host under this Host header. */
-  hello: (hostHeader: string) => HelloMessage;
+  hello: (hostHeader: string) => Omit<HelloMessage, 'role' | 'callerName'>;
   /** The address a request comes from; tests replace it to play a browser on another machine. */
   remoteAddressOf?: (req: IncomingMessage) => string | undefined;
   log: (line: string) => void;
@@ -36,6 +43,8 @@ export class ApiServer {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   private readonly alive = new WeakSet<WebSocket>();
   private readonly pinger: ReturnType<typeof setInterval>;
+  private readonly sessions = new Map<WebSocket, ApiSession>();
+  private readonly onRevoked = (tokenId: string): void => this.closeSessionsOf(tokenId);
 
   constructor(
     server: Server,
@@ -46,9 +55,11 @@ export class ApiServer {
     );
     this.pinger = setInterval(() => this.ping(), PING_INTERVAL_MS);
     this.pinger.unref();
+    options.deviceTokens?.events.on('revoked', this.onRevoked);
   }
 
   close(): void {
+    this.options.deviceTokens?.events.off('revoked', this.onRevoked);
     clearInterval(this.pinger);
     for (const client of this.wss.clients) client.terminate();
     this.wss.close();
@@ -68,7 +79,7 @@ export class ApiServer {
       return;
     }
     const remoteAddress = (this.options.remoteAddressOf ?? ((r) => r.socket.remoteAddress))(req);
-    const verdict = checkUpgrade(
+    const verdict = authenticateUpgrade(
       {
         remoteAddress,
         origin: req.headers.origin,
@@ -76,6 +87,7 @@ export class ApiServer {
         token: url.searchParams.get(TOKEN_PARAM),
       },
       this.options.accessToken,
+      this.options.deviceTokens,
     );
     if (!verdict.ok) {
       // The token itself is never logged.
@@ -83,17 +95,37 @@ export class ApiServer {
       refuseUpgrade(socket, verdict.status, verdict.reason);
       return;
     }
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.onConnection(ws, req));
+    const { caller } = verdict;
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.onConnection(ws, req, caller));
   }
 
-  private onConnection(ws: WebSocket, req: IncomingMessage): void {
+  private closeSessionsOf(tokenId: string): void {
+    for (const session of this.sessions.values()) {
+      if (session.caller.tokenId === tokenId) session.close(REVOKED_CLOSE_CODE, REVOKED_CLOSE_REASON);
+    }
+  }
+
+  private onConnection(ws: WebSocket, req: IncomingMessage, caller: Caller): void {
+    // Revoked between the check and here: the socket is not served.
+    if (caller.tokenId !== null && !this.options.deviceTokens?.list().some((t) => t.id === caller.tokenId)) {
+      ws.close(REVOKED_CLOSE_CODE, REVOKED_CLOSE_REASON);
+      return;
+    }
     const { hub, registry, log } = this.options;
     this.alive.add(ws);
     ws.on('pong', () => this.alive.add(ws));
     ws.on('error', (error) => log(`api: socket error ${error.message}`));
-    const session = new ApiSession(ws, registry, { syncBeforeReply: (s) => hub.pushTo(s), log });
-    ws.on('close', () => hub.remove(session));
-    session.hello(this.options.hello(req.headers.host ?? ''));
+    const session = new ApiSession(ws, registry, { syncBeforeReply: (s) => hub.pushTo(s), log }, caller);
+    this.sessions.set(ws, session);
+    ws.on('close', () => {
+      this.sessions.delete(ws);
+      hub.remove(session);
+    });
+    session.hello({
+      ...this.options.hello(req.headers.host ?? ''),
+      role: caller.role,
+      callerName: caller.name,
+    });
     hub.add(session);
   }
 

@@ -11,6 +11,8 @@ import { EncodedResult } from './encoded-result';
 import type { OpOutcome, OpRegistry } from './op-registry';
 import { callEnvelope, opArgSchemas } from '../../contract/schemas';
 import type { EncodedSnapshot } from '../snapshot/encoded-snapshot';
+import { HOST_ADMIN, type Caller } from '../access/caller';
+import { refusalFor } from '../access/op-access';
 import { SnapshotDiffer } from '../snapshot/snapshot-differ';
 
 /** A browser that has this much unsent data gets no new patch until it has caught up. */
@@ -53,6 +55,8 @@ export class ApiSession {
     private readonly socket: WebSocket,
     private readonly registry: OpRegistry,
     private readonly hooks: ApiSessionHooks,
+    /** Who opened this link; each call is checked against its role before it runs. */
+    readonly caller: Caller = HOST_ADMIN,
   ) {
     socket.on('message', (data, isBinary) => this.receive(isBinary ? null : data.toString()));
     socket.on('close', () => {
@@ -189,7 +193,12 @@ export class ApiSession {
       return;
     }
     const { id, op, args } = envelope.data;
-    const outcome = op === 'watchLogs' ? this.watchLogs(args) : await this.registry.call(op, args);
+    const refusal = refusalFor(op, args, this.caller.role);
+    const outcome: OpOutcome = refusal
+      ? { ok: false, error: refusal }
+      : op === 'watchLogs'
+        ? this.watchLogs(args)
+        : await this.registry.call(op, args);
     if (!outcome.ok) this.hooks.log(`call ${op} refused: ${outcome.error.message}`);
     if (outcome.ok && outcome.result instanceof EncodedResult) {
       this.replyEncoded(id, outcome.result);

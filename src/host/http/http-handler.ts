@@ -63,7 +63,8 @@ export function createHttpHandler(
 
   return (req, res) => {
     handle(req, res).catch((error: unknown) => {
-      options.log?.(`http ${req.method} ${req.url}: ${String(error)}`);
+      // The path only: the query may hold a token.
+      options.log?.(`http ${req.method} ${(req.url ?? '/').split('?')[0]}: ${String(error)}`);
       if (!res.headersSent) sendText(res, 500, 'Internal error');
       else res.destroy();
     });

@@ -13,6 +13,7 @@ export const SPA_ROUTES: ReadonlySet<string> = new Set([
   '/device_ctrl',
   '/device_ctrl/ipad',
   '/privacy',
+  '/device_tokens',
 ]);
 
 /** Vite puts content-hashed files here; they never change under the same name. */

@@ -3,6 +3,8 @@ import { useSnapshot } from '../../host/host-context';
 import { useT } from '../../l10n/localizations-context';
 import { deviceCtrlTexts } from '../device-ctrl/device-ctrl-texts';
 import { tabletPageOf } from './ipad-ctrl-pages';
+import { RoleGate } from '../access/role-gate';
+import { roleOfTab } from '../device-ctrl/tab-role';
 import './device-ctrl-ipad.css';
 
 /** "Select device to control", centred in the control pane. */
@@ -22,5 +24,5 @@ export function DeviceCtrlIpad({ tab }: { readonly tab: string }) {
     connection.controlingDeviceId !== null ||
     connection.controlingDeviceGroup !== null;
   if (!hasTarget) return <SelectDeviceText />;
-  return createElement(tabletPageOf(tab), { key: tab });
+  return <RoleGate need={roleOfTab(tab)}>{createElement(tabletPageOf(tab), { key: tab })}</RoleGate>;
 }

@@ -14,7 +14,8 @@ export interface CtrlInfoLineProps {
   readonly tab: string;
   readonly state: DeviceStateRow;
   readonly param: DeviceParamView;
-  readonly onGroupSwitch: (on: boolean) => void;
+  /** Absent when this browser may not switch the group: the switch is then shown disabled. */
+  readonly onGroupSwitch: ((on: boolean) => void) | undefined;
 }
 
 /** The phone's line on the target: three equal columns, the name in the middle. */

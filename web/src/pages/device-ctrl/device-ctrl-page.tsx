@@ -11,6 +11,7 @@ import { TabSettleTimer } from './tab-settle-timer';
 import { UsageTimeText } from './usage-time-text';
 import { useCtrlView } from './use-ctrl-view';
 import { useGroupSwitch } from './use-group-switch';
+import { useRoleAllows } from '../../host/use-role';
 import { useLostDevices } from './use-lost-devices';
 import './device-ctrl.css';
 
@@ -22,6 +23,7 @@ export function DeviceCtrlPage() {
   const [tab, setTab] = useState<string>(FIRST_CONTROL_TAB);
   const tabsRef = useRef(caps.tabs);
   const onGroupSwitch = useGroupSwitch();
+  const canOperate = useRoleAllows('operator');
 
   useEffect(() => {
     tabsRef.current = caps.tabs;
@@ -75,7 +77,7 @@ export function DeviceCtrlPage() {
           tab={tab}
           state={state}
           param={connection.deviceParam}
-          onGroupSwitch={onGroupSwitch}
+          onGroupSwitch={canOperate ? onGroupSwitch : undefined}
         />
         <CtrlPageHolder tab={tab} />
       </div>

@@ -5,6 +5,7 @@ import { ModePageBody } from './mode-page-body';
 import { CURVE_NAMES, curveName, fanModeText } from './settings-values';
 import { useCtrlView } from './use-ctrl-view';
 import { useIsIpad } from '../../models/app-model-context';
+import { DeviceTokensEntry } from '../access/device-tokens-entry';
 
 export type SettingsColumn = 'setting_curve' | 'setting_fan' | 'setting_fan_new';
 
@@ -68,6 +69,7 @@ export function SettingsControls({ onChange }: SettingsControlsProps) {
           arrowStep={1}
         />
       )}
+      <DeviceTokensEntry />
     </ModePageBody>
   );
 }

@@ -4,6 +4,7 @@ import { useDialogs } from '../../dialogs/dialog-api';
 import { useHostClient, useSnapshot } from '../../host/host-context';
 import { useT } from '../../l10n/localizations-context';
 import { useScreen } from '../../router/screen-context';
+import { useRoleAllows } from '../../host/use-role';
 import { ConfirmDialog } from '../widgets/confirm-dialog';
 import {
   queryAllFirmwares,
@@ -43,6 +44,8 @@ export function useUpdatePage(): UpdatePageModel {
   const dialogs = useDialogs();
   const t = useT();
   const { active } = useScreen();
+  // Only admins upgrade: for anyone else the page shows what the lights reported and asks nothing.
+  const isAdmin = useRoleAllows('admin');
   const devices = useSnapshot((s) => s.devices);
   const [keys, setKeys] = useState<readonly string[] | null>(null);
   // The list as last rendered, so that a light whose link has gone stays as it was.
@@ -72,7 +75,7 @@ export function useUpdatePage(): UpdatePageModel {
     const opened = updateDeviceKeys(snapshot);
     const timer = setTimeout(() => {
       setKeys(opened);
-      queryAllFirmwares(listedDevices(opened, snapshot.devices, []), deps);
+      if (isAdmin) queryAllFirmwares(listedDevices(opened, snapshot.devices, []), deps);
     }, 0);
     return () => clearTimeout(timer);
     // The list is fixed once, when the page opens.
@@ -81,7 +84,7 @@ export function useUpdatePage(): UpdatePageModel {
 
   useUpgradeSupervision(
     () => listedRef.current.flatMap((device) => (device.id === null ? [] : [device.id])),
-    keys !== null && active,
+    keys !== null && active && isAdmin,
   );
 
   return {

@@ -6,6 +6,7 @@ import type { RowDevice } from './group-members';
 import { errLine, type GroupScreenDeps } from './group-screen-deps';
 import { openDeviceListDialog } from './open-device-list-dialog';
 import { checkPermissions } from './permission-checks';
+import { heldBackByRole } from '../access/role-check';
 
 // The group screen's handlers: the dialogs that ask, then one host operation per action. The host
 // reloads the groups (or notifies) when it is done, after which the screen rebuilds.
@@ -22,17 +23,20 @@ async function askText(deps: GroupScreenDeps, title: string, initialText: string
 
 /** Adds "GROUP " + the next letter in the current scene and connection type. */
 export async function addDeviceGroup(deps: GroupScreenDeps): Promise<void> {
+  if (await heldBackByRole(deps, 'operator')) return;
   await deps.host.call('addDeviceGroup', {});
 }
 
 /** The group is renamed by id, so fields the screen may hold stale (its mesh address) stay as stored. */
 export async function renameDeviceGroup(deps: GroupScreenDeps, group: DeviceGroupView): Promise<void> {
+  if (await heldBackByRole(deps, 'operator')) return;
   const name = await askText(deps, deps.t(texts.renameGroupTitle), group.name);
   if (!name || group.id === null) return;
   await deps.host.call('renameDeviceGroup', { groupId: group.id, name });
 }
 
 export async function deleteDeviceGroup(deps: GroupScreenDeps, group: DeviceGroupView): Promise<void> {
+  if (await heldBackByRole(deps, 'admin')) return;
   const confirmed = await ConfirmDialog.show(deps.dialogs, deps.t(texts.confirmDeleteGroup));
   if (!confirmed) return;
   await deps.host.call('deleteDeviceGroup', { groupId: group.id ?? 0 });
@@ -47,7 +51,7 @@ export async function switchDeviceGroup(
   group: DeviceGroupView,
   on: boolean,
 ): Promise<void> {
-  if (group.id === null) return;
+  if (group.id === null || (await heldBackByRole(deps, 'operator'))) return;
   await deps.host.call('switchDeviceGroup', { groupId: group.id, on });
 }
 
@@ -60,6 +64,7 @@ export async function controlDeviceGroup(deps: GroupScreenDeps, group: DeviceGro
 
 /** The checks, then the device list dialog, whose additions reload the groups. */
 export async function addDevicesToGroup(deps: GroupScreenDeps, group: DeviceGroupView): Promise<void> {
+  if (await heldBackByRole(deps, 'operator')) return;
   try {
     await checkPermissions(deps);
   } catch (error) {
@@ -69,6 +74,7 @@ export async function addDevicesToGroup(deps: GroupScreenDeps, group: DeviceGrou
 }
 
 export async function renameDevice(deps: GroupScreenDeps, device: RowDevice): Promise<void> {
+  if (await heldBackByRole(deps, 'operator')) return;
   const name = await askText(deps, deps.t(texts.renameDeviceTitle), device.name);
   if (!name || device.id === null) return;
   await deps.host.call('renameDevice', { deviceId: device.id, name });
@@ -90,7 +96,7 @@ export async function controlDevice(
 }
 
 export async function switchDevice(deps: GroupScreenDeps, device: RowDevice, on: boolean): Promise<void> {
-  if (device.id === null) return;
+  if (device.id === null || (await heldBackByRole(deps, 'operator'))) return;
   await deps.host.call('switchDevice', { deviceId: device.id, on });
 }
 
@@ -100,6 +106,7 @@ export async function deleteDevice(
   group: DeviceGroupView,
   device: RowDevice,
 ): Promise<void> {
+  if (await heldBackByRole(deps, 'operator')) return;
   const confirmed = await ConfirmDialog.show(deps.dialogs, deps.t(texts.confirmDeleteDevice));
   if (!confirmed || device.id === null) return;
   await deps.host.call('removeDeviceFromGroup', { groupId: group.id ?? 0, deviceId: device.id });

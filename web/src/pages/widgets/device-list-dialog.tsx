@@ -15,6 +15,7 @@ import { RefreshIcon } from '../../widgets/icons/refresh-icon';
 import { PairingHeader, PairingIconButton, PairingList, PairingPanel } from './pairing-dialog-parts';
 import { pairingTexts } from './pairing-texts';
 import { useIsIpad } from '../../models/app-model-context';
+import { heldBackByRole } from '../access/role-check';
 
 export interface DeviceListDialogProps {
   /** The group the chosen light joins. */
@@ -70,10 +71,11 @@ export function DeviceListDialog({ deviceGroupId, onClose }: DeviceListDialogPro
   );
 
   const pairDevices = useCallback(async () => {
+    if (await heldBackByRole({ host, dialogs, t }, 'admin')) return;
     const wifi = host.getState().snapshot.connection.connectionType === 'wifi';
     await openPairingDialog(dialogs, wifi);
     refreshDevices(host);
-  }, [host, dialogs]);
+  }, [host, dialogs, t]);
 
   const iconSize = layoutSize(isIpad, 44, 22);
   return (
