@@ -1,7 +1,11 @@
 import { createElement } from 'react';
 import { phonePageOf } from './ctrl-pages';
 
-/** The page of the current tab; a change of tab creates a fresh page (with a fresh first change). */
-export function CtrlPageHolder({ tab }: { readonly tab: string }) {
-  return createElement(phonePageOf(tab), { key: tab });
+/**
+ * The page of the current tab; a change of tab creates a fresh page (with a fresh first change).
+ * So does the link going down and coming back: the sliders keep their own values, and a fresh page
+ * takes the host's values of the new link instead of what was shown (or dragged) before.
+ */
+export function CtrlPageHolder({ tab, live }: { readonly tab: string; readonly live: boolean }) {
+  return createElement(phonePageOf(tab), { key: `${tab}:${live ? 'live' : 'waiting'}` });
 }
