@@ -96,15 +96,17 @@ describe.each([
 });
 
 describe('the phone group screen without the host', () => {
-  it('refuses the switches of the group cards while down', async () => {
+  it('refuses the switches of the group cards and the scene arrows while down', async () => {
     const app = await open(false);
     await act(async () => app.app.router.push('/device_group'));
-    const switches = () =>
-      within(screen.getByRole('group', { name: 'GROUP A' }))
+    const disabled = () => [
+      ...within(screen.getByRole('group', { name: 'GROUP A' }))
         .getAllByRole('switch')
-        .map((toggle) => toggle.matches(':disabled'));
-    expect(switches()).not.toContain(true);
+        .map((toggle) => toggle.matches(':disabled')),
+      screen.getByRole('button', { name: 'Next scene' }).matches(':disabled'),
+    ];
+    expect(disabled()).not.toContain(true);
     drop(app);
-    expect(switches()).not.toContain(false);
+    expect(disabled()).not.toContain(false);
   });
 });

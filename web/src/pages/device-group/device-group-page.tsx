@@ -41,11 +41,11 @@ export function DeviceGroupPage() {
   return (
     <main className="zv-device-group-page">
       <h1 className="zv-visually-hidden">{t(texts.screenTitle)}</h1>
-      <div className="zv-device-group-top" style={{ paddingInline: units(20) }}>
-        <SceneSwitcher onRefresh={refresh} />
-        <UnidentifiedLinksNote fontSize={units(22)} />
-      </div>
       <InertFence off={link === 'down'}>
+        <div className="zv-device-group-top" style={{ paddingInline: units(20) }}>
+          <SceneSwitcher onRefresh={refresh} />
+          <UnidentifiedLinksNote fontSize={units(22)} />
+        </div>
         <div
           className="zv-group-list"
           style={{ gap: units(30), padding: `${units(10)} ${units(30)} ${units(40)}` }}
