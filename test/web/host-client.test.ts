@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emptySnapshot } from '../../src/contract/apply-patch';
 import type { DeviceView, PatchMessage } from '../../src/contract/contract';
-import { HostCallError, HostClient, hostApiUrl } from '../../web/src/host-client';
+import { HostCallError, HostClient, HostUnreachableError, hostApiUrl } from '../../web/src/host-client';
 import { FakeSocket } from './fake-socket';
 import { fullPatch } from './full-patch';
 
@@ -174,6 +174,40 @@ describe('HostClient', () => {
 
     expect(seen).toEqual(['127.0.0.9', 'gone a']);
     expect(errors).toHaveBeenCalledTimes(2);
+    errors.mockRestore();
+  });
+
+  it('tells its failure listeners of every failed call, refused or never answered, and nothing else', async () => {
+    const heard: [string, string, boolean][] = [];
+    client.onCallFailed(() => {
+      throw new Error('a listener that fails');
+    });
+    const off = client.onCallFailed((op, error) =>
+      heard.push([op, error.code, error instanceof HostUnreachableError]),
+    );
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    last().open();
+    const refused = client.call('setScene', { scene: 99 });
+    const answered = client.call('detectDevices', {});
+    const lost = client.call('loadDeviceGroups', {});
+    const [first, second] = last().sent;
+    last().receive({ t: 'reply', id: first.id, ok: false, error: { code: 'bad_args', message: 'scene' } });
+    last().receive({ t: 'reply', id: second.id, ok: true, result: null });
+    last().drop();
+    const queued = client.call('setScene', { scene: 2 });
+    client.stop();
+    await expect(refused).rejects.toMatchObject({ code: 'bad_args' });
+    await expect(answered).resolves.toBeNull();
+    await expect(lost).rejects.toBeInstanceOf(HostUnreachableError);
+    await expect(queued).rejects.toBeInstanceOf(HostUnreachableError);
+    off();
+    await expect(client.call('detectDevices', {})).rejects.toBeInstanceOf(HostCallError);
+
+    expect(heard).toEqual([
+      ['setScene', 'bad_args', false],
+      ['loadDeviceGroups', 'unavailable', true],
+      ['setScene', 'unavailable', true],
+    ]);
     errors.mockRestore();
   });
 

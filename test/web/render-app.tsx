@@ -17,18 +17,22 @@ export interface RenderedApp extends RenderResult {
   dispose(): void;
 }
 
-/** The whole app on a fresh history, with a host link that answers every call with success. */
+/**
+ * The whole app on a fresh history, with a host link that answers every call with success (or,
+ * with `autoReply` off, leaves the replies to the test).
+ */
 export async function renderApp({
   isIpad = false,
   languages = ['en-US'],
   path = '/',
-}: { isIpad?: boolean; languages?: string[]; path?: string } = {}): Promise<RenderedApp> {
+  autoReply = true,
+}: { isIpad?: boolean; languages?: string[]; path?: string; autoReply?: boolean } = {}): Promise<RenderedApp> {
   window.history.replaceState(null, '', path);
   const sockets: FakeSocket[] = [];
   const host = new HostClient({
     url: 'ws://127.0.0.1:1/api',
     createSocket: (url) => {
-      const socket = new FakeSocket(url, true);
+      const socket = new FakeSocket(url, autoReply);
       sockets.push(socket);
       queueMicrotask(() => socket.open());
       return socket;

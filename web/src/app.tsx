@@ -11,6 +11,7 @@ import { RouterContext, useRouter } from './router/router-context';
 import { RouterView } from './router/router-view';
 import { useEscapeBack } from './router/use-escape-back';
 import { ReconnectingNotice } from './frame/reconnecting-notice';
+import { CallNoticeList } from './frame/call-notice-list';
 
 export const APP_TITLE = 'Varelo Zivi';
 
@@ -70,6 +71,7 @@ export function App({ isIpad }: { readonly isIpad: boolean }) {
       >
         <RouterView routes={routes} />
         <ReconnectingNotice />
+        <CallNoticeList />
       </div>
     </IsIpadContext.Provider>
   );

@@ -62,12 +62,23 @@ export class HostCallError extends Error {
   }
 }
 
+/** A call that never got its answer: the link was closed or lost before the reply came. */
+export class HostUnreachableError extends HostCallError {
+  constructor(message: string) {
+    super({ code: 'unavailable', message });
+    this.name = 'HostUnreachableError';
+  }
+}
+
 interface PendingCall {
   readonly resolve: (result: unknown) => void;
   readonly reject: (error: Error) => void;
 }
 
 type EventHandler = (data: never) => void;
+
+/** Hears every call that failed, whatever the caller does with the failure. */
+export type CallFailureListener = (op: OpName, error: HostCallError) => void;
 
 /**
  * The browser's one link to the host: calls model operations, keeps the snapshot that the host's
@@ -79,6 +90,7 @@ export class HostClient {
   readonly #backoff: Backoff;
   readonly #listeners = new Set<() => void>();
   readonly #eventHandlers = new Map<EventName, Set<EventHandler>>();
+  readonly #failureListeners = new Set<CallFailureListener>();
   /** Calls sent on the current link, awaiting their replies. */
   readonly #inFlight = new Map<number, PendingCall>();
   /** Calls made while no link was open; sent as soon as one opens. */
@@ -130,9 +142,15 @@ export class HostClient {
     const id = this.#nextId++;
     const text = JSON.stringify({ t: 'call', id, op, args });
     return new Promise<CallResult<K>>((resolve, reject) => {
-      const pending: PendingCall = { resolve: (result) => resolve(result as CallResult<K>), reject };
+      const pending: PendingCall = {
+        resolve: (result) => resolve(result as CallResult<K>),
+        reject: (error) => {
+          this.#reportFailure(op, error);
+          reject(error);
+        },
+      };
       if (this.#stopped) {
-        reject(new HostCallError({ code: 'unavailable', message: 'the link to the host is closed' }));
+        pending.reject(new HostUnreachableError('the link to the host is closed'));
       } else if (this.#socket && this.#socket.readyState === SOCKET_OPEN && this.#state.status === 'open') {
         this.#inFlight.set(id, pending);
         this.#socket.send(text);
@@ -140,6 +158,14 @@ export class HostClient {
         this.#queued.push({ text, id, pending });
       }
     });
+  }
+
+  /** Listens to the failures of every call, refused by the host or lost with the link. */
+  onCallFailed(listener: CallFailureListener): () => void {
+    this.#failureListeners.add(listener);
+    return () => {
+      this.#failureListeners.delete(listener);
+    };
   }
 
   /** Listens to one kind of event; returns the way to stop listening. */
@@ -188,7 +214,7 @@ export class HostClient {
     this.#detach(socket);
     this.#socket = null;
     for (const pending of this.#inFlight.values()) {
-      pending.reject(new HostCallError({ code: 'unavailable', message: 'the link to the host was lost' }));
+      pending.reject(new HostUnreachableError('the link to the host was lost'));
     }
     this.#inFlight.clear();
     if (this.#stopped) return;
@@ -252,8 +278,19 @@ export class HostClient {
     else pending.reject(new HostCallError(message.error));
   }
 
+  #reportFailure(op: OpName, error: Error): void {
+    if (!(error instanceof HostCallError)) return;
+    for (const listener of [...this.#failureListeners]) {
+      try {
+        listener(op, error);
+      } catch (failure) {
+        console.error('a call failure listener failed', failure);
+      }
+    }
+  }
+
   #failAll(reason: string): void {
-    const error = new HostCallError({ code: 'unavailable', message: reason });
+    const error = new HostUnreachableError(reason);
     for (const pending of this.#inFlight.values()) pending.reject(error);
     this.#inFlight.clear();
     for (const call of this.#queued) call.pending.reject(error);

@@ -144,9 +144,12 @@ export interface CtrlApp {
  * The app on its first screen with consent given, then the control screen pushed on top of it (as
  * the group screen or the home screen does), with the host's picture of `world`.
  */
-export async function openCtrl(world: World, { isIpad = false } = {}): Promise<CtrlApp> {
+export async function openCtrl(
+  world: World,
+  { isIpad = false, autoReply = true, languages = ['en-US'] } = {},
+): Promise<CtrlApp> {
   window.localStorage.setItem(PRIVACY_AGREE_KEY, 'true');
-  const app = await renderApp({ isIpad });
+  const app = await renderApp({ isIpad, autoReply, languages });
   await act(async () => {});
   let from = 0;
   const socket = () => app.sockets[app.sockets.length - 1];

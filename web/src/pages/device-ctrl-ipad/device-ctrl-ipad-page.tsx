@@ -1,6 +1,10 @@
 import { FIRST_CONTROL_TAB } from '@entity/control-tabs';
 import { useState } from 'react';
+import { useSnapshot } from '../../host/host-context';
+import { useHostLink } from '../../host/use-host-link';
 import { DeviceGroupIpad } from '../device-group/device-group-ipad';
+import { InertFence, LinkDownNote, TargetProblemNote } from '../device-ctrl/inert-fence';
+import { targetProblem } from '../device-ctrl/target-problem';
 import { UsageTimeText } from '../device-ctrl/usage-time-text';
 import { useCtrlView } from '../device-ctrl/use-ctrl-view';
 import { DeviceCtrlIpad, SelectDeviceText } from './device-ctrl-ipad';
@@ -15,22 +19,32 @@ export function DeviceCtrlIpadPage() {
   const view = useCtrlView();
   const [tab, setTab] = useState<string>(FIRST_CONTROL_TAB);
   const { target, state } = view;
+  const link = useHostLink();
+  const loadedGroups = useSnapshot((s) => s.groups.deviceGroups);
+  const problem = targetProblem(target, view.connection.connectionType, loadedGroups);
   return (
     <div className="zv-ipad-ctrl">
       <IpadTopBar view={view} tab={tab} onTabChanged={setTab} />
       <div className="zv-ipad-body">
-        <DeviceGroupIpad />
+        <InertFence off={link !== 'live'}>
+          <DeviceGroupIpad />
+        </InertFence>
         <div className="zv-ipad-pane-divider" />
         <section className="zv-ipad-ctrl-pane">
+          <LinkDownNote link={link} />
           {target.kind === 'none' ? (
             <SelectDeviceText />
+          ) : problem ? (
+            <TargetProblemNote text={problem} />
           ) : (
             <>
               {tab === 'SET' && target.kind === 'device' && (
                 <UsageTimeText runTime={state.run_time} bottom="30px" fontSize="13px" />
               )}
               <div className="zv-ctrl-scroll">
-                <DeviceCtrlIpad tab={tab} />
+                <InertFence off={link !== 'live'}>
+                  <DeviceCtrlIpad tab={tab} live={link === 'live'} />
+                </InertFence>
               </div>
             </>
           )}

@@ -17,12 +17,17 @@ export function SelectDeviceText() {
  * The tablet's page holder: the page of its tab, or a prompt while nothing is controlled. The page
  * stays the same instance when only the target changes, so its first change is still to come.
  */
-export function DeviceCtrlIpad({ tab }: { readonly tab: string }) {
+export function DeviceCtrlIpad({ tab, live }: { readonly tab: string; readonly live: boolean }) {
   const connection = useSnapshot((s) => s.connection);
   const hasTarget =
     connection.controlingDeviceKey !== null ||
     connection.controlingDeviceId !== null ||
     connection.controlingDeviceGroup !== null;
   if (!hasTarget) return <SelectDeviceText />;
-  return <RoleGate need={roleOfTab(tab)}>{createElement(tabletPageOf(tab), { key: tab })}</RoleGate>;
+  // A new link starts a fresh page too, which takes the host's values of that link.
+  return (
+    <RoleGate need={roleOfTab(tab)}>
+      {createElement(tabletPageOf(tab), { key: `${tab}:${live ? 'live' : 'waiting'}` })}
+    </RoleGate>
+  );
 }

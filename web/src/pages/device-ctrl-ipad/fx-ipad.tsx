@@ -6,7 +6,7 @@ import { useHostClient } from '../../host/host-context';
 import { FxControls, type FxChange } from '../device-ctrl/fx-controls';
 import { fxChanges } from '../device-ctrl/fx-page';
 import { fxSet, fxShownForScene } from '../device-ctrl/fx-values';
-import { callAndLog } from '../device-ctrl/host-call';
+import { callAndNotify } from '../device-ctrl/host-call';
 import { toWireMessages } from '../device-ctrl/wire-message';
 import type { CtrlView } from '../device-ctrl/use-ctrl-view';
 
@@ -53,7 +53,7 @@ export function FxIpad() {
     }
     const messages = fxIpadMessages(change, view, firstChange.current);
     firstChange.current = false;
-    callAndLog(host, 'sendMessagesToControlingDevices', {
+    callAndNotify(host, 'sendMessagesToControlingDevices', {
       messages: toWireMessages(messages),
     });
   };

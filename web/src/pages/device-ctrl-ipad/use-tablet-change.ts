@@ -2,7 +2,7 @@ import { useCallback, useRef } from 'react';
 import type { DeviceStateChanges } from '@contract/contract';
 import type { VareloMessage } from '@protocol/varelo-message';
 import { useHostClient } from '../../host/host-context';
-import { callAndLog } from '../device-ctrl/host-call';
+import { callAndNotify } from '../device-ctrl/host-call';
 import { toWireMessages } from '../device-ctrl/wire-message';
 
 /** The commands to send for one change; `firstChange` is set for the page's first one. */
@@ -20,10 +20,10 @@ export function useTabletChange(): (changes: DeviceStateChanges, sendList: SendL
   const firstChange = useRef(true);
   return useCallback(
     (changes: DeviceStateChanges, sendList: SendList) => {
-      callAndLog(host, 'updateDeviceState', { changes });
+      callAndNotify(host, 'updateDeviceState', { changes });
       const messages = sendList(firstChange.current);
       firstChange.current = false;
-      callAndLog(host, 'sendMessagesToControlingDevices', { messages: toWireMessages(messages) });
+      callAndNotify(host, 'sendMessagesToControlingDevices', { messages: toWireMessages(messages) });
     },
     [host],
   );

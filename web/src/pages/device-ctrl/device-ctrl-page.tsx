@@ -1,13 +1,16 @@
 import { FIRST_CONTROL_TAB } from '@entity/control-tabs';
 import { useEffect, useRef, useState } from 'react';
-import { useHostClient } from '../../host/host-context';
+import { useHostClient, useSnapshot } from '../../host/host-context';
+import { useHostLink } from '../../host/use-host-link';
 import { layoutSize } from '../../utils/layout-size';
 import { CtrlInfoLine } from './ctrl-info-line';
 import { CtrlPageHolder } from './ctrl-page-holder';
 import { CtrlTabStrip } from './ctrl-tab-strip';
-import { callAndLog } from './host-call';
+import { InertFence, LinkDownNote, TargetProblemNote } from './inert-fence';
+import { callAndNotify } from './host-call';
 import { tabLabel } from './tab-label';
 import { TabSettleTimer } from './tab-settle-timer';
+import { targetProblem } from './target-problem';
 import { UsageTimeText } from './usage-time-text';
 import { useCtrlView } from './use-ctrl-view';
 import { useGroupSwitch } from './use-group-switch';
@@ -24,6 +27,9 @@ export function DeviceCtrlPage() {
   const tabsRef = useRef(caps.tabs);
   const onGroupSwitch = useGroupSwitch();
   const canOperate = useRoleAllows('operator');
+  const link = useHostLink();
+  const loadedGroups = useSnapshot((s) => s.groups.deviceGroups);
+  const problem = targetProblem(target, connection.connectionType, loadedGroups);
 
   useEffect(() => {
     tabsRef.current = caps.tabs;
@@ -37,7 +43,7 @@ export function DeviceCtrlPage() {
       const next = tabsRef.current[settled];
       if (next === undefined) return;
       setTab(next);
-      callAndLog(host, 'setCurrentTab', { tab: next });
+      callAndNotify(host, 'setCurrentTab', { tab: next });
     });
     settleTimer.current.report(position);
   };
@@ -45,10 +51,10 @@ export function DeviceCtrlPage() {
   // The connection model chooses the page commands it sends after a refresh mark by this tab and
   // flag. The screen opens on "CCT", whatever tab an earlier visit ended on.
   useEffect(() => {
-    callAndLog(host, 'setCurrentTab', { tab: FIRST_CONTROL_TAB });
+    callAndNotify(host, 'setCurrentTab', { tab: FIRST_CONTROL_TAB });
   }, [host]);
   useEffect(() => {
-    callAndLog(host, 'setControlingNewDevice', { flag: caps.isControlingNewDevice });
+    callAndNotify(host, 'setControlingNewDevice', { flag: caps.isControlingNewDevice });
   }, [host, caps.isControlingNewDevice]);
 
   useLostDevices();
@@ -66,20 +72,29 @@ export function DeviceCtrlPage() {
           fontSize={layoutSize(false, 24, 12)}
         />
       )}
+      <LinkDownNote link={link} />
       <div className="zv-ctrl-scroll">
-        <CtrlTabStrip
-          labels={labels}
-          currentIndex={caps.tabs.findIndex((name) => name === tab)}
-          onPositionChanged={onPositionChanged}
-        />
-        <CtrlInfoLine
-          target={target}
-          tab={tab}
-          state={state}
-          param={connection.deviceParam}
-          onGroupSwitch={canOperate ? onGroupSwitch : undefined}
-        />
-        <CtrlPageHolder tab={tab} />
+        <InertFence off={link !== 'live'}>
+          <CtrlTabStrip
+            labels={labels}
+            currentIndex={caps.tabs.findIndex((name) => name === tab)}
+            onPositionChanged={onPositionChanged}
+          />
+          <InertFence off={problem !== null}>
+            <CtrlInfoLine
+              target={target}
+              tab={tab}
+              state={state}
+              param={connection.deviceParam}
+              onGroupSwitch={canOperate ? onGroupSwitch : undefined}
+            />
+          </InertFence>
+          {problem ? (
+            <TargetProblemNote text={problem} />
+          ) : (
+            <CtrlPageHolder tab={tab} live={link === 'live'} />
+          )}
+        </InertFence>
       </div>
     </div>
   );

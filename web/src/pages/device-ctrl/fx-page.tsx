@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import type { DeviceStateChanges } from '@contract/contract';
 import { useHostClient } from '../../host/host-context';
-import { callAndLog } from './host-call';
+import { callAndNotify } from './host-call';
 import { FxControls, type FxChange } from './fx-controls';
 
 /** The columns a change of the FX page stores; TRIGGER stores nothing. */
@@ -38,7 +38,7 @@ export function Fx() {
     }
     if (!firstChange.current) return;
     firstChange.current = false;
-    callAndLog(host, 'markRefreshPageState', {});
+    callAndNotify(host, 'markRefreshPageState', {});
   };
   return <FxControls onChange={onChange} />;
 }

@@ -8,7 +8,7 @@ import type {
 } from '@contract/contract';
 import { useHostClient, useSnapshot } from '../../host/host-context';
 import { ctrlTarget, type CtrlTarget } from './ctrl-target';
-import { callAndLog } from './host-call';
+import { callAndNotify } from './host-call';
 
 /** Everything a control page reads, taken again at every render. */
 export interface CtrlView {
@@ -35,11 +35,11 @@ export function useCtrlView(): CtrlView {
   const caps = useSnapshot((s) => s.capabilities);
   const target = useMemo(() => ctrlTarget(connection, devices, groups), [connection, devices, groups]);
   const saveShortcut = useCallback(
-    (shortcut: DeviceShortcutInput) => callAndLog(host, 'upsertDeviceShortcut', { shortcut }),
+    (shortcut: DeviceShortcutInput) => callAndNotify(host, 'upsertDeviceShortcut', { shortcut }),
     [host],
   );
   const deleteShortcut = useCallback(
-    (id: number) => callAndLog(host, 'deleteDeviceShortcut', { id }),
+    (id: number) => callAndNotify(host, 'deleteDeviceShortcut', { id }),
     [host],
   );
   return {

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { useHostClient } from '../../host/host-context';
-import { callAndLog } from './host-call';
+import { callAndNotify } from './host-call';
 
 /**
  * `_onGroupSwitch`: the host stores the controlled group's switch, sets "device_switch" in the state
@@ -11,7 +11,7 @@ export function useGroupSwitch(): (on: boolean) => void {
   return useCallback(
     (on: boolean) => {
       if (host.getState().snapshot.connection.controlingDeviceGroup?.id == null) return;
-      callAndLog(host, 'switchControlingDeviceGroup', { on });
+      callAndNotify(host, 'switchControlingDeviceGroup', { on });
     },
     [host],
   );

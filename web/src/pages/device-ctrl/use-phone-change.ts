@@ -1,7 +1,7 @@
 import { useCallback, useRef } from 'react';
 import type { DeviceStateChanges } from '@contract/contract';
 import { useHostClient } from '../../host/host-context';
-import { callAndLog } from './host-call';
+import { callAndNotify } from './host-call';
 
 /**
  * The phone pages' way of passing a change on: store it in the target's state and, on the page's
@@ -13,10 +13,10 @@ export function usePhoneChange(): (changes: DeviceStateChanges) => void {
   const firstChange = useRef(true);
   return useCallback(
     (changes: DeviceStateChanges) => {
-      callAndLog(host, 'updateDeviceState', { changes });
+      callAndNotify(host, 'updateDeviceState', { changes });
       if (!firstChange.current) return;
       firstChange.current = false;
-      callAndLog(host, 'markRefreshPageState', {});
+      callAndNotify(host, 'markRefreshPageState', {});
     },
     [host],
   );

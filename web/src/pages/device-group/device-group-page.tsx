@@ -1,8 +1,10 @@
 import { useCallback } from 'react';
 import { useSnapshot } from '../../host/host-context';
+import { useHostLink } from '../../host/use-host-link';
 import { useT } from '../../l10n/localizations-context';
 import { useRouter } from '../../router/router-context';
 import { units } from '../../utils/layout-size';
+import { InertFence } from '../device-ctrl/inert-fence';
 import { DeviceGroupItem } from '../widgets/device-group-item';
 import { AddGroupButton } from './add-group-button';
 import { deviceGroupTexts as texts } from './device-group-texts';
@@ -23,6 +25,7 @@ export function DeviceGroupPage() {
   useGroupScreenStart(deps);
   const groups = useSnapshot((s) => s.groups.deviceGroups);
   const actionsFor = useGroupRowActions(deps, () => router.push('/device_ctrl'));
+  const link = useHostLink();
 
   const refresh = useCallback(() => {
     void (async () => {
@@ -38,19 +41,21 @@ export function DeviceGroupPage() {
   return (
     <main className="zv-device-group-page">
       <h1 className="zv-visually-hidden">{t(texts.screenTitle)}</h1>
-      <div className="zv-device-group-top" style={{ paddingInline: units(20) }}>
-        <SceneSwitcher onRefresh={refresh} />
-        <UnidentifiedLinksNote fontSize={units(22)} />
-      </div>
-      <div
-        className="zv-group-list"
-        style={{ gap: units(30), padding: `${units(10)} ${units(30)} ${units(40)}` }}
-      >
-        {groups.map((group) => (
-          <DeviceGroupItem key={group.id ?? group.name} group={group} {...actionsFor(group)} />
-        ))}
-        {canAddGroup(groups.length) && <AddGroupButton onAdd={() => addDeviceGroup(deps)} />}
-      </div>
+      <InertFence off={link === 'down'}>
+        <div className="zv-device-group-top" style={{ paddingInline: units(20) }}>
+          <SceneSwitcher onRefresh={refresh} />
+          <UnidentifiedLinksNote fontSize={units(22)} />
+        </div>
+        <div
+          className="zv-group-list"
+          style={{ gap: units(30), padding: `${units(10)} ${units(30)} ${units(40)}` }}
+        >
+          {groups.map((group) => (
+            <DeviceGroupItem key={group.id ?? group.name} group={group} {...actionsFor(group)} />
+          ))}
+          {canAddGroup(groups.length) && <AddGroupButton onAdd={() => addDeviceGroup(deps)} />}
+        </div>
+      </InertFence>
     </main>
   );
 }

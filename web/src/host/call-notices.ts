@@ -1,0 +1,73 @@
+import type { TextPair } from '../l10n/text-pair';
+import type { HostClient } from '../host-client';
+import { callFailureText } from './call-failure-text';
+
+export interface CallNotice {
+  readonly id: number;
+  readonly text: TextPair;
+}
+
+/** How long a notice stays unless dismissed. */
+export const CALL_NOTICE_MS = 4000;
+
+/**
+ * The notices of calls that did not go through, for one host link. Every failed call of the link
+ * posts one; the same text posted again while shown restarts its time instead of stacking up.
+ */
+export class CallNotices {
+  readonly #listeners = new Set<() => void>();
+  readonly #timers = new Map<number, ReturnType<typeof setTimeout>>();
+  #notices: readonly CallNotice[] = [];
+  #nextId = 1;
+
+  constructor(host: HostClient) {
+    host.onCallFailed((op, error) => {
+      console.warn(`${op} failed`, error);
+      this.show(callFailureText(error));
+    });
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  };
+
+  readonly getNotices = (): readonly CallNotice[] => this.#notices;
+
+  show(text: TextPair): void {
+    const shown = this.#notices.find((notice) => notice.text === text);
+    const notice = shown ?? { id: this.#nextId++, text };
+    if (!shown) this.#set([...this.#notices, notice]);
+    clearTimeout(this.#timers.get(notice.id));
+    this.#timers.set(
+      notice.id,
+      setTimeout(() => this.dismiss(notice.id), CALL_NOTICE_MS),
+    );
+  }
+
+  dismiss(id: number): void {
+    clearTimeout(this.#timers.get(id));
+    this.#timers.delete(id);
+    if (!this.#notices.some((notice) => notice.id === id)) return;
+    this.#set(this.#notices.filter((notice) => notice.id !== id));
+  }
+
+  #set(notices: readonly CallNotice[]): void {
+    this.#notices = notices;
+    for (const listener of [...this.#listeners]) listener();
+  }
+}
+
+const noticesByHost = new WeakMap<HostClient, CallNotices>();
+
+/** The notices of one host link, made on first use so that every failure from then on is heard. */
+export function callNoticesOf(host: HostClient): CallNotices {
+  let notices = noticesByHost.get(host);
+  if (!notices) {
+    notices = new CallNotices(host);
+    noticesByHost.set(host, notices);
+  }
+  return notices;
+}
