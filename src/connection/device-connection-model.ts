@@ -19,7 +19,7 @@ import { GreetingLimit } from './greeting-limit';
 import { identifiedDevices } from './identified-devices';
 import { ConnectionLog } from './connection-log';
 import { settingsOf, type ConnectionSettings, type DeviceConnectionModelOptions } from './connection-options';
-import { ControlSession } from './control-session';
+import { ControlSession, type ControlSessionHost } from './control-session';
 import { defaultDeviceStores } from './default-device-stores';
 import type { DeviceStateStore, DeviceStore } from './device-stores';
 import type { FirmwareClient } from './firmware-client';
@@ -32,7 +32,12 @@ import { IncomingMessages } from './incoming-messages';
 import { checkLiveness } from './liveness-check';
 import { meshLinkOf, type MeshLink } from './mesh-link';
 import { MessageHandlerLoop, type ReceivedChunk } from './message-handler-loop';
-import { broadcastMessengers, deviceMessengers, devicesMessengers } from './message-routing';
+import {
+  broadcastMessengers,
+  deviceMessengers,
+  devicesMessengers,
+  type DeviceTables,
+} from './message-routing';
 import { MessageSenderLoop, type QueuedMessage } from './message-sender-loop';
 import { Messenger, type MessengerSocket } from './messenger';
 import { TcpServer } from './tcp-server';
@@ -99,6 +104,8 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
   private readonly identityMoves: IdentityMoves;
   private readonly memoryLog: ConnectionLog;
   private readonly session: ControlSession;
+  /** The sessions of the browsers, each checked by the state synchronisation beside the own one. */
+  private readonly sessions = new Set<ControlSession>();
   private readonly intervals: TimerHandle[] = [];
   private closed = false;
 
@@ -119,16 +126,7 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
     this.memoryLog = new ConnectionLog(this.settings.logLimit, this.clock);
 
     const log = (line: string): void => this.log(line);
-    this.session = new ControlSession({
-      connectionType: () => this._connectionType,
-      updateDeviceStateByDeviceIds: (ids, changes) => this.updateDeviceStateByDeviceIds(ids, changes),
-      sendMessagesToDevice: (id, messages) => this.sendMessagesToDevice(id, messages),
-      sendMessagesToDevices: (devices, messages) => this.sendMessagesToDevices(devices, messages),
-      sendMessagesToGroup: (address, messages) => this.sendMessagesToGroup(address, messages),
-      groupMeshNodes: (group) => this.groupMeshNodes(group),
-      changed: () => this.notifyListeners(),
-      log,
-    });
+    this.session = new ControlSession(this.sessionHost(() => this.notifyListeners()));
     this.greetingLimit = new GreetingLimit({
       limitMs: this.settings.greetingLimitMs,
       timers: this.timers,
@@ -319,7 +317,32 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
   setConnectionType(type: ConnectType): void {
     if (type === this._connectionType) return;
     this._connectionType = type;
+    this.session.setConnectionType(type, true);
     this.closeAllConnections();
+  }
+
+  /**
+   * A control session of its own for one controller, checked every 500 ms with the others until
+   * `closeSession`. `changed` hears of its own changes only; the lights' changes notify as ever.
+   */
+  openSession(type: ConnectType, changed: () => void): ControlSession {
+    const session = new ControlSession(this.sessionHost(changed), type);
+    this.sessions.add(session);
+    return session;
+  }
+
+  closeSession(session: ControlSession): void {
+    this.sessions.delete(session);
+  }
+
+  /** How many sessions `openSession` made are open. */
+  get sessionCount(): number {
+    return this.sessions.size;
+  }
+
+  /** The identified lights of one transport, in table order. */
+  connectedDevicesOf(type: ConnectType): Device[] {
+    return identifiedDevices(type === ConnectType.wifi ? this.socketDevices : this.nodeDevices);
   }
 
   /** Drops every greeted light of both transports; queued messages stay queued. */
@@ -400,9 +423,10 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
     this.deviceStateDao
       .updateByDeviceId(id, changes)
       .catch((error: unknown) => this.log(`update device state ${id} failed: ${String(error)}`));
-    for (const device of this.currentTable().values()) {
+    // A stored light belongs to one transport: whichever table holds it, its copy there changes.
+    for (const device of this.socketDevices.values())
       if (device.id === id) device.deviceState.update(changes);
-    }
+    for (const device of this.nodeDevices.values()) if (device.id === id) device.deviceState.update(changes);
     this.notifyListeners();
   }
 
@@ -417,12 +441,33 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
   // Sending: every operation only queues and returns at once.
 
   sendMessagesToDevice(deviceId: number | undefined, messages: readonly VareloMessage[]): void {
-    for (const messenger of deviceMessengers(this, deviceId, this.meshLink)) this.queue(messenger, messages);
+    this.sendMessagesToDeviceOver(this._connectionType, deviceId, messages);
+  }
+
+  /** Sends to the light over the given transport, whatever this model's own type. */
+  sendMessagesToDeviceOver(
+    type: ConnectType,
+    deviceId: number | undefined,
+    messages: readonly VareloMessage[],
+  ): void {
+    for (const messenger of deviceMessengers(this.tablesOf(type), deviceId, this.meshLink)) {
+      this.queue(messenger, messages);
+    }
   }
 
   sendMessagesToDevices(devices: readonly Device[], messages: readonly VareloMessage[]): void {
+    this.sendMessagesToDevicesOver(this._connectionType, devices, messages);
+  }
+
+  sendMessagesToDevicesOver(
+    type: ConnectType,
+    devices: readonly Device[],
+    messages: readonly VareloMessage[],
+  ): void {
     const ids = devices.map((device) => device.id);
-    for (const messenger of devicesMessengers(this, ids, this.meshLink)) this.queue(messenger, messages);
+    for (const messenger of devicesMessengers(this.tablesOf(type), ids, this.meshLink)) {
+      this.queue(messenger, messages);
+    }
   }
 
   sendMessagesToGroup(groupAddress: number, messages: readonly VareloMessage[]): void {
@@ -438,17 +483,28 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
   }
 
   broadcastMessages(messages: readonly VareloMessage[]): void {
-    for (const messenger of broadcastMessengers(this, this.meshLink)) this.queue(messenger, messages);
+    this.broadcastMessagesOver(this._connectionType, messages);
+  }
+
+  broadcastMessagesOver(type: ConnectType, messages: readonly VareloMessage[]): void {
+    for (const messenger of broadcastMessengers(this.tablesOf(type), this.meshLink)) {
+      this.queue(messenger, messages);
+    }
   }
 
   /**
    * WiFi: broadcasts the host's address and TCP port to the subnet, so that lights connect.
    * Bluetooth: tells every mesh node the phone's mesh address, so that they greet.
    */
-  async detectDevices(): Promise<void> {
-    if (this._connectionType === ConnectType.bluetooth) {
+  detectDevices(): Promise<void> {
+    return this.detectDevicesOver(this._connectionType);
+  }
+
+  /** {@link detectDevices} for the given transport. */
+  async detectDevicesOver(type: ConnectType): Promise<void> {
+    if (type === ConnectType.bluetooth) {
       const meshAddress = (await this.phoneMeshAddress()) ?? 1;
-      this.broadcastMessages([VareloMessage.uploadBleAddress(meshAddress), VareloMessage.bleAck()]);
+      this.broadcastMessagesOver(type, [VareloMessage.uploadBleAddress(meshAddress), VareloMessage.bleAck()]);
       return;
     }
     const address = (await this.hostAddress()) || '0.0.0.0';
@@ -629,6 +685,24 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
   private identityTakenOver(holder: Device, claimant: Device): void {
     this.firmwareUpgrade.releaseFiles(holder);
     this.session.replaceDevice(holder, claimant);
+    for (const session of this.sessions) session.replaceDevice(holder, claimant);
+  }
+
+  private sessionHost(changed: () => void): ControlSessionHost {
+    return {
+      updateDeviceStateByDeviceIds: (ids, changes) => this.updateDeviceStateByDeviceIds(ids, changes),
+      sendMessagesToDevice: (type, id, messages) => this.sendMessagesToDeviceOver(type, id, messages),
+      sendMessagesToDevices: (type, devices, messages) =>
+        this.sendMessagesToDevicesOver(type, devices, messages),
+      sendMessagesToGroup: (address, messages) => this.sendMessagesToGroup(address, messages),
+      groupMeshNodes: (group) => this.groupMeshNodes(group),
+      changed,
+      log: (line) => this.log(line),
+    };
+  }
+
+  private tablesOf(type: ConnectType): DeviceTables {
+    return { connectionType: type, socketDevices: this.socketDevices, nodeDevices: this.nodeDevices };
   }
 
   private async groupMeshNodes(group: DeviceGroup): Promise<void> {
@@ -648,10 +722,12 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
   }
 
   private stateSyncTick(): void {
-    try {
-      this.session.checkDeviceState();
-    } catch (error) {
-      this.log(`state check err ${String(error)}`);
+    for (const session of [this.session, ...this.sessions]) {
+      try {
+        session.checkDeviceState();
+      } catch (error) {
+        this.log(`state check err ${String(error)}`);
+      }
     }
   }
 

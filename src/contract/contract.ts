@@ -380,6 +380,8 @@ export interface HelloMessage {
   privacyPages: { en: string; zh: string };
   /** Ops this host can serve right now; others answer `unavailable`. */
   ops: OpName[];
+  /** The control session this link works in; sent back when the tab connects again to resume it. */
+  session?: string;
 }
 
 export type ReplyMessage =

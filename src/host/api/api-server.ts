@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -6,7 +7,9 @@ import type { HelloMessage } from '../../contract/contract';
 import { ApiSession } from './api-session';
 import type { OpRegistry } from './op-registry';
 import type { SnapshotHub } from './snapshot-hub';
-import { API_PATH, TOKEN_PARAM } from '../../contract/wire-constants';
+import { API_PATH, SESSION_PARAM, TOKEN_PARAM } from '../../contract/wire-constants';
+import type { HostSession } from '../sessions/host-session';
+import type { SessionRegistry } from '../sessions/session-registry';
 
 const MAX_MESSAGE_BYTES = 256 * 1024;
 const PING_INTERVAL_MS = 30_000;
@@ -14,6 +17,9 @@ const PING_INTERVAL_MS = 30_000;
 export interface ApiServerOptions {
   registry: OpRegistry;
   hub: SnapshotHub;
+  sessions: SessionRegistry;
+  /** After a call that succeeded, for what the caller's peers must catch up with. */
+  afterCall?: (op: string, session: HostSession) => void;
   accessToken: string;
   /** The hello for a browser that reached the host under this Host header. */
   hello: (hostHeader: string) => HelloMessage;
@@ -29,6 +35,14 @@ function refuseUpgrade(socket: Duplex, status: number, text: string): void {
     `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: text/plain; charset=utf-8\r\n` +
       `Content-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`,
   );
+}
+
+/**
+ * Who a link comes from, as far as resuming a session goes: the token it came with (hashed, so the
+ * token itself is not kept in the table), or the host's own browser, which needs none.
+ */
+function identityOf(token: string | null): string {
+  return token ? `token:${createHash('sha256').update(token).digest('base64url')}` : 'host';
 }
 
 /** The WebSocket API at /api on the host's HTTP server. */
@@ -83,16 +97,32 @@ export class ApiServer {
       refuseUpgrade(socket, verdict.status, verdict.reason);
       return;
     }
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.onConnection(ws, req));
+    // A session is resumed only by whoever opened it: the token it came with, or the host's own browser.
+    const identity = identityOf(url.searchParams.get(TOKEN_PARAM));
+    const requested = url.searchParams.get(SESSION_PARAM);
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.onConnection(ws, req, identity, requested));
   }
 
-  private onConnection(ws: WebSocket, req: IncomingMessage): void {
-    const { hub, registry, log } = this.options;
+  private onConnection(
+    ws: WebSocket,
+    req: IncomingMessage,
+    identity: string,
+    requested: string | null,
+  ): void {
+    const { hub, registry, sessions, afterCall, log } = this.options;
     this.alive.add(ws);
     ws.on('pong', () => this.alive.add(ws));
     ws.on('error', (error) => log(`api: socket error ${error.message}`));
-    const session = new ApiSession(ws, registry, { syncBeforeReply: (s) => hub.pushTo(s), log });
-    ws.on('close', () => hub.remove(session));
+    const hostSession = sessions.attach(requested, identity);
+    const session = new ApiSession(ws, hostSession, registry, {
+      syncBeforeReply: (s) => hub.pushTo(s),
+      afterCall,
+      log,
+    });
+    ws.on('close', () => {
+      hub.remove(session);
+      sessions.detach(hostSession);
+    });
     session.hello(this.options.hello(req.headers.host ?? ''));
     hub.add(session);
   }
