@@ -39,7 +39,7 @@ import {
   type DeviceTables,
 } from './message-routing';
 import { MessageSenderLoop, type QueuedMessage } from './message-sender-loop';
-import { Messenger, type MessengerSocket } from './messenger';
+import { Messenger, MessengerType, type MessengerSocket } from './messenger';
 import { TcpServer } from './tcp-server';
 import { systemClock, systemTimers, type Clock, type TimerHandle, type Timers } from './timers';
 import { TypedEvents, type EventSubscriber } from './typed-events';
@@ -99,7 +99,10 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
   private readonly greetingLimit: GreetingLimit;
   private readonly udp: UdpDiscovery;
   private readonly handlerLoop: MessageHandlerLoop;
+  /** WiFi sends, in bursts. */
   private readonly senderLoop: MessageSenderLoop;
+  /** Mesh sends, paced apart; a lane of their own, so that their pauses never hold up a WiFi send. */
+  private readonly meshSenderLoop: MessageSenderLoop;
   private readonly incoming: IncomingMessages;
   private readonly identityMoves: IdentityMoves;
   private readonly memoryLog: ConnectionLog;
@@ -167,7 +170,14 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
       onRoom: () => this.tcp.resumeReading(),
     });
     this.senderLoop = new MessageSenderLoop({
-      isPaced: () => this._connectionType === ConnectType.bluetooth,
+      isPaced: () => false,
+      pauseMs: this.settings.blePauseMs,
+      timers: this.timers,
+      log,
+      appendLog: (line) => this._appendLogs(line),
+    });
+    this.meshSenderLoop = new MessageSenderLoop({
+      isPaced: () => true,
       pauseMs: this.settings.blePauseMs,
       timers: this.timers,
       log,
@@ -272,8 +282,9 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
     return this.handlerLoop.pendingBuffers;
   }
 
+  /** What waits to be sent, WiFi lane first: a copy. */
   get sendQueue(): QueuedMessage[] {
-    return this.senderLoop.sendQueue;
+    return [...this.senderLoop.sendQueue, ...this.meshSenderLoop.sendQueue];
   }
 
   /** The last sent packets and received mesh messages, each under its UTC time, oldest first. */
@@ -376,6 +387,7 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
     for (const subscription of this.meshSubscriptions.splice(0)) subscription.cancel();
     this.handlerLoop.stop();
     this.senderLoop.stop();
+    this.meshSenderLoop.stop();
     this.udp.close();
     this.greetingLimit.clear();
     this.identityMoves.clear();
@@ -631,6 +643,7 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
     );
     this.handlerLoop.start();
     this.senderLoop.start();
+    this.meshSenderLoop.start();
     this.intervals.push(
       this.timers.setInterval(() => this.livenessTick(), this.settings.livenessIntervalMs),
       this.timers.setInterval(() => this.stateSyncTick(), this.settings.stateSyncIntervalMs),
@@ -732,7 +745,8 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
   }
 
   private queue(messenger: Messenger, messages: readonly VareloMessage[]): void {
-    for (const message of messages) this.senderLoop.enqueue({ messenger, message });
+    const loop = messenger.type === MessengerType.socket ? this.senderLoop : this.meshSenderLoop;
+    for (const message of messages) loop.enqueue({ messenger, message });
   }
 
   private currentTable(): Map<MessengerSocket, Device> | Map<BleMeshNode, Device> {

@@ -115,6 +115,47 @@ describe('a control session per browser tab', () => {
   });
 });
 
+describe('both transports at once', () => {
+  it('serves a WiFi light and a mesh light together while one tab is on Bluetooth', async () => {
+    fixture = await startTestHost({ mesh: 'virtual', connection: { stateSyncIntervalMs: 50 } });
+    const f = fixture;
+    const [phone, tablet] = [await open(f), await open(f)];
+    const spot = await connectLight(f, 1);
+    const wifi = (await identified(phone, 1)).get('Spot 1')!;
+
+    expect(await tablet.call('setConnectionType', { type: 'bluetooth' })).toMatchObject({ ok: true });
+    expect(await tablet.call('detectDevices', {})).toMatchObject({ ok: true });
+    const panel = await vi.waitFor(
+      () => {
+        const snapshot = snapshotOf(tablet);
+        const found = snapshot.deviceOrder
+          .map((key) => snapshot.devices[key]!)
+          .find((view) => view.name === 'Mesh Panel 1' && view.id !== null);
+        expect(found).toBeDefined();
+        return found!;
+      },
+      { timeout: 5000 },
+    );
+    expect(await tablet.call('setControlingDevice', { deviceId: panel.id! })).toMatchObject({ ok: true });
+    expect(await phone.call('setControlingDevice', { deviceId: wifi.id })).toMatchObject({ ok: true });
+    expect(await tablet.call('watchLogs', { on: true })).toMatchObject({ ok: true });
+    expect(await tablet.call('updateDeviceState', { changes: { cct_int: 55 } })).toMatchObject({ ok: true });
+    expect(await phone.call('updateDeviceState', { changes: { cct_int: 44 } })).toMatchObject({ ok: true });
+
+    await vi.waitFor(() => expect(intensities(spot)).toContain(44));
+    const meshSends = (): string[] =>
+      snapshotOf(tablet).logs.filter((line) => line.includes('[ble]') && line.includes(' ---> EE 06 A1 '));
+    await vi.waitFor(() => expect(meshSends().some((line) => line.includes(' A1 37'))).toBe(true), {
+      timeout: 3000,
+    });
+    expect(meshSends().some((line) => line.includes(' A1 2C'))).toBe(false);
+    expect(intensities(spot)).not.toContain(55);
+    // The WiFi light kept its link through the other tab's switch.
+    expect(f.host.models.connection.socketDevices.size).toBe(1);
+    expect(snapshotOf(phone).connection.connectionType).toBe('wifi');
+  });
+});
+
 describe('reconnecting', () => {
   it('a tab that comes back with its session id returns to its light and tab', async () => {
     fixture = await startTestHost();
