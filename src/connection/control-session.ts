@@ -169,6 +169,26 @@ export class ControlSession {
     }
   }
 
+  /**
+   * Another controller changed these lights: the changes are its to send. When they reach the
+   * light whose state this session syncs from, they count as sent here too, so that this session's
+   * next check sends only what it changed itself and never repeats the other's change.
+   */
+  adoptChangesOfOthers(ids: readonly number[], changes: DeviceStateChanges): void {
+    const lastSent = this._lastSentState;
+    const id = this.controlledDevice()?.id;
+    if (!lastSent || id === undefined || !ids.includes(id)) return;
+    lastSent.update(changes);
+  }
+
+  /** The stored ids of the controlled light or of the controlled group's members. */
+  controlledIds(): number[] {
+    const devices = this._controlingDevice
+      ? [this._controlingDevice]
+      : (this._controlingDeviceGroup?.devices ?? []);
+    return devices.flatMap((device) => (device.id === undefined ? [] : [device.id]));
+  }
+
   // Sending.
 
   /**

@@ -129,7 +129,12 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
     this.memoryLog = new ConnectionLog(this.settings.logLimit, this.clock);
 
     const log = (line: string): void => this.log(line);
-    this.session = new ControlSession(this.sessionHost(() => this.notifyListeners()));
+    this.session = new ControlSession(
+      this.sessionHost(
+        () => this.session,
+        () => this.notifyListeners(),
+      ),
+    );
     this.greetingLimit = new GreetingLimit({
       limitMs: this.settings.greetingLimitMs,
       timers: this.timers,
@@ -337,7 +342,10 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
    * `closeSession`. `changed` hears of its own changes only; the lights' changes notify as ever.
    */
   openSession(type: ConnectType, changed: () => void): ControlSession {
-    const session = new ControlSession(this.sessionHost(changed), type);
+    const session: ControlSession = new ControlSession(
+      this.sessionHost(() => session, changed),
+      type,
+    );
     this.sessions.add(session);
     return session;
   }
@@ -701,9 +709,15 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
     for (const session of this.sessions) session.replaceDevice(holder, claimant);
   }
 
-  private sessionHost(changed: () => void): ControlSessionHost {
+  private sessionHost(self: () => ControlSession, changed: () => void): ControlSessionHost {
     return {
-      updateDeviceStateByDeviceIds: (ids, changes) => this.updateDeviceStateByDeviceIds(ids, changes),
+      updateDeviceStateByDeviceIds: (ids, changes) => {
+        this.updateDeviceStateByDeviceIds(ids, changes);
+        const caller = self();
+        for (const session of [this.session, ...this.sessions]) {
+          if (session !== caller) session.adoptChangesOfOthers(ids, changes);
+        }
+      },
       sendMessagesToDevice: (type, id, messages) => this.sendMessagesToDeviceOver(type, id, messages),
       sendMessagesToDevices: (type, devices, messages) =>
         this.sendMessagesToDevicesOver(type, devices, messages),

@@ -215,6 +215,8 @@ export interface ConnectionSlice {
   contestedDeviceIds: number[];
   /** Greeted links that have not identified their light yet; they are left out of `devices`. */
   unidentifiedLinks: number;
+  /** Other browser tabs connected now that control this light or group, or one sharing its lights. */
+  otherOperators: number;
   /** `DeviceConnectionModel.deviceState`: the state of the controlled light / first group member / default. */
   deviceState: DeviceStateRow;
   deviceParam: DeviceParamView;

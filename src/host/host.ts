@@ -177,7 +177,8 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   const hub = new SnapshotHub(
     {
       shared: () => buildSharedSlices(connection, keys),
-      forSession: (session, shared) => buildSessionSnapshot(session, connection, keys, shared),
+      forSession: (session, shared) =>
+        buildSessionSnapshot(session, connection, keys, shared, sessions.otherOperatorsOf(session)),
     },
     { intervalMs: options.patchIntervalMs },
   );

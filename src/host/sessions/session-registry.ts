@@ -74,6 +74,7 @@ export class SessionRegistry {
     entry.sockets++;
     if (entry.idleTimer !== undefined) this.timers.clearTimeout(entry.idleTimer);
     entry.idleTimer = undefined;
+    this.options.changed?.();
     return entry.session;
   }
 
@@ -82,8 +83,28 @@ export class SessionRegistry {
     const entry = this.entries.get(session.id);
     if (!entry || entry.session !== session) return;
     entry.sockets = Math.max(0, entry.sockets - 1);
+    // The tabs counted as having a light open changed.
+    this.options.changed?.();
     if (entry.sockets > 0) return;
     entry.idleTimer = this.timers.setTimeout(() => this.drop(entry), this.idleMs);
+  }
+
+  /**
+   * How many other tabs with a socket now control the same light or group as `session`, or a
+   * group or light sharing one of its lights.
+   */
+  otherOperatorsOf(session: HostSession): number {
+    const mine = session.control.controlledIds();
+    if (mine.length === 0) return 0;
+    const groupId = session.control.controlingDeviceGroup?.id;
+    let count = 0;
+    for (const entry of this.entries.values()) {
+      const other = entry.session;
+      if (other === session || entry.sockets === 0) continue;
+      const sameGroup = groupId !== undefined && other.control.controlingDeviceGroup?.id === groupId;
+      if (sameGroup || other.control.controlledIds().some((id) => mine.includes(id))) count++;
+    }
+    return count;
   }
 
   /** The other sessions showing the same scene of the same connection type as `session`. */

@@ -74,6 +74,7 @@ export function connectionSlice(
   connection: SessionView,
   links: Pick<DeviceConnectionModel, 'hasBleDeviceBinding' | 'contestedDeviceIds' | 'unidentifiedLinkCount'>,
   keys: LinkKeys,
+  otherOperators = 0,
 ): ConnectionSlice {
   const group = connection.controlingDeviceGroup;
   return {
@@ -86,6 +87,7 @@ export function connectionSlice(
     hasBleDeviceBinding: links.hasBleDeviceBinding,
     contestedDeviceIds: links.contestedDeviceIds,
     unidentifiedLinks: links.unidentifiedLinkCount,
+    otherOperators,
     deviceState: stateRow(connection.deviceState),
     deviceParam: paramView(connection.deviceParam),
   };
@@ -108,9 +110,10 @@ export function buildSessionSnapshot(
   links: DeviceConnectionModel,
   keys: LinkKeys,
   shared: SharedSlices,
+  otherOperators = 0,
 ): HostSnapshot {
   return {
-    connection: connectionSlice(session.connection, links, keys),
+    connection: connectionSlice(session.connection, links, keys, otherOperators),
     devices: shared.devices,
     advertisingDevices: shared.advertisingDevices,
     groups: groupsSlice(session.groups),

@@ -5,6 +5,7 @@ import { UsageTimeText } from '../device-ctrl/usage-time-text';
 import { useCtrlView } from '../device-ctrl/use-ctrl-view';
 import { DeviceCtrlIpad, SelectDeviceText } from './device-ctrl-ipad';
 import { IpadTopBar } from './ipad-top-bar';
+import { OtherOperatorsNote } from '../device-ctrl/other-operators-note';
 import './device-ctrl-ipad.css';
 
 /**
@@ -29,6 +30,7 @@ export function DeviceCtrlIpadPage() {
               {tab === 'SET' && target.kind === 'device' && (
                 <UsageTimeText runTime={state.run_time} bottom="30px" fontSize="13px" />
               )}
+              <OtherOperatorsNote fontSize="13px" />
               <div className="zv-ctrl-scroll">
                 <DeviceCtrlIpad tab={tab} />
               </div>

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useHostClient } from '../../host/host-context';
 import { layoutSize } from '../../utils/layout-size';
 import { CtrlInfoLine } from './ctrl-info-line';
+import { OtherOperatorsNote } from './other-operators-note';
 import { CtrlPageHolder } from './ctrl-page-holder';
 import { CtrlTabStrip } from './ctrl-tab-strip';
 import { callAndLog } from './host-call';
@@ -77,6 +78,7 @@ export function DeviceCtrlPage() {
           param={connection.deviceParam}
           onGroupSwitch={onGroupSwitch}
         />
+        <OtherOperatorsNote fontSize={layoutSize(false, 24, 12)} />
         <CtrlPageHolder tab={tab} />
       </div>
     </div>
