@@ -152,6 +152,11 @@ export class ControlSession {
 
   // Changing state.
 
+  /** Changes these lights for this session: other sessions take the change as theirs to leave alone. */
+  updateDeviceStateByDeviceIds(ids: readonly number[], changes: DeviceStateChanges): void {
+    this.host.updateDeviceStateByDeviceIds(ids, changes);
+  }
+
   updateDeviceState(changes: DeviceStateChanges): void {
     const device = this._controlingDevice;
     if (device) {

@@ -56,8 +56,8 @@ export interface ConnectionEvents {
 /**
  * The one owner of every link to the lights: the TCP server they connect to, the discovery socket,
  * the mesh bridge's events, the receive and send queues with their loops, the liveness check and
- * the tables of greeted lights. It also holds the control session (the controlled light or group
- * and the state last sent to it) and runs its check. It starts all of that when created and runs
+ * the tables of greeted lights. It also holds its own control session (the controlled light or
+ * group and the state last sent to it) and those it opened for the browser tabs, and runs their check. It starts all of that when created and runs
  * for the life of the host.
  */
 export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHost {

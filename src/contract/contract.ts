@@ -217,7 +217,7 @@ export interface ConnectionSlice {
   unidentifiedLinks: number;
   /** Other browser tabs connected now that control this light or group, or one sharing its lights. */
   otherOperators: number;
-  /** `DeviceConnectionModel.deviceState`: the state of the controlled light / first group member / default. */
+  /** The calling tab's session's state: of the controlled light / first group member / default. */
   deviceState: DeviceStateRow;
   deviceParam: DeviceParamView;
 }

@@ -22,7 +22,10 @@ async function bench(name: string): Promise<BenchLight> {
   return light;
 }
 
-async function openLight(light: BenchLight, viewport = PHONE): Promise<Page> {
+async function openLight(
+  light: BenchLight,
+  viewport: { width: number; height: number } = PHONE,
+): Promise<Page> {
   const page = await session.open({ viewport });
   await openControl(page, testHost.url, light.name);
   await page.getByRole('tablist').waitFor();

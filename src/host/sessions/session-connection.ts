@@ -101,11 +101,11 @@ export class SessionConnection implements ConnectionView {
   }
 
   updateDeviceStateByDeviceId(id: number, changes: DeviceStateChanges): void {
-    this.model.updateDeviceStateByDeviceId(id, changes);
+    this.control.updateDeviceStateByDeviceIds([id], changes);
   }
 
   updateDeviceStateByDeviceIds(ids: readonly number[], changes: DeviceStateChanges): void {
-    this.model.updateDeviceStateByDeviceIds(ids, changes);
+    this.control.updateDeviceStateByDeviceIds(ids, changes);
   }
 
   updateConnectedDeviceName(id: number, name: string): void {

@@ -116,41 +116,49 @@ describe('a control session per browser tab', () => {
 });
 
 describe('two sessions on one light', () => {
-  it('each sends only the columns it changed, so both changes land once each', async () => {
-    fixture = await startTestHost({ connection: { stateSyncIntervalMs: 20 } });
-    const f = fixture;
-    const [phone, tablet] = [await open(f), await open(f)];
-    const spot = await connectLight(f, 1);
-    const light = (await identified(phone, 1)).get('Spot 1')!;
-    for (const client of [phone, tablet]) {
-      expect(await client.call('setControlingDevice', { deviceId: light.id })).toMatchObject({ ok: true });
-    }
-    await vi.waitFor(() => expect(snapshotOf(phone).connection.otherOperators).toBe(1));
-    expect(snapshotOf(tablet).connection.otherOperators).toBe(1);
-    // The first change of each also sends its page in full; what follows is the case at hand.
-    await phone.call('updateDeviceState', { changes: { cct_int: 10 } });
-    await tablet.call('updateDeviceState', { changes: { cct_int: 11 } });
-    await vi.waitFor(() => expect(intensities(spot)).toContain(11));
-    await phone.call('updateDeviceState', { changes: { cct_int: 12 } });
-    await vi.waitFor(() => expect(intensities(spot)).toContain(12));
-    const before = spot.commands.length;
+  it.each(['updateDeviceState', 'updateDeviceStateByDeviceId'] as const)(
+    'each sends only the columns it changed, so both changes land once each (the tablet calls %s)',
+    async (tabletOp) => {
+      fixture = await startTestHost({ connection: { stateSyncIntervalMs: 20 } });
+      const f = fixture;
+      const [phone, tablet] = [await open(f), await open(f)];
+      const spot = await connectLight(f, 1);
+      const light = (await identified(phone, 1)).get('Spot 1')!;
+      for (const client of [phone, tablet]) {
+        expect(await client.call('setControlingDevice', { deviceId: light.id })).toMatchObject({ ok: true });
+      }
+      await vi.waitFor(() => expect(snapshotOf(phone).connection.otherOperators).toBe(1));
+      expect(snapshotOf(tablet).connection.otherOperators).toBe(1);
+      // The first change of each also sends its page in full; what follows is the case at hand.
+      await phone.call('updateDeviceState', { changes: { cct_int: 10 } });
+      await tablet.call('updateDeviceState', { changes: { cct_int: 11 } });
+      await vi.waitFor(() => expect(intensities(spot)).toContain(11));
+      await phone.call('updateDeviceState', { changes: { cct_int: 12 } });
+      await vi.waitFor(() => expect(intensities(spot)).toContain(12));
+      const before = spot.commands.length;
 
-    await phone.call('updateDeviceState', { changes: { cct_int: 30 } });
-    await tablet.call('updateDeviceState', { changes: { cct_cct: 40 } });
-    await vi.waitFor(() =>
-      expect(spot.commands.slice(before).map((c) => c.command)).toEqual(expect.arrayContaining([0xa1, 0xa2])),
-    );
-    // A later change of the phone: its check runs after the tablet's change, and must not carry it again.
-    await phone.call('updateDeviceState', { changes: { cct_int: 31 } });
-    await vi.waitFor(() => expect(intensities(spot)).toContain(31));
-    const after = spot.commands.slice(before).map((c) => `${c.command.toString(16)}:${c.data[0]}`);
-    expect(after.filter((c) => c.startsWith('a1:'))).toEqual(['a1:30', 'a1:31']);
-    expect(after.filter((c) => c.startsWith('a2:'))).toHaveLength(1);
-    expect(spot.commands.slice(before).filter((c) => c.command !== 0xa1 && c.command !== 0xa2)).toEqual([]);
+      await phone.call('updateDeviceState', { changes: { cct_int: 30 } });
+      await tablet.call(tabletOp, {
+        deviceId: tabletOp === 'updateDeviceState' ? undefined : light.id,
+        changes: { cct_cct: 40 },
+      });
+      await vi.waitFor(() =>
+        expect(spot.commands.slice(before).map((c) => c.command)).toEqual(
+          expect.arrayContaining([0xa1, 0xa2]),
+        ),
+      );
+      // A later change of the phone: its check runs after the tablet's change, and must not carry it again.
+      await phone.call('updateDeviceState', { changes: { cct_int: 31 } });
+      await vi.waitFor(() => expect(intensities(spot)).toContain(31));
+      const after = spot.commands.slice(before).map((c) => `${c.command.toString(16)}:${c.data[0]}`);
+      expect(after.filter((c) => c.startsWith('a1:'))).toEqual(['a1:30', 'a1:31']);
+      expect(after.filter((c) => c.startsWith('a2:'))).toHaveLength(1);
+      expect(spot.commands.slice(before).filter((c) => c.command !== 0xa1 && c.command !== 0xa2)).toEqual([]);
 
-    tablet.close();
-    await vi.waitFor(() => expect(snapshotOf(phone).connection.otherOperators).toBe(0));
-  });
+      tablet.close();
+      await vi.waitFor(() => expect(snapshotOf(phone).connection.otherOperators).toBe(0));
+    },
+  );
 });
 
 describe('both transports at once', () => {
