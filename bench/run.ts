@@ -4,6 +4,7 @@ import { runFirmware } from './firmware';
 import { runGroupChange, type GroupChangeFigures } from './group-change';
 import { runIngest, type IngestFigures } from './ingest';
 import { runMeshPacing } from './mesh-pacing';
+import { runSessionFanout } from './session-fanout';
 import { runStreamCut } from './stream-cut';
 import { runStreamFuzz } from './stream-fuzz';
 import { printFigure, type Figure } from './support/report';
@@ -24,6 +25,7 @@ const BENCHES: Record<string, (context: BenchContext) => Figure[] | Promise<Figu
   codec: () => runCodec(),
   cut: () => runStreamCut(),
   fanout: async (context) => (await groupChanges(context)).fanOut,
+  sessions: (context) => runSessionFanout(context.quick),
   browser: async (context) => [
     ...(await groupChanges(context)).browser,
     ...(await ingest(context)).browserPerSecond,

@@ -1,9 +1,13 @@
-// Child process of the fan-out benchmark: virtual WiFi lights connected to the host, apart from the
-// host's event loop as real lights are. Arguments: port count. Prints "ready"; on "watch" from stdin,
-// prints "watching", then "arrived" and each light's arrival time of its next packet other than a
-// heartbeat.
+// Child process of the fan-out benchmarks: virtual WiFi lights connected to the host, apart from the
+// host's event loop as real lights are. Arguments: port count. Prints "ready"; on "keys", prints
+// "keys" and the lights' identity keys in fleet order. On "watch" from stdin (or "watch" and the
+// fleet indices of some lights), prints "watching", then "arrived" and each watched light's arrival
+// time of its next packet other than a heartbeat. On "received", prints "received" and, as JSON by
+// fleet index, the "command:first byte" of every packet other than a heartbeat each light received
+// since the last watch.
 import { createInterface } from 'node:readline';
 import { Fleet } from '../../src/sim/fleet';
+import { keyText } from '../../src/sim/virtual-light-profile';
 import { sharedClockMs } from './timing';
 
 const HEARTBEAT = 0x0f;
@@ -13,9 +17,21 @@ const [port, count] = process.argv.slice(2).map(Number);
 const fleet = await Fleet.start({ lights: count, profile: 'rgb-spot', direct: { host: '127.0.0.1', port } });
 console.log('ready');
 
-function watch(): void {
+let received = new Map<number, string[]>();
+fleet.lights.forEach((light, index) =>
+  light.on('command', (command: { command: number; data: Uint8Array }) => {
+    if (command.command === HEARTBEAT) return;
+    const list = received.get(index) ?? [];
+    list.push(`${command.command.toString(16)}:${command.data[0] ?? ''}`);
+    received.set(index, list);
+  }),
+);
+
+function watch(indices: readonly number[] | undefined): void {
+  received = new Map();
+  const watched = indices ? indices.map((index) => fleet.lights[index]!) : fleet.lights;
   void Promise.all(
-    fleet.lights.map(
+    watched.map(
       (light) =>
         new Promise<number>((resolve) => {
           const listener = (received: { command: number }): void => {
@@ -31,5 +47,9 @@ function watch(): void {
 }
 
 for await (const line of createInterface({ input: process.stdin })) {
-  if (line === 'watch') watch();
+  if (line === 'watch') watch(undefined);
+  else if (line.startsWith('watch ')) watch(line.slice(6).split(',').map(Number));
+  else if (line === 'keys')
+    console.log(`keys ${fleet.lights.map((light) => keyText(light.profile.key)).join(',')}`);
+  else if (line === 'received') console.log(`received ${JSON.stringify(Object.fromEntries(received))}`);
 }

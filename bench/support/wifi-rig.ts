@@ -7,7 +7,7 @@ import type { Timers } from '../../src/connection/timers';
 import type { RunningHost } from '../../src/host/host';
 import { startLoopbackHost } from './loopback-host';
 import { ApiClient, isPatch } from '../../test/host/support/api-client';
-import { startChild } from './child';
+import { startChild, type BenchChild } from './child';
 import { delay, sharedClockMs } from './timing';
 
 export interface WifiRig {
@@ -18,11 +18,13 @@ export interface WifiRig {
   /** Times of the state synchronisation ticks so far, on the clock shared with the lights. */
   readonly ticks: number[];
   groupId: number;
+  /** The child process of the lights (see light-fleet.ts). */
+  fleet: BenchChild;
   /**
-   * Resolves once the lights watch for their next packet other than a heartbeat, with the promise
-   * of each light's arrival time of it.
+   * Resolves once the lights (or those of the given fleet indices) watch for their next packet
+   * other than a heartbeat, with the promise of each one's arrival time of it.
    */
-  watchArrivals(): Promise<{ arrived: Promise<number[]> }>;
+  watchArrivals(indices?: readonly number[]): Promise<{ arrived: Promise<number[]> }>;
   close(): Promise<void>;
 }
 
@@ -98,10 +100,11 @@ export async function startWifiRig(options: WifiRigOptions): Promise<WifiRig> {
     browserBytes: () => received,
     ticks,
     groupId,
-    async watchArrivals() {
+    fleet: lights,
+    async watchArrivals(indices) {
       const watching = lights.line('watching');
       const arrived = lights.line('arrived').then((line) => line.split(',').map(Number));
-      lights.tell('watch');
+      lights.tell(indices ? `watch ${indices.join(',')}` : 'watch');
       await watching;
       return { arrived };
     },

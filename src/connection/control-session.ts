@@ -12,11 +12,18 @@ import { stateSyncMessages, type SyncDialect } from './state-sync';
 
 /** What a control session uses of the links: the transport, the lights' state and the send queue. */
 export interface ControlSessionHost {
-  connectionType(): ConnectType;
   /** Stores the changes and applies them to every greeted light with one of the ids. */
   updateDeviceStateByDeviceIds(ids: readonly number[], changes: DeviceStateChanges): void;
-  sendMessagesToDevice(deviceId: number | undefined, messages: readonly VareloMessage[]): void;
-  sendMessagesToDevices(devices: readonly Device[], messages: readonly VareloMessage[]): void;
+  sendMessagesToDevice(
+    type: ConnectType,
+    deviceId: number | undefined,
+    messages: readonly VareloMessage[],
+  ): void;
+  sendMessagesToDevices(
+    type: ConnectType,
+    devices: readonly Device[],
+    messages: readonly VareloMessage[],
+  ): void;
   sendMessagesToGroup(groupAddress: number, messages: readonly VareloMessage[]): void;
   /** Puts the group's greeted mesh lights into the group's mesh address. */
   groupMeshNodes(group: DeviceGroup): Promise<void>;
@@ -41,8 +48,29 @@ export class ControlSession {
   private _refreshPageState = true;
   private _currentTab: string = FIRST_CONTROL_TAB;
   private _controlingNewDevice = false;
+  private _connectionType: ConnectType;
 
-  constructor(private readonly host: ControlSessionHost) {}
+  constructor(
+    private readonly host: ControlSessionHost,
+    connectionType: ConnectType = ConnectType.wifi,
+  ) {
+    this._connectionType = connectionType;
+  }
+
+  /** The transport this session works over; its lights are those of that transport's table. */
+  get connectionType(): ConnectType {
+    return this._connectionType;
+  }
+
+  /**
+   * Only this session's own field: the lights of both transports stay served. `quiet` is for an
+   * owner that announces the switch itself.
+   */
+  setConnectionType(type: ConnectType, quiet = false): void {
+    if (type === this._connectionType) return;
+    this._connectionType = type;
+    if (!quiet) this.host.changed();
+  }
 
   get controlingDeviceGroup(): DeviceGroup | undefined {
     return this._controlingDeviceGroup;
@@ -89,7 +117,7 @@ export class ControlSession {
   setControlingDeviceGroup(group: DeviceGroup | undefined): void {
     this._controlingDeviceGroup = group;
     this._controlingDevice = undefined;
-    if (group && this.host.connectionType() === ConnectType.bluetooth) {
+    if (group && this._connectionType === ConnectType.bluetooth) {
       const task = Promise.resolve().then(() => this.host.groupMeshNodes(group));
       task.catch((error: unknown) => this.host.log(`group mesh devices failed: ${String(error)}`));
     }
@@ -124,6 +152,11 @@ export class ControlSession {
 
   // Changing state.
 
+  /** Changes these lights for this session: other sessions take the change as theirs to leave alone. */
+  updateDeviceStateByDeviceIds(ids: readonly number[], changes: DeviceStateChanges): void {
+    this.host.updateDeviceStateByDeviceIds(ids, changes);
+  }
+
   updateDeviceState(changes: DeviceStateChanges): void {
     const device = this._controlingDevice;
     if (device) {
@@ -139,6 +172,26 @@ export class ControlSession {
         );
       }
     }
+  }
+
+  /**
+   * Another controller changed these lights: the changes are its to send. When they reach the
+   * light whose state this session syncs from, they count as sent here too, so that this session's
+   * next check sends only what it changed itself and never repeats the other's change.
+   */
+  adoptChangesOfOthers(ids: readonly number[], changes: DeviceStateChanges): void {
+    const lastSent = this._lastSentState;
+    const id = this.controlledDevice()?.id;
+    if (!lastSent || id === undefined || !ids.includes(id)) return;
+    lastSent.update(changes);
+  }
+
+  /** The stored ids of the controlled light or of the controlled group's members. */
+  controlledIds(): number[] {
+    const devices = this._controlingDevice
+      ? [this._controlingDevice]
+      : (this._controlingDeviceGroup?.devices ?? []);
+    return devices.flatMap((device) => (device.id === undefined ? [] : [device.id]));
   }
 
   // Sending.
@@ -181,17 +234,17 @@ export class ControlSession {
       if (!device) return false;
       const dialect = dialectOf(device);
       const messages = build({ member: dialect, page: dialect, mixed: false });
-      if (messages) this.host.sendMessagesToDevice(device.id, messages);
+      if (messages) this.host.sendMessagesToDevice(this._connectionType, device.id, messages);
       return messages !== undefined;
     }
     const split = splitByDialect(group.devices);
     if (split.members.size < 2) {
       const messages = build({ member: split.page, page: split.page, mixed: false });
       if (!messages) return false;
-      if (this.host.connectionType() === ConnectType.bluetooth) {
+      if (this._connectionType === ConnectType.bluetooth) {
         this.host.sendMessagesToGroup(group.bleAddress, messages);
       } else {
-        this.host.sendMessagesToDevices(group.devices, messages);
+        this.host.sendMessagesToDevices(this._connectionType, group.devices, messages);
       }
       return true;
     }
@@ -200,7 +253,7 @@ export class ControlSession {
       const messages = build({ member: dialect, page: split.page, mixed: true });
       if (!messages) continue;
       built = true;
-      this.host.sendMessagesToDevices(members, messages);
+      this.host.sendMessagesToDevices(this._connectionType, members, messages);
     }
     return built;
   }

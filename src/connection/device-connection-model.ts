@@ -19,7 +19,7 @@ import { GreetingLimit } from './greeting-limit';
 import { identifiedDevices } from './identified-devices';
 import { ConnectionLog } from './connection-log';
 import { settingsOf, type ConnectionSettings, type DeviceConnectionModelOptions } from './connection-options';
-import { ControlSession } from './control-session';
+import { ControlSession, type ControlSessionHost } from './control-session';
 import { defaultDeviceStores } from './default-device-stores';
 import type { DeviceStateStore, DeviceStore } from './device-stores';
 import type { FirmwareClient } from './firmware-client';
@@ -32,9 +32,14 @@ import { IncomingMessages } from './incoming-messages';
 import { checkLiveness } from './liveness-check';
 import { meshLinkOf, type MeshLink } from './mesh-link';
 import { MessageHandlerLoop, type ReceivedChunk } from './message-handler-loop';
-import { broadcastMessengers, deviceMessengers, devicesMessengers } from './message-routing';
+import {
+  broadcastMessengers,
+  deviceMessengers,
+  devicesMessengers,
+  type DeviceTables,
+} from './message-routing';
 import { MessageSenderLoop, type QueuedMessage } from './message-sender-loop';
-import { Messenger, type MessengerSocket } from './messenger';
+import { Messenger, MessengerType, type MessengerSocket } from './messenger';
 import { TcpServer } from './tcp-server';
 import { systemClock, systemTimers, type Clock, type TimerHandle, type Timers } from './timers';
 import { TypedEvents, type EventSubscriber } from './typed-events';
@@ -51,8 +56,8 @@ export interface ConnectionEvents {
 /**
  * The one owner of every link to the lights: the TCP server they connect to, the discovery socket,
  * the mesh bridge's events, the receive and send queues with their loops, the liveness check and
- * the tables of greeted lights. It also holds the control session (the controlled light or group
- * and the state last sent to it) and runs its check. It starts all of that when created and runs
+ * the tables of greeted lights. It also holds its own control session (the controlled light or
+ * group and the state last sent to it) and those it opened for the browser tabs, and runs their check. It starts all of that when created and runs
  * for the life of the host.
  */
 export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHost {
@@ -94,11 +99,16 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
   private readonly greetingLimit: GreetingLimit;
   private readonly udp: UdpDiscovery;
   private readonly handlerLoop: MessageHandlerLoop;
+  /** WiFi sends, in bursts. */
   private readonly senderLoop: MessageSenderLoop;
+  /** Mesh sends, paced apart; a lane of their own, so that their pauses never hold up a WiFi send. */
+  private readonly meshSenderLoop: MessageSenderLoop;
   private readonly incoming: IncomingMessages;
   private readonly identityMoves: IdentityMoves;
   private readonly memoryLog: ConnectionLog;
   private readonly session: ControlSession;
+  /** The sessions of the browsers, each checked by the state synchronisation beside the own one. */
+  private readonly sessions = new Set<ControlSession>();
   private readonly intervals: TimerHandle[] = [];
   private closed = false;
 
@@ -119,16 +129,12 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
     this.memoryLog = new ConnectionLog(this.settings.logLimit, this.clock);
 
     const log = (line: string): void => this.log(line);
-    this.session = new ControlSession({
-      connectionType: () => this._connectionType,
-      updateDeviceStateByDeviceIds: (ids, changes) => this.updateDeviceStateByDeviceIds(ids, changes),
-      sendMessagesToDevice: (id, messages) => this.sendMessagesToDevice(id, messages),
-      sendMessagesToDevices: (devices, messages) => this.sendMessagesToDevices(devices, messages),
-      sendMessagesToGroup: (address, messages) => this.sendMessagesToGroup(address, messages),
-      groupMeshNodes: (group) => this.groupMeshNodes(group),
-      changed: () => this.notifyListeners(),
-      log,
-    });
+    this.session = new ControlSession(
+      this.sessionHost(
+        () => this.session,
+        () => this.notifyListeners(),
+      ),
+    );
     this.greetingLimit = new GreetingLimit({
       limitMs: this.settings.greetingLimitMs,
       timers: this.timers,
@@ -169,7 +175,14 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
       onRoom: () => this.tcp.resumeReading(),
     });
     this.senderLoop = new MessageSenderLoop({
-      isPaced: () => this._connectionType === ConnectType.bluetooth,
+      isPaced: () => false,
+      pauseMs: this.settings.blePauseMs,
+      timers: this.timers,
+      log,
+      appendLog: (line) => this._appendLogs(line),
+    });
+    this.meshSenderLoop = new MessageSenderLoop({
+      isPaced: () => true,
       pauseMs: this.settings.blePauseMs,
       timers: this.timers,
       log,
@@ -274,8 +287,9 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
     return this.handlerLoop.pendingBuffers;
   }
 
+  /** What waits to be sent, WiFi lane first: a copy. */
   get sendQueue(): QueuedMessage[] {
-    return this.senderLoop.sendQueue;
+    return [...this.senderLoop.sendQueue, ...this.meshSenderLoop.sendQueue];
   }
 
   /** The last sent packets and received mesh messages, each under its UTC time, oldest first. */
@@ -319,7 +333,35 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
   setConnectionType(type: ConnectType): void {
     if (type === this._connectionType) return;
     this._connectionType = type;
+    this.session.setConnectionType(type, true);
     this.closeAllConnections();
+  }
+
+  /**
+   * A control session of its own for one controller, checked every 500 ms with the others until
+   * `closeSession`. `changed` hears of its own changes only; the lights' changes notify as ever.
+   */
+  openSession(type: ConnectType, changed: () => void): ControlSession {
+    const session: ControlSession = new ControlSession(
+      this.sessionHost(() => session, changed),
+      type,
+    );
+    this.sessions.add(session);
+    return session;
+  }
+
+  closeSession(session: ControlSession): void {
+    this.sessions.delete(session);
+  }
+
+  /** How many sessions `openSession` made are open. */
+  get sessionCount(): number {
+    return this.sessions.size;
+  }
+
+  /** The identified lights of one transport, in table order. */
+  connectedDevicesOf(type: ConnectType): Device[] {
+    return identifiedDevices(type === ConnectType.wifi ? this.socketDevices : this.nodeDevices);
   }
 
   /** Drops every greeted light of both transports; queued messages stay queued. */
@@ -353,6 +395,7 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
     for (const subscription of this.meshSubscriptions.splice(0)) subscription.cancel();
     this.handlerLoop.stop();
     this.senderLoop.stop();
+    this.meshSenderLoop.stop();
     this.udp.close();
     this.greetingLimit.clear();
     this.identityMoves.clear();
@@ -400,9 +443,10 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
     this.deviceStateDao
       .updateByDeviceId(id, changes)
       .catch((error: unknown) => this.log(`update device state ${id} failed: ${String(error)}`));
-    for (const device of this.currentTable().values()) {
+    // A stored light belongs to one transport: whichever table holds it, its copy there changes.
+    for (const device of this.socketDevices.values())
       if (device.id === id) device.deviceState.update(changes);
-    }
+    for (const device of this.nodeDevices.values()) if (device.id === id) device.deviceState.update(changes);
     this.notifyListeners();
   }
 
@@ -417,12 +461,33 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
   // Sending: every operation only queues and returns at once.
 
   sendMessagesToDevice(deviceId: number | undefined, messages: readonly VareloMessage[]): void {
-    for (const messenger of deviceMessengers(this, deviceId, this.meshLink)) this.queue(messenger, messages);
+    this.sendMessagesToDeviceOver(this._connectionType, deviceId, messages);
+  }
+
+  /** Sends to the light over the given transport, whatever this model's own type. */
+  sendMessagesToDeviceOver(
+    type: ConnectType,
+    deviceId: number | undefined,
+    messages: readonly VareloMessage[],
+  ): void {
+    for (const messenger of deviceMessengers(this.tablesOf(type), deviceId, this.meshLink)) {
+      this.queue(messenger, messages);
+    }
   }
 
   sendMessagesToDevices(devices: readonly Device[], messages: readonly VareloMessage[]): void {
+    this.sendMessagesToDevicesOver(this._connectionType, devices, messages);
+  }
+
+  sendMessagesToDevicesOver(
+    type: ConnectType,
+    devices: readonly Device[],
+    messages: readonly VareloMessage[],
+  ): void {
     const ids = devices.map((device) => device.id);
-    for (const messenger of devicesMessengers(this, ids, this.meshLink)) this.queue(messenger, messages);
+    for (const messenger of devicesMessengers(this.tablesOf(type), ids, this.meshLink)) {
+      this.queue(messenger, messages);
+    }
   }
 
   sendMessagesToGroup(groupAddress: number, messages: readonly VareloMessage[]): void {
@@ -438,17 +503,28 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
   }
 
   broadcastMessages(messages: readonly VareloMessage[]): void {
-    for (const messenger of broadcastMessengers(this, this.meshLink)) this.queue(messenger, messages);
+    this.broadcastMessagesOver(this._connectionType, messages);
+  }
+
+  broadcastMessagesOver(type: ConnectType, messages: readonly VareloMessage[]): void {
+    for (const messenger of broadcastMessengers(this.tablesOf(type), this.meshLink)) {
+      this.queue(messenger, messages);
+    }
   }
 
   /**
    * WiFi: broadcasts the host's address and TCP port to the subnet, so that lights connect.
    * Bluetooth: tells every mesh node the phone's mesh address, so that they greet.
    */
-  async detectDevices(): Promise<void> {
-    if (this._connectionType === ConnectType.bluetooth) {
+  detectDevices(): Promise<void> {
+    return this.detectDevicesOver(this._connectionType);
+  }
+
+  /** {@link detectDevices} for the given transport. */
+  async detectDevicesOver(type: ConnectType): Promise<void> {
+    if (type === ConnectType.bluetooth) {
       const meshAddress = (await this.phoneMeshAddress()) ?? 1;
-      this.broadcastMessages([VareloMessage.uploadBleAddress(meshAddress), VareloMessage.bleAck()]);
+      this.broadcastMessagesOver(type, [VareloMessage.uploadBleAddress(meshAddress), VareloMessage.bleAck()]);
       return;
     }
     const address = (await this.hostAddress()) || '0.0.0.0';
@@ -575,6 +651,7 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
     );
     this.handlerLoop.start();
     this.senderLoop.start();
+    this.meshSenderLoop.start();
     this.intervals.push(
       this.timers.setInterval(() => this.livenessTick(), this.settings.livenessIntervalMs),
       this.timers.setInterval(() => this.stateSyncTick(), this.settings.stateSyncIntervalMs),
@@ -629,6 +706,30 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
   private identityTakenOver(holder: Device, claimant: Device): void {
     this.firmwareUpgrade.releaseFiles(holder);
     this.session.replaceDevice(holder, claimant);
+    for (const session of this.sessions) session.replaceDevice(holder, claimant);
+  }
+
+  private sessionHost(self: () => ControlSession, changed: () => void): ControlSessionHost {
+    return {
+      updateDeviceStateByDeviceIds: (ids, changes) => {
+        this.updateDeviceStateByDeviceIds(ids, changes);
+        const caller = self();
+        for (const session of [this.session, ...this.sessions]) {
+          if (session !== caller) session.adoptChangesOfOthers(ids, changes);
+        }
+      },
+      sendMessagesToDevice: (type, id, messages) => this.sendMessagesToDeviceOver(type, id, messages),
+      sendMessagesToDevices: (type, devices, messages) =>
+        this.sendMessagesToDevicesOver(type, devices, messages),
+      sendMessagesToGroup: (address, messages) => this.sendMessagesToGroup(address, messages),
+      groupMeshNodes: (group) => this.groupMeshNodes(group),
+      changed,
+      log: (line) => this.log(line),
+    };
+  }
+
+  private tablesOf(type: ConnectType): DeviceTables {
+    return { connectionType: type, socketDevices: this.socketDevices, nodeDevices: this.nodeDevices };
   }
 
   private async groupMeshNodes(group: DeviceGroup): Promise<void> {
@@ -648,15 +749,18 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
   }
 
   private stateSyncTick(): void {
-    try {
-      this.session.checkDeviceState();
-    } catch (error) {
-      this.log(`state check err ${String(error)}`);
+    for (const session of [this.session, ...this.sessions]) {
+      try {
+        session.checkDeviceState();
+      } catch (error) {
+        this.log(`state check err ${String(error)}`);
+      }
     }
   }
 
   private queue(messenger: Messenger, messages: readonly VareloMessage[]): void {
-    for (const message of messages) this.senderLoop.enqueue({ messenger, message });
+    const loop = messenger.type === MessengerType.socket ? this.senderLoop : this.meshSenderLoop;
+    for (const message of messages) loop.enqueue({ messenger, message });
   }
 
   private currentTable(): Map<MessengerSocket, Device> | Map<BleMeshNode, Device> {

@@ -47,6 +47,7 @@ export function emptySnapshot(): Snapshot {
       hasBleDeviceBinding: false,
       contestedDeviceIds: [],
       unidentifiedLinks: 0,
+      otherOperators: 0,
       deviceState: defaultDeviceState(0).toJson() as DeviceStateRow,
       deviceParam: { ...param },
     },

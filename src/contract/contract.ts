@@ -235,7 +235,9 @@ export interface ConnectionSlice {
   contestedDeviceIds: number[];
   /** Greeted links that have not identified their light yet; they are left out of `devices`. */
   unidentifiedLinks: number;
-  /** `DeviceConnectionModel.deviceState`: the state of the controlled light / first group member / default. */
+  /** Other browser tabs connected now that control this light or group, or one sharing its lights. */
+  otherOperators: number;
+  /** The calling tab's session's state: of the controlled light / first group member / default. */
   deviceState: DeviceStateRow;
   deviceParam: DeviceParamView;
 }
@@ -406,6 +408,8 @@ export interface HelloMessage {
   role: Role;
   /** Who this browser is to the host: its device token's name, or who let it in without one. */
   callerName: string;
+  /** The control session this link works in; sent back when the tab connects again to resume it. */
+  session?: string;
 }
 
 export type ReplyMessage =

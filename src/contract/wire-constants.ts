@@ -9,6 +9,9 @@ export const API_PATH = '/api';
 /** Query parameter that carries the access token, on the page address and on the WebSocket address. */
 export const TOKEN_PARAM = 'token';
 
+/** Query parameter of the WebSocket address that names the control session to resume. */
+export const SESSION_PARAM = 'session';
+
 /** Pushes to one browser are at least this far apart. */
 export const PATCH_INTERVAL_MS = 16;
 

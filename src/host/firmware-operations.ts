@@ -8,29 +8,29 @@ export function addFirmwareOps(registry: OpRegistry, models: HostModels): void {
   const engine = models.connection;
   registry
     .add(
-      defineOp('queryFirmware', s.queryFirmware, ({ deviceId }) => {
-        connectedDevice(models, deviceId);
+      defineOp('queryFirmware', s.queryFirmware, ({ deviceId }, { session }) => {
+        connectedDevice(session, deviceId);
         engine.queryFirmware(deviceId);
         return null;
       }),
     )
     .add(
-      defineOp('startDeviceUpgrade', s.startDeviceUpgrade, ({ deviceId }) => {
-        connectedDevice(models, deviceId);
+      defineOp('startDeviceUpgrade', s.startDeviceUpgrade, ({ deviceId }, { session }) => {
+        connectedDevice(session, deviceId);
         engine.startDeviceUpgrade(deviceId);
         return null;
       }),
     )
     .add(
-      defineOp('stopDeviceUpgrade', s.stopDeviceUpgrade, ({ deviceId }) => {
-        connectedDevice(models, deviceId);
+      defineOp('stopDeviceUpgrade', s.stopDeviceUpgrade, ({ deviceId }, { session }) => {
+        connectedDevice(session, deviceId);
         engine.stopDeviceUpgrade(deviceId);
         return null;
       }),
     )
     .add(
-      defineOp('forceStopDeviceUpdate', s.forceStopDeviceUpdate, ({ deviceId }) => {
-        engine.forceStopDeviceUpdate(connectedDevice(models, deviceId));
+      defineOp('forceStopDeviceUpdate', s.forceStopDeviceUpdate, ({ deviceId }, { session }) => {
+        engine.forceStopDeviceUpdate(connectedDevice(session, deviceId));
         return null;
       }),
     )

@@ -11,7 +11,7 @@ import { VareloMessage } from '../protocol/varelo-message';
 import { opArgSchemas as s } from '../contract/schemas';
 import { defineOp, OpError, type OpRegistry } from './api/op-registry';
 import { loadedGroup, renameDevice, withLoadedGroup } from './group-operations';
-import type { HostModels } from './host-models';
+import type { SessionModels } from './group-operations';
 
 function switchValue(on: boolean): number {
   return on ? 1 : 0;
@@ -33,7 +33,7 @@ function storedMemberIds(groups: DeviceGroupModel, groupId: number): number[] {
  * The group under control as stored now: its loaded copy, or (when another scene is shown) its row.
  * The copy under control may be older than both.
  */
-async function storedControlingGroup(models: HostModels): Promise<DeviceGroup> {
+async function storedControlingGroup(models: SessionModels): Promise<DeviceGroup> {
   const { groups, connection } = models;
   const controlled = connection.controlingDeviceGroup;
   if (!controlled || controlled.id === undefined) throw new OpError('not_found', 'no group under control');
@@ -49,7 +49,7 @@ async function storedControlingGroup(models: HostModels): Promise<DeviceGroup> {
 }
 
 /** A light the screens show: a stored member of the loaded groups, or a connected light. */
-function isKnownDevice(models: HostModels, deviceId: number): boolean {
+function isKnownDevice(models: SessionModels, deviceId: number): boolean {
   return (
     models.groups.devices.some((device) => device.id === deviceId) ||
     models.connection.connectedDevices.some((device) => device.id === deviceId)
@@ -74,21 +74,26 @@ async function addNextGroup(groups: DeviceGroupModel): Promise<number> {
   return id;
 }
 
-function addGroupEditOps(registry: OpRegistry, models: HostModels): void {
-  const { groups, connection } = models;
+function addGroupEditOps(registry: OpRegistry): void {
   // Additions run one at a time, so that two of them never count the same groups (nor take one letter).
   const additions = new KeyedSerial();
   registry
-    .add(defineOp('addDeviceGroup', s.addDeviceGroup, () => additions.run('add', () => addNextGroup(groups))))
     .add(
-      defineOp('renameDeviceGroup', s.renameDeviceGroup, async ({ groupId, name }) => {
+      defineOp('addDeviceGroup', s.addDeviceGroup, (_args, { session }) =>
+        additions.run('add', () => addNextGroup(session.groups)),
+      ),
+    )
+    .add(
+      defineOp('renameDeviceGroup', s.renameDeviceGroup, async ({ groupId, name }, { session }) => {
+        const { groups } = session;
         await groups.updateDeviceGroup(changed(loadedGroup(groups, groupId), { name }));
         await groups.loadDeviceGroups();
         return null;
       }),
     )
     .add(
-      defineOp('deleteDeviceGroup', s.deleteDeviceGroup, async ({ groupId }) => {
+      defineOp('deleteDeviceGroup', s.deleteDeviceGroup, async ({ groupId }, { session }) => {
+        const { groups, connection } = session;
         loadedGroup(groups, groupId);
         await groups.deleteDeviceGruop(groupId);
         connection.closeDeviceConnectionByGroupId(groupId);
@@ -98,11 +103,11 @@ function addGroupEditOps(registry: OpRegistry, models: HostModels): void {
     );
 }
 
-function addMembershipOps(registry: OpRegistry, models: HostModels): void {
-  const { groups } = models;
+function addMembershipOps(registry: OpRegistry): void {
   registry
     .add(
-      defineOp('addDeviceToGroup', s.addDeviceToGroup, async ({ groupId, deviceId }) => {
+      defineOp('addDeviceToGroup', s.addDeviceToGroup, async ({ groupId, deviceId }, { session }) => {
+        const { groups } = session;
         loadedGroup(groups, groupId);
         const [device] = await groups.deviceDao.listByIds([deviceId]);
         if (!device) throw new OpError('not_found', `no stored light with id ${deviceId}`);
@@ -112,20 +117,25 @@ function addMembershipOps(registry: OpRegistry, models: HostModels): void {
       }),
     )
     .add(
-      defineOp('removeDeviceFromGroup', s.removeDeviceFromGroup, async ({ groupId, deviceId }) => {
-        loadedGroup(groups, groupId);
-        await withLoadedGroup(() => groups.ungroupDevice(groupId, deviceId));
-        await groups.loadDeviceGroups();
-        return null;
-      }),
+      defineOp(
+        'removeDeviceFromGroup',
+        s.removeDeviceFromGroup,
+        async ({ groupId, deviceId }, { session }) => {
+          const { groups } = session;
+          loadedGroup(groups, groupId);
+          await withLoadedGroup(() => groups.ungroupDevice(groupId, deviceId));
+          await groups.loadDeviceGroups();
+          return null;
+        },
+      ),
     );
 }
 
-function addSwitchOps(registry: OpRegistry, models: HostModels): void {
-  const { groups, connection } = models;
+function addSwitchOps(registry: OpRegistry): void {
   registry
     .add(
-      defineOp('switchDeviceGroup', s.switchDeviceGroup, async ({ groupId, on }) => {
+      defineOp('switchDeviceGroup', s.switchDeviceGroup, async ({ groupId, on }, { session }) => {
+        const { groups, connection } = session;
         const group = loadedGroup(groups, groupId);
         const value = switchValue(on);
         await groups.updateDeviceGroup(changed(group, { enabled: value }));
@@ -142,8 +152,9 @@ function addSwitchOps(registry: OpRegistry, models: HostModels): void {
       }),
     )
     .add(
-      defineOp('switchControlingDeviceGroup', s.switchControlingDeviceGroup, async ({ on }) => {
-        const group = await storedControlingGroup(models);
+      defineOp('switchControlingDeviceGroup', s.switchControlingDeviceGroup, async ({ on }, { session }) => {
+        const { groups, connection } = session;
+        const group = await storedControlingGroup(session);
         const value = switchValue(on);
         await groups.updateDeviceGroup(changed(group, { enabled: value }));
         connection.updateDeviceStateByDeviceIds(storedMemberIds(groups, group.id ?? 0), {
@@ -155,12 +166,12 @@ function addSwitchOps(registry: OpRegistry, models: HostModels): void {
     );
 }
 
-function addDeviceOps(registry: OpRegistry, models: HostModels): void {
-  const { connection } = models;
+function addDeviceOps(registry: OpRegistry): void {
   registry
     .add(
-      defineOp('switchDevice', s.switchDevice, ({ deviceId, on }) => {
-        if (!isKnownDevice(models, deviceId)) {
+      defineOp('switchDevice', s.switchDevice, ({ deviceId, on }, { session }) => {
+        const { connection } = session;
+        if (!isKnownDevice(session, deviceId)) {
           throw new OpError('not_found', `no known light with id ${deviceId}`);
         }
         const value = switchValue(on);
@@ -170,17 +181,17 @@ function addDeviceOps(registry: OpRegistry, models: HostModels): void {
       }),
     )
     .add(
-      defineOp('renameDevice', s.renameDevice, async ({ deviceId, name }) => {
-        await renameDevice(models, deviceId, name);
+      defineOp('renameDevice', s.renameDevice, async ({ deviceId, name }, { session }) => {
+        await renameDevice(session, deviceId, name);
         return null;
       }),
     );
 }
 
 /** Registers the screens' actions on groups and lights. */
-export function addGroupActionOps(registry: OpRegistry, models: HostModels): void {
-  addGroupEditOps(registry, models);
-  addMembershipOps(registry, models);
-  addSwitchOps(registry, models);
-  addDeviceOps(registry, models);
+export function addGroupActionOps(registry: OpRegistry): void {
+  addGroupEditOps(registry);
+  addMembershipOps(registry);
+  addSwitchOps(registry);
+  addDeviceOps(registry);
 }

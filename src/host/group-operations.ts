@@ -9,7 +9,10 @@ import { GroupNotLoadedError } from '../models/group-not-loaded-error';
 import type { DeviceGroupInput, DeviceShortcutInput } from '../contract/contract';
 import { defineOp, OpError, type OpRegistry } from './api/op-registry';
 import { opArgSchemas as s } from '../contract/schemas';
-import type { HostModels } from './host-models';
+import type { HostSession } from './sessions/host-session';
+
+/** The models one call works with: the calling session's view of the links and its groups. */
+export type SessionModels = Pick<HostSession, 'connection' | 'groups'>;
 
 export function loadedGroup(groups: DeviceGroupModel, groupId: number): DeviceGroup {
   const group = groups.deviceGroups.find((candidate) => candidate.id === groupId);
@@ -43,7 +46,7 @@ function shortcutOf(input: DeviceShortcutInput): DeviceShortcut {
 }
 
 /** Stores a light's new name, then shows it on its loaded and connected copies. */
-export async function renameDevice(models: HostModels, deviceId: number, name: string): Promise<number> {
+export async function renameDevice(models: SessionModels, deviceId: number, name: string): Promise<number> {
   const { groups, connection } = models;
   const stored = groups.devices.find((device) => device.id === deviceId);
   const connected = connection.connectedDevices.find((device) => device.id === deviceId);
@@ -57,31 +60,35 @@ export async function renameDevice(models: HostModels, deviceId: number, name: s
 }
 
 /** Registers the group model's operations. */
-export function addGroupOps(registry: OpRegistry, models: HostModels): void {
-  const { groups, connection } = models;
+export function addGroupOps(registry: OpRegistry): void {
   registry
     .add(
-      defineOp('setScene', s.setScene, ({ scene }) => {
+      defineOp('setScene', s.setScene, ({ scene }, { session }) => {
+        const { groups } = session;
         groups.setScene(scene);
         return null;
       }),
     )
     .add(
-      defineOp('loadDeviceGroups', s.loadDeviceGroups, async () => {
+      defineOp('loadDeviceGroups', s.loadDeviceGroups, async (_args, { session }) => {
+        const { groups } = session;
         await groups.loadDeviceGroups();
         return null;
       }),
     )
     .add(
-      defineOp('upsertDevice', s.upsertDevice, ({ deviceId, name }) => renameDevice(models, deviceId, name)),
-    )
-    .add(
-      defineOp('upsertDeviceGroup', s.upsertDeviceGroup, ({ group }) =>
-        groups.upsertDeviceGroup(groupOf(group)),
+      defineOp('upsertDevice', s.upsertDevice, ({ deviceId, name }, { session }) =>
+        renameDevice(session, deviceId, name),
       ),
     )
     .add(
-      defineOp('updateDeviceGroup', s.updateDeviceGroup, async ({ groupId, name, enabled }) => {
+      defineOp('upsertDeviceGroup', s.upsertDeviceGroup, ({ group }, { session }) =>
+        session.groups.upsertDeviceGroup(groupOf(group)),
+      ),
+    )
+    .add(
+      defineOp('updateDeviceGroup', s.updateDeviceGroup, async ({ groupId, name, enabled }, { session }) => {
+        const { groups } = session;
         const loaded = loadedGroup(groups, groupId);
         const changed = new DeviceGroup(
           loaded.connectType,
@@ -96,37 +103,42 @@ export function addGroupOps(registry: OpRegistry, models: HostModels): void {
       }),
     )
     .add(
-      defineOp('deleteDeviceGruop', s.deleteDeviceGruop, async ({ groupId }) => {
+      defineOp('deleteDeviceGruop', s.deleteDeviceGruop, async ({ groupId }, { session }) => {
+        const { groups } = session;
         await groups.deleteDeviceGruop(groupId);
         return null;
       }),
     )
     .add(
-      defineOp('groupDevice', s.groupDevice, ({ groupId, deviceId }) =>
-        withLoadedGroup(() => groups.groupDevice(groupId, deviceId)),
+      defineOp('groupDevice', s.groupDevice, ({ groupId, deviceId }, { session }) =>
+        withLoadedGroup(() => session.groups.groupDevice(groupId, deviceId)),
       ),
     )
     .add(
-      defineOp('ungroupDevice', s.ungroupDevice, async ({ groupId, deviceId }) => {
+      defineOp('ungroupDevice', s.ungroupDevice, async ({ groupId, deviceId }, { session }) => {
+        const { groups } = session;
         await withLoadedGroup(() => groups.ungroupDevice(groupId, deviceId));
         return null;
       }),
     )
     .add(
-      defineOp('upsertDeviceShortcut', s.upsertDeviceShortcut, async ({ shortcut }) => {
+      defineOp('upsertDeviceShortcut', s.upsertDeviceShortcut, async ({ shortcut }, { session }) => {
+        const { groups } = session;
         await groups.upsertDeviceShortcut(shortcutOf(shortcut));
         return null;
       }),
     )
     .add(
-      defineOp('deleteDeviceShortcut', s.deleteDeviceShortcut, async ({ id }) => {
+      defineOp('deleteDeviceShortcut', s.deleteDeviceShortcut, async ({ id }, { session }) => {
+        const { groups } = session;
         await groups.deleteDeviceShortcut(id);
         return null;
       }),
     )
     .add(
       // As the group screen does: the group goes under control with its connected members.
-      defineOp('setControlingDeviceGroup', s.setControlingDeviceGroup, ({ groupId }) => {
+      defineOp('setControlingDeviceGroup', s.setControlingDeviceGroup, ({ groupId }, { session }) => {
+        const { groups, connection } = session;
         if (groupId === null) {
           connection.setControlingDeviceGroup(undefined);
           return null;

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { DeviceConnectionModelOptions } from '../connection/connection-options';
+import type { Timers } from '../connection/timers';
 import { removePartialDownloads } from '../connection/firmware-download';
 import { HsbDao } from '../data/dao/hsb-dao';
 import { createModels } from '../models/create-models';
@@ -30,7 +31,9 @@ import { addTokenOps } from './token-operations';
 import { remoteAddressWith } from './remote-address';
 import type { HostPlatform } from './platform/host-platform';
 import { NodeHostPlatform } from './platform/node-host-platform';
-import { buildHostSnapshot, deviceViews } from './snapshot/slice-providers';
+import { buildSessionSnapshot, buildSharedSlices, deviceViews } from './snapshot/slice-providers';
+import { SessionRegistry } from './sessions/session-registry';
+import { catchUpPeers } from './sessions/peer-reload';
 import { LinkKeys } from './snapshot/link-keys';
 import { deviceView } from './views/device-view';
 
@@ -46,6 +49,8 @@ export interface StartHostOptions extends Partial<HostConfig> {
   platform?: HostPlatform;
   /** Pushes to each browser at least this far apart; default 16 ms. */
   patchIntervalMs?: number;
+  /** Tests: the timers of the sessions' idle drop. */
+  sessionTimers?: Timers;
   /** Tests: the remote address a request counts as coming from. */
   remoteAddressOf?: (req: IncomingMessage) => string | undefined;
   log?: (line: string) => void;
@@ -61,6 +66,8 @@ export interface RunningHost {
   tokenCreated: boolean;
   config: HostConfig;
   models: HostModels;
+  /** The browser tabs' control sessions. */
+  sessions: SessionRegistry;
   close(): Promise<void>;
 }
 
@@ -169,12 +176,36 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     listeningPort === null ? null : remoteAddressWith(config, listeningPort, secret),
   );
   const keys = new LinkKeys();
-  const hub = new SnapshotHub(() => buildHostSnapshot(models, keys), { intervalMs: options.patchIntervalMs });
+  let hubChanged = (): void => undefined;
+  const sessions = new SessionRegistry({
+    connection,
+    groups: { log },
+    timers: options.sessionTimers,
+    changed: () => hubChanged(),
+  });
+  const hub = new SnapshotHub(
+    {
+      shared: () => buildSharedSlices(connection, keys),
+      forSession: (session, shared) =>
+        buildSessionSnapshot(session, connection, keys, shared, sessions.otherOperatorsOf(session)),
+    },
+    { intervalMs: options.patchIntervalMs },
+  );
+  hubChanged = hub.changed;
   const unsubscribeConnection = [
     connection.events.on('changed', hub.changed),
     connection.events.on('logsAppended', hub.logsChanged),
   ];
   groups.addListener(hub.changed);
+  // What the host itself stores through its own group model shows in every tab on that scene.
+  const catchUpWithHost = (): void => {
+    for (const session of sessions.sessions()) {
+      if (session.groups.scene !== groups.scene || session.groups.connectType !== groups.connectType)
+        continue;
+      session.groups.loadDeviceGroups().catch((error: unknown) => log(`catch up failed: ${String(error)}`));
+    }
+  };
+  groups.addListener(catchUpWithHost);
   const subscriptions: Subscription[] = [
     connection.disconnectStream.listen((device) => {
       // A link that never said who it is was never shown as a light: its end is no news to a screen.
@@ -222,6 +253,8 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   const api = new ApiServer(server, {
     registry,
     hub,
+    sessions,
+    afterCall: (op, session) => catchUpPeers(sessions, op, session, log),
     accessToken: token,
     deviceTokens,
     hello,
@@ -233,9 +266,11 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     for (const subscription of subscriptions) subscription.cancel();
     for (const unsubscribe of unsubscribeConnection) unsubscribe();
     groups.removeListener(hub.changed);
+    groups.removeListener(catchUpWithHost);
     stopSync();
     hub.close();
     api.close();
+    sessions.close();
     await connection.close();
     await espTouchEndpoint?.close();
     meshSide.close();
@@ -259,6 +294,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     tokenCreated: created,
     config,
     models,
+    sessions,
     close: () => {
       closing ??= (async () => {
         await stopModels();

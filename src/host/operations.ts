@@ -38,60 +38,55 @@ function catalogueOf(models: HostModels): () => Promise<readonly Hsb[]> {
   return once(() => models.hsbDao.getAllHsb());
 }
 
-function addConnectionOps(
-  registry: OpRegistry,
-  models: HostModels,
-  catalogue: () => Promise<readonly Hsb[]>,
-): void {
-  const model = models.connection;
+function addConnectionOps(registry: OpRegistry, catalogue: () => Promise<readonly Hsb[]>): void {
   const changesOf = (changes: Parameters<typeof resolveStateChanges>[0]) =>
     resolveStateChanges(changes, catalogue);
   registry
     .add(
-      defineOp('setConnectionType', s.setConnectionType, ({ type }) => {
-        model.setConnectionType(type === 'wifi' ? ConnectType.wifi : ConnectType.bluetooth);
+      defineOp('setConnectionType', s.setConnectionType, ({ type }, { session }) => {
+        session.connection.setConnectionType(type === 'wifi' ? ConnectType.wifi : ConnectType.bluetooth);
         return null;
       }),
     )
     .add(
-      defineOp('detectDevices', s.detectDevices, async () => {
-        await model.detectDevices();
+      defineOp('detectDevices', s.detectDevices, async (_args, { session }) => {
+        await session.connection.detectDevices();
         return null;
       }),
     )
     .add(
-      defineOp('setControlingDevice', s.setControlingDevice, ({ deviceId, deviceGroupId }) => {
+      defineOp('setControlingDevice', s.setControlingDevice, ({ deviceId, deviceGroupId }, { session }) => {
         if (deviceId === null) {
-          model.setControlingDevice(undefined);
+          session.connection.setControlingDevice(undefined);
           return null;
         }
-        const device = connectedDevice(models, deviceId);
+        const device = connectedDevice(session, deviceId);
         if (deviceGroupId !== undefined) device.deviceGroupId = deviceGroupId ?? undefined;
-        model.setControlingDevice(device);
+        session.connection.setControlingDevice(device);
         return null;
       }),
     )
     .add(
-      defineOp('setControlingNewDevice', s.setControlingNewDevice, ({ flag }) => {
-        model.setControlingNewDevice(flag);
+      defineOp('setControlingNewDevice', s.setControlingNewDevice, ({ flag }, { session }) => {
+        session.connection.setControlingNewDevice(flag);
         return null;
       }),
     )
     .add(
-      defineOp('setCurrentTab', s.setCurrentTab, ({ tab }) => {
-        model.setCurrentTab(tab);
+      defineOp('setCurrentTab', s.setCurrentTab, ({ tab }, { session }) => {
+        session.connection.setCurrentTab(tab);
         return null;
       }),
     )
     .add(
-      defineOp('markRefreshPageState', s.markRefreshPageState, () => {
-        model.markRefreshPageState();
+      defineOp('markRefreshPageState', s.markRefreshPageState, (_args, { session }) => {
+        session.connection.markRefreshPageState();
         return null;
       }),
     )
     .add(
-      defineOp('updateDeviceState', s.updateDeviceState, async ({ changes }) => {
-        model.updateDeviceState(await changesOf(changes));
+      defineOp('updateDeviceState', s.updateDeviceState, async ({ changes }, { session }) => {
+        session.connection.updateDeviceState(await changesOf(changes));
         return null;
       }),
     )
@@ -99,27 +94,31 @@ function addConnectionOps(
       defineOp(
         'updateDeviceStateByDeviceId',
         s.updateDeviceStateByDeviceId,
-        async ({ deviceId, changes }) => {
-          model.updateDeviceStateByDeviceId(deviceId, await changesOf(changes));
+        async ({ deviceId, changes }, { session }) => {
+          session.connection.updateDeviceStateByDeviceId(deviceId, await changesOf(changes));
           return null;
         },
       ),
     )
     .add(
-      defineOp('sendMessagesToGroup', s.sendMessagesToGroup, ({ groupAddress, messages }) => {
-        model.sendMessagesToGroup(groupAddress, toVareloMessages(messages));
+      defineOp('sendMessagesToGroup', s.sendMessagesToGroup, ({ groupAddress, messages }, { session }) => {
+        session.connection.sendMessagesToGroup(groupAddress, toVareloMessages(messages));
         return null;
       }),
     )
     .add(
-      defineOp('sendMessagesToControlingDevices', s.sendMessagesToControlingDevices, ({ messages }) => {
-        model.sendMessagesToControlingDevices(toVareloMessages(messages));
-        return null;
-      }),
+      defineOp(
+        'sendMessagesToControlingDevices',
+        s.sendMessagesToControlingDevices,
+        ({ messages }, { session }) => {
+          session.connection.sendMessagesToControlingDevices(toVareloMessages(messages));
+          return null;
+        },
+      ),
     )
     .add(
-      defineOp('broadcastMessages', s.broadcastMessages, ({ messages }) => {
-        model.broadcastMessages(toVareloMessages(messages));
+      defineOp('broadcastMessages', s.broadcastMessages, ({ messages }, { session }) => {
+        session.connection.broadcastMessages(toVareloMessages(messages));
         return null;
       }),
     );
@@ -172,9 +171,9 @@ function addPlatformOps(registry: OpRegistry, models: HostModels): void {
 /** Registers every operation the host serves. */
 export function registerOperations(registry: OpRegistry, models: HostModels, log: Log): OpRegistry {
   const catalogue = catalogueOf(models);
-  addConnectionOps(registry, models, catalogue);
-  addGroupOps(registry, models);
-  addGroupActionOps(registry, models);
+  addConnectionOps(registry, catalogue);
+  addGroupOps(registry);
+  addGroupActionOps(registry);
   addFirmwareOps(registry, models);
   addBridgeOps(registry, models, log);
   addCatalogueOps(registry, catalogue);

@@ -4,6 +4,7 @@ import { VareloMessage } from '../../src/protocol/varelo-message';
 import { useBrowser, useTestHost } from './browser-session';
 import { TABLET } from './harness';
 import { connectLight, groupOf, openWifi, type BenchLight } from './wifi-steps';
+import { activeSession } from '../host/support/host-fixture';
 
 const testHost = useTestHost('file');
 const session = useBrowser();
@@ -61,7 +62,7 @@ describe('control screen on a tablet, with virtual lights', () => {
     await expect
       .poll(() => codesOf(tube, before).filter((c) => c === gmCode).length, { timeout: 5000 })
       .toBeGreaterThanOrEqual(2);
-    expect(testHost.host.models.connection.refreshPageState).toBe(false);
+    expect(activeSession(testHost.host).connection.refreshPageState).toBe(false);
     const next = tube.light.commands.length;
     await page.keyboard.press('ArrowRight');
     await expect.poll(() => tube.light.state.cct_gm, { timeout: 5000 }).toBe(cct_gm + 2);

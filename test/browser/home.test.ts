@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser, useTestHost } from './browser-session';
 import { PHONE, screenshot, TABLET, type PageOptions } from './harness';
+import { activeSession } from '../host/support/host-fixture';
 
 const testHost = useTestHost('file');
 const session = useBrowser();
@@ -68,7 +69,7 @@ describe('home screen in the browser', () => {
     await dialog.getByRole('button', { name: 'Agree' }).click();
     await expect.poll(() => pathOf(page)).toBe('/device_group');
     expect(await stored(page)).toBe('true');
-    expect(testHost.host.models.connection.connectionType).toBe('bluetooth');
+    expect(activeSession(testHost.host).connection.connectionType).toBe('bluetooth');
 
     // Back home, consent is remembered: the WiFi card navigates at once.
     await page.goBack();
@@ -76,7 +77,7 @@ describe('home screen in the browser', () => {
     await page.getByRole('button', { name: 'WiFi' }).click();
     await expect.poll(() => pathOf(page)).toBe('/device_group');
     expect(await consent(page).count()).toBe(0);
-    await expect.poll(() => testHost.host.models.connection.connectionType).toBe('wifi');
+    await expect.poll(() => activeSession(testHost.host).connection.connectionType).toBe('wifi');
   });
 
   it('tablet: agreeing after the WiFi card opens the tablet control screen', async () => {

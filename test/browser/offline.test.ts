@@ -2,8 +2,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startHost, type RunningHost } from '../../src/host/host';
+import { activeSession } from '../host/support/host-fixture';
 import type { VirtualLight } from '../../src/sim/virtual-light';
 import { useBrowser } from './browser-session';
 import { agreeBeforehand, buildWebUi, PHONE, screenshot } from './harness';
@@ -138,10 +139,11 @@ describe('a phone control screen while the host is away', () => {
     const back = await startOn(port);
     host = back;
     await connectToHost(back, tube);
-    // The new host process puts the light under control again, with a value of its own.
-    const connection = back.models.connection;
-    connection.updateDeviceStateByDeviceIds([id], { cct_int: 7 });
-    connection.setControlingDevice(connection.connectedDevices.find((device) => device.id === id));
+    // The new host process knows nothing of the tab's control session: once the tab is back, the
+    // light is put under control in its new session, with a value of the host's own.
+    back.models.connection.updateDeviceStateByDeviceIds([id], { cct_int: 7 });
+    const tab = await vi.waitFor(() => activeSession(back), { timeout: 15_000 });
+    tab.connection.setControlingDevice(tab.connection.connectedDevices.find((device) => device.id === id));
 
     await expect.poll(() => page.getByText(CONTROLS_DOWN).count(), { timeout: 15_000 }).toBe(0);
     await expect.poll(() => intText(page)).toBe('7%');

@@ -8,6 +8,7 @@ import type { VirtualLight } from '../../src/sim/virtual-light';
 import { useBrowser, useTestHost } from './browser-session';
 import { PHONE, screenshot as saveScreenshot, TABLET } from './harness';
 import { connectLight, openControl, storeInGroupA } from './wifi-steps';
+import { activeSession } from '../host/support/host-fixture';
 
 const testHost = useTestHost('test');
 const session = useBrowser();
@@ -31,7 +32,7 @@ async function lightInGroupA(profile: Profile, name: string): Promise<VirtualLig
 async function openTab(viewport: typeof PHONE | typeof TABLET, name: string, tab: string): Promise<Page> {
   const page = await session.open({ viewport });
   await openControl(page, testHost.url, name, tab);
-  await expect.poll(() => testHost.host.models.connection.controlingDevice?.name).toBe(name);
+  await expect.poll(() => activeSession(testHost.host).connection.controlingDevice?.name).toBe(name);
   return page;
 }
 
@@ -53,7 +54,7 @@ const runSince = (light: VirtualLight, from: number, expected: M[]) => {
   }
   return sent.slice(0, expected.length);
 };
-const stored = () => testHost.host.models.connection.deviceState.toJson() as Record<string, number>;
+const stored = () => activeSession(testHost.host).connection.deviceState.toJson() as Record<string, number>;
 
 async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
@@ -123,7 +124,7 @@ describe('FX page', () => {
   it('phone: the next arrow from Bar to Warning brings mode 6 down to 5 and the light takes it', async () => {
     const light = await lightInGroupA('rgb-classic', 'Tube');
     const page = await openTab(PHONE, 'Tube', 'FX');
-    testHost.host.models.connection.updateDeviceState({ fx_scene: 10, fx_mode: 6 });
+    activeSession(testHost.host).connection.updateDeviceState({ fx_scene: 10, fx_mode: 6 });
     await page.getByText('Bar', { exact: true }).waitFor();
     const from = light.commands.length;
 
@@ -228,7 +229,7 @@ describe('Gel page', () => {
     const position = (serialNo: string) => catalogue.findIndex((g) => g.serialNo === serialNo);
     const light = await lightInGroupA('rgb-classic', 'Tube');
     const page = await openTab(PHONE, 'Tube', 'CCT');
-    testHost.host.models.connection.updateDeviceState({ gel_hsb: position(gel) });
+    activeSession(testHost.host).connection.updateDeviceState({ gel_hsb: position(gel) });
     await page.getByRole('tab', { name: 'GEL' }).click();
     const list = page.getByRole('list', { name: 'Gels' });
     const { brand } = catalogue[position(gel)];

@@ -5,6 +5,7 @@ import type { VirtualLight } from '../../src/sim/virtual-light';
 import { useBrowser, useTestHost } from './browser-session';
 import { PHONE, screenshot } from './harness';
 import { connectLight, openControl, storeInGroupA } from './wifi-steps';
+import { activeSession } from '../host/support/host-fixture';
 
 const NAME = 'Spot';
 const testHost = useTestHost('test');
@@ -28,14 +29,14 @@ async function openXy(hasTouch = false): Promise<Page> {
   const page = await session.open({ viewport: PHONE, hasTouch });
   await openControl(page, testHost.url, NAME, 'XY');
   await chartOf(page).waitFor();
-  await expect.poll(() => testHost.host.models.connection.currentTab).toBe('XY');
+  await expect.poll(() => activeSession(testHost.host).connection.currentTab).toBe('XY');
   return page;
 }
 
 const chartOf = (page: Page) => page.getByRole('img', { name: 'Colour chart' });
 const sliderText = (page: Page, label: string) =>
   page.getByRole('slider', { name: label }).getAttribute('aria-valuetext');
-const stored = () => testHost.host.models.connection.deviceState.toJson();
+const stored = () => activeSession(testHost.host).connection.deviceState.toJson();
 const sentX = () => light!.commands.filter((c) => c.command === Cmd.xyX);
 
 async function box(page: Page) {
@@ -50,7 +51,7 @@ describe('XY page in the browser', () => {
     const b = await box(page);
     const middle = { x: b.x + b.width / 2, y: b.y + b.height / 2 };
     const before = sentX().length;
-    const updates = vi.spyOn(testHost.host.models.connection, 'updateDeviceState');
+    const updates = vi.spyOn(activeSession(testHost.host).connection, 'updateDeviceState');
 
     await page.mouse.move(b.x + 10, b.y + b.height - 10);
     await page.mouse.down();

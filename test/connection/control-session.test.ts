@@ -9,25 +9,28 @@ import type { VareloMessage } from '../../src/protocol/varelo-message';
 
 /** The links as a session sees them: lights in memory, and every send written down as "to: commands". */
 class RecordingLinks implements ControlSessionHost {
-  type: ConnectType = ConnectType.wifi;
   readonly sent: string[] = [];
   readonly grouped: number[] = [];
 
   constructor(readonly lights: Device[]) {}
 
-  connectionType(): ConnectType {
-    return this.type;
-  }
-
   updateDeviceStateByDeviceIds(ids: readonly number[], changes: DeviceStateChanges): void {
     for (const light of this.lights) if (ids.includes(light.id!)) light.deviceState.update(changes);
   }
 
-  sendMessagesToDevice(deviceId: number | undefined, messages: readonly VareloMessage[]): void {
+  sendMessagesToDevice(
+    _type: ConnectType,
+    deviceId: number | undefined,
+    messages: readonly VareloMessage[],
+  ): void {
     this.sent.push(`light ${deviceId}: ${commands(messages)}`);
   }
 
-  sendMessagesToDevices(devices: readonly Device[], messages: readonly VareloMessage[]): void {
+  sendMessagesToDevices(
+    _type: ConnectType,
+    devices: readonly Device[],
+    messages: readonly VareloMessage[],
+  ): void {
     this.sent.push(`lights ${devices.map((d) => d.id).join(',')}: ${commands(messages)}`);
   }
 
@@ -84,8 +87,7 @@ describe('ControlSession', () => {
   it('over the mesh, groups the members and sends a one-dialect group to its group address', async () => {
     const members = [light(1), light(2)];
     const links = new RecordingLinks(members);
-    links.type = ConnectType.bluetooth;
-    const session = new ControlSession(links);
+    const session = new ControlSession(links, ConnectType.bluetooth);
     const group = new DeviceGroup(1, 'Stage', 1, 5, 1, 0xc001);
     group.devices = members;
     session.setControlingDeviceGroup(group);

@@ -250,4 +250,27 @@ describe('sender loop', () => {
       ),
     ).toBe(true);
   });
+
+  it('paces mesh sends without holding up the WiFi sends queued behind them', async () => {
+    const timers = new ManualTimers();
+    fixture = await startConnection({ timers, clock: timers.clock, meshNow: () => timers.clock().getTime() });
+    const f = fixture;
+    const light = new VirtualLight({
+      profile: { ...LIGHT_PROFILES.bicolor, key: Uint8Array.of(2, 2, 2, 2, 2, 2) },
+    });
+    lights.push(light);
+    await light.connect('127.0.0.1', f.tcpPort);
+    const device = await vi.waitFor(() => {
+      expect(f.model.connectedDevices).toHaveLength(1);
+      return f.model.connectedDevices[0]!;
+    });
+
+    f.model.broadcastMessagesOver(ConnectType.bluetooth, switches(3));
+    f.model.sendMessagesToDeviceOver(ConnectType.wifi, device.id, [VareloMessage.cctInt(33)]);
+    // No pause has passed: the mesh lane sent its first message only, the WiFi lane all it had.
+    await vi.waitFor(() => expect(light.commands.map((c) => c.command)).toContain(0xa1));
+    expect(f.mesh.sends).toHaveLength(1);
+    timers.advance(100);
+    await vi.waitFor(() => expect(f.mesh.sends).toHaveLength(2));
+  });
 });

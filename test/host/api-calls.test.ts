@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient, isPatch } from './support/api-client';
-import { startTestHost, type HostFixture } from './support/host-fixture';
+import { soleSession, startTestHost, type HostFixture } from './support/host-fixture';
 import type { PatchMessage, ReplyMessage } from '../../src/contract/contract';
 
 let fixture: HostFixture;
@@ -22,7 +22,7 @@ describe('calls', () => {
     const from = client.messages.length;
     const reply = await client.call('setCurrentTab', { tab: 'HSI' });
     expect(reply).toMatchObject({ ok: true, result: null });
-    expect(fixture.host.models.connection.currentTab).toBe('HSI');
+    expect(soleSession(fixture.host).connection.currentTab).toBe('HSI');
     const patch = await client.next(isPatch, from);
     expect(client.messages.indexOf(patch)).toBeLessThan(client.messages.indexOf(reply));
     expect(patch.slices).toEqual({ connection: { currentTab: 'HSI' } });
@@ -116,7 +116,7 @@ describe('calls', () => {
 
   it('switches the connection type', async () => {
     await client.call('setConnectionType', { type: 'bluetooth' });
-    expect(fixture.host.models.connection.connectionType).toBe('bluetooth');
+    expect(soleSession(fixture.host).connection.connectionType).toBe('bluetooth');
     expect(client.patches().at(-1)!.slices.connection).toEqual({ connectionType: 'bluetooth' });
   });
 });

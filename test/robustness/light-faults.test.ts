@@ -19,7 +19,7 @@ import {
   type UpgradeFaults,
 } from '../../src/sim/virtual-light-upgrade';
 import { ApiClient, isPatch } from '../host/support/api-client';
-import { startTestHost, type HostFixture } from '../host/support/host-fixture';
+import { soleSession, startTestHost, type HostFixture } from '../host/support/host-fixture';
 import { dumpDatabase } from './support/database-dump';
 
 let fixture: HostFixture | undefined;
@@ -286,7 +286,7 @@ describe('faults of virtual lights against a running host', () => {
       }),
     ).toMatchObject({ ok: true });
     await expectResponsive();
-    expect(f.host.models.connection.connectionType).toBe(ConnectType.bluetooth);
+    expect(soleSession(f.host).connection.connectionType).toBe(ConnectType.bluetooth);
     // The gel catalogue comes from the database: it still opens and answers.
     expect(await client!.call('getAllHsb', {})).toMatchObject({ ok: true });
     if (delayMs !== null) {

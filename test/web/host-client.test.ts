@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emptySnapshot } from '../../src/contract/apply-patch';
 import type { DeviceView, PatchMessage } from '../../src/contract/contract';
 import { HostCallError, HostClient, HostUnreachableError, hostApiUrl } from '../../web/src/host-client';
+import { SESSION_STORAGE_KEY, tabSessionIds } from '../../web/src/host/session-id-store';
 import { FakeSocket } from './fake-socket';
 import { fullPatch } from './full-patch';
 
@@ -227,5 +228,45 @@ describe('hostApiUrl', () => {
     ['https:', 'lights.example:443', 'a b&c', 'wss://lights.example:443/api?token=a%20b%26c'],
   ])('%s//%s with token %s', (protocol, host, token, expected) => {
     expect(hostApiUrl({ protocol, host }, '/api', token)).toBe(expected);
+  });
+});
+
+describe('the control session of the tab', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('keeps the session id of the hello and asks for it again on every new link', () => {
+    vi.useFakeTimers();
+    const storage = new Map<string, string>();
+    const sockets: FakeSocket[] = [];
+    const client = new HostClient({
+      url: 'ws://127.0.0.1:1/api?token=t',
+      sessionIds: tabSessionIds({
+        getItem: (key) => storage.get(key) ?? null,
+        setItem: (key, value) => void storage.set(key, value),
+      }),
+      createSocket: (url) => {
+        const socket = new FakeSocket(url);
+        sockets.push(socket);
+        return socket;
+      },
+    });
+    client.start();
+    expect(sockets[0]!.url).toBe('ws://127.0.0.1:1/api?token=t');
+    sockets[0]!.open();
+    sockets[0]!.receive({
+      t: 'hello',
+      version: 1,
+      host: { name: 'h', version: '1' },
+      privacyPages: { en: '', zh: '' },
+      ops: [],
+      role: 'admin',
+      callerName: 'host',
+      session: 'a/b+c',
+    });
+    expect(storage.get(SESSION_STORAGE_KEY)).toBe('a/b+c');
+    sockets[0]!.drop();
+    vi.advanceTimersByTime(500);
+    expect(sockets[1]!.url).toBe('ws://127.0.0.1:1/api?token=t&session=a%2Fb%2Bc');
+    client.stop();
   });
 });

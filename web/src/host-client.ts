@@ -11,6 +11,7 @@ import type {
   Snapshot,
 } from '@contract/contract';
 import { applyPatch, emptySnapshot } from '@contract/apply-patch';
+import { SESSION_PARAM } from '@contract/wire-constants';
 
 /** `connecting`: first attempt; `open`: live; `reconnecting`: the link dropped (or never came up). */
 export type ConnectionStatus = 'connecting' | 'open' | 'reconnecting';
@@ -40,8 +41,16 @@ export interface Backoff {
   readonly factor: number;
 }
 
+/** Where the tab keeps the id of its control session on the host, across reconnects and reloads. */
+export interface SessionIdStore {
+  get(): string | null;
+  set(id: string): void;
+}
+
 export interface HostClientOptions {
   readonly url: string;
+  /** Keeps the session id the host gives, and sends it back on every connect. */
+  readonly sessionIds?: SessionIdStore;
   readonly createSocket?: (url: string) => SocketLike;
   readonly backoff?: Backoff;
 }
@@ -88,6 +97,7 @@ export class HostClient {
   readonly #url: string;
   readonly #createSocket: (url: string) => SocketLike;
   readonly #backoff: Backoff;
+  readonly #sessionIds: SessionIdStore | undefined;
   readonly #listeners = new Set<() => void>();
   readonly #eventHandlers = new Map<EventName, Set<EventHandler>>();
   readonly #failureListeners = new Set<CallFailureListener>();
@@ -106,6 +116,7 @@ export class HostClient {
     this.#url = options.url;
     this.#createSocket = options.createSocket ?? ((url) => new WebSocket(url));
     this.#backoff = options.backoff ?? DEFAULT_BACKOFF;
+    this.#sessionIds = options.sessionIds;
     this.#delayMs = this.#backoff.initialMs;
   }
 
@@ -186,7 +197,7 @@ export class HostClient {
     this.#retryTimer = null;
     let socket: SocketLike;
     try {
-      socket = this.#createSocket(this.#url);
+      socket = this.#createSocket(withSessionId(this.#url, this.#sessionIds?.get() ?? null));
     } catch (error) {
       console.warn('could not open the link to the host', error);
       this.#scheduleReconnect();
@@ -241,6 +252,7 @@ export class HostClient {
     }
     switch (message.t) {
       case 'hello':
+        if (message.session) this.#sessionIds?.set(message.session);
         this.#setState({ ...this.#state, hello: message });
         break;
       case 'patch': {
@@ -308,6 +320,12 @@ export class HostClient {
     this.#state = state;
     for (const listener of [...this.#listeners]) listener();
   }
+}
+
+/** The API address naming the control session to resume, when there is one. */
+export function withSessionId(url: string, id: string | null): string {
+  if (!id) return url;
+  return `${url}${url.includes('?') ? '&' : '?'}${SESSION_PARAM}=${encodeURIComponent(id)}`;
 }
 
 /** The API address on the page's own origin, with the access token when there is one. */

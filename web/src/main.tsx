@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { API_PATH } from '@contract/wire-constants';
 import { MyApp } from './app';
 import { takeAccessToken } from './host/access-token';
+import { tabSessionIds } from './host/session-id-store';
 import { HostClient, hostApiUrl } from './host-client';
 import { AppModel } from './models/app-model';
 import { isRoutePath } from './routes';
@@ -12,8 +13,19 @@ import './styles/app.css';
 const token = takeAccessToken();
 const appModel = new AppModel(() => DeviceUtil.isIpad());
 const router = new Router(window, isRoutePath);
-const host = new HostClient({ url: hostApiUrl(window.location, API_PATH, token) });
+const host = new HostClient({
+  url: hostApiUrl(window.location, API_PATH, token),
+  sessionIds: tabSessionIds(sessionStorageOrNull()),
+});
 host.start();
+
+function sessionStorageOrNull(): Storage | null {
+  try {
+    return window.sessionStorage;
+  } catch {
+    return null;
+  }
+}
 
 const container = document.getElementById('root');
 if (!container) throw new Error('the page has no #root element');

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -7,7 +8,9 @@ import type { HelloMessage } from '../../contract/contract';
 import { ApiSession } from './api-session';
 import type { OpRegistry } from './op-registry';
 import type { SnapshotHub } from './snapshot-hub';
-import { API_PATH, TOKEN_PARAM } from '../../contract/wire-constants';
+import { API_PATH, SESSION_PARAM, TOKEN_PARAM } from '../../contract/wire-constants';
+import type { HostSession } from '../sessions/host-session';
+import type { SessionRegistry } from '../sessions/session-registry';
 
 const MAX_MESSAGE_BYTES = 256 * 1024;
 
@@ -19,6 +22,9 @@ const PING_INTERVAL_MS = 30_000;
 export interface ApiServerOptions {
   registry: OpRegistry;
   hub: SnapshotHub;
+  sessions: SessionRegistry;
+  /** After a call that succeeded, for what the caller's peers must catch up with. */
+  afterCall?: (op: string, session: HostSession) => void;
   accessToken: string;
   /** The phones and tablets paired with a token of their own; their sockets close when it is revoked. */
   deviceTokens?: DeviceTokenStore;
@@ -36,6 +42,14 @@ function refuseUpgrade(socket: Duplex, status: number, text: string): void {
     `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: text/plain; charset=utf-8\r\n` +
       `Content-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`,
   );
+}
+
+/**
+ * Who a link comes from, as far as resuming a session goes: the token it came with (hashed, so the
+ * token itself is not kept in the table), or the host's own browser, which needs none.
+ */
+function identityOf(token: string | null): string {
+  return token ? `token:${createHash('sha256').update(token).digest('base64url')}` : 'host';
 }
 
 /** The WebSocket API at /api on the host's HTTP server. */
@@ -96,7 +110,14 @@ export class ApiServer {
       return;
     }
     const { caller } = verdict;
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.onConnection(ws, req, caller));
+    // A session is resumed only by whoever opened it: its device token, the token it came with, or
+    // the host's own browser.
+    const identity =
+      caller.tokenId !== null ? `device:${caller.tokenId}` : identityOf(url.searchParams.get(TOKEN_PARAM));
+    const requested = url.searchParams.get(SESSION_PARAM);
+    this.wss.handleUpgrade(req, socket, head, (ws) =>
+      this.onConnection(ws, req, caller, identity, requested),
+    );
   }
 
   private closeSessionsOf(tokenId: string): void {
@@ -105,21 +126,35 @@ export class ApiServer {
     }
   }
 
-  private onConnection(ws: WebSocket, req: IncomingMessage, caller: Caller): void {
+  private onConnection(
+    ws: WebSocket,
+    req: IncomingMessage,
+    caller: Caller,
+    identity: string,
+    requested: string | null,
+  ): void {
     // Revoked between the check and here: the socket is not served.
     if (caller.tokenId !== null && !this.options.deviceTokens?.list().some((t) => t.id === caller.tokenId)) {
       ws.close(REVOKED_CLOSE_CODE, REVOKED_CLOSE_REASON);
       return;
     }
-    const { hub, registry, log } = this.options;
+    const { hub, registry, sessions, afterCall, log } = this.options;
     this.alive.add(ws);
     ws.on('pong', () => this.alive.add(ws));
     ws.on('error', (error) => log(`api: socket error ${error.message}`));
-    const session = new ApiSession(ws, registry, { syncBeforeReply: (s) => hub.pushTo(s), log }, caller);
+    const hostSession = sessions.attach(requested, identity);
+    const session = new ApiSession(
+      ws,
+      hostSession,
+      registry,
+      { syncBeforeReply: (s) => hub.pushTo(s), afterCall, log },
+      caller,
+    );
     this.sessions.set(ws, session);
     ws.on('close', () => {
       this.sessions.delete(ws);
       hub.remove(session);
+      sessions.detach(hostSession);
     });
     session.hello({
       ...this.options.hello(req.headers.host ?? ''),

@@ -14,6 +14,7 @@ import type { EncodedSnapshot } from '../snapshot/encoded-snapshot';
 import { HOST_ADMIN, type Caller } from '../access/caller';
 import { refusalFor } from '../access/op-access';
 import { SnapshotDiffer } from '../snapshot/snapshot-differ';
+import type { HostSession } from '../sessions/host-session';
 
 /** A browser that has this much unsent data gets no new patch until it has caught up. */
 const BACKLOG_LIMIT = 1 << 20;
@@ -37,6 +38,8 @@ export const STALLED_CLOSE_REASON = 'the browser stopped reading';
 export interface ApiSessionHooks {
   /** Brings this session up to date before a reply goes out, so a reply follows the patch of its effects. */
   syncBeforeReply(session: ApiSession): void;
+  /** After a call that succeeded, for what other sessions must catch up with. */
+  afterCall?(op: string, session: HostSession): void;
   log(line: string): void;
 }
 
@@ -53,6 +56,8 @@ export class ApiSession {
 
   constructor(
     private readonly socket: WebSocket,
+    /** The control session this browser tab works in; every call runs against it. */
+    readonly hostSession: HostSession,
     private readonly registry: OpRegistry,
     private readonly hooks: ApiSessionHooks,
     /** Who opened this link; each call is checked against its role before it runs. */
@@ -83,7 +88,7 @@ export class ApiSession {
   }
 
   hello(message: HelloMessage): void {
-    this.send({ ...message, ops: [...message.ops, ...SESSION_OPS] });
+    this.send({ ...message, session: this.hostSession.id, ops: [...message.ops, ...SESSION_OPS] });
   }
 
   event(message: EventMessage): void {
@@ -198,8 +203,9 @@ export class ApiSession {
       ? { ok: false, error: refusal }
       : op === 'watchLogs'
         ? this.watchLogs(args)
-        : await this.registry.call(op, args);
+        : await this.registry.call(op, args, { session: this.hostSession });
     if (!outcome.ok) this.hooks.log(`call ${op} refused: ${outcome.error.message}`);
+    else this.hooks.afterCall?.(op, this.hostSession);
     if (outcome.ok && outcome.result instanceof EncodedResult) {
       this.replyEncoded(id, outcome.result);
       return;

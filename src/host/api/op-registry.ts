@@ -1,6 +1,19 @@
 import type { z } from 'zod';
 import type { ApiError, CallArgs, CallResult, OpName } from '../../contract/contract';
 import type { EncodedResult } from './encoded-result';
+import type { HostSession } from '../sessions/host-session';
+
+/** Who a call runs for: the calling browser tab's control session. */
+export interface OpContext {
+  readonly session: HostSession;
+}
+
+/** The context of a call made without a session (a registry on its own): reading it refuses the call. */
+const NO_SESSION: OpContext = {
+  get session(): HostSession {
+    throw new OpError('unavailable', 'this call needs a control session');
+  },
+};
 
 /** A failure an operation reports to the caller with its own code (e.g. a record that is not there). */
 export class OpError extends Error {
@@ -19,14 +32,14 @@ type HandlerResult<K extends OpName> = CallResult<K> | EncodedResult<CallResult<
 export interface OpDefinition<K extends OpName> {
   name: K;
   args: z.ZodType<CallArgs<K>>;
-  handler: (args: CallArgs<K>) => HandlerResult<K> | Promise<HandlerResult<K>>;
+  handler: (args: CallArgs<K>, context: OpContext) => HandlerResult<K> | Promise<HandlerResult<K>>;
 }
 
 /** Binds an op of the contract to its schema and handler; the types tie all three together. */
 export function defineOp<K extends OpName>(
   name: K,
   args: z.ZodType<CallArgs<K>>,
-  handler: (args: CallArgs<K>) => HandlerResult<K> | Promise<HandlerResult<K>>,
+  handler: (args: CallArgs<K>, context: OpContext) => HandlerResult<K> | Promise<HandlerResult<K>>,
 ): OpDefinition<K> {
   return { name, args, handler };
 }
@@ -54,7 +67,7 @@ export class OpRegistry {
     return [...this.ops.keys()] as OpName[];
   }
 
-  async call(name: string, rawArgs: unknown): Promise<OpOutcome> {
+  async call(name: string, rawArgs: unknown, context: OpContext = NO_SESSION): Promise<OpOutcome> {
     const op = this.ops.get(name);
     if (!op) return { ok: false, error: { code: 'unknown_op', message: `unknown operation "${name}"` } };
     const parsed = op.args.safeParse(rawArgs ?? {});
@@ -75,8 +88,8 @@ export class OpRegistry {
       };
     }
     try {
-      const handler = op.handler as (args: unknown) => unknown;
-      const result = await handler(parsed.data);
+      const handler = op.handler as (args: unknown, context: OpContext) => unknown;
+      const result = await handler(parsed.data, context);
       return { ok: true, result: result ?? null };
     } catch (error) {
       if (error instanceof OpError) return { ok: false, error: { code: error.code, message: error.message } };

@@ -1,23 +1,38 @@
 import type { Timers } from '../../connection/timers';
 import type { EventMessage } from '../../contract/contract';
 import type { ApiSession } from './api-session';
-import { encodeSnapshot, type EncodedSnapshot } from '../snapshot/encoded-snapshot';
+import {
+  encodeSharedParts,
+  encodeWithShared,
+  type EncodedSharedParts,
+  type EncodedSnapshot,
+} from '../snapshot/encoded-snapshot';
 import type { HostSnapshot } from '../snapshot/host-snapshot';
+import type { SharedSlices } from '../snapshot/slice-providers';
+import type { HostSession } from '../sessions/host-session';
+
+/** Where the hub's snapshots come from: the shared parts once, then each session's own. */
+export interface SnapshotSource {
+  shared(): SharedSlices;
+  forSession(session: HostSession, shared: SharedSlices): HostSnapshot;
+}
 import { PatchScheduler } from '../snapshot/patch-scheduler';
 import { PATCH_INTERVAL_MS } from '../../contract/wire-constants';
 
 /**
- * Turns model notifications into patches for every browser: one snapshot per flush, shared by all
- * sessions, each of which sends only its own difference.
+ * Turns model notifications into patches for every browser: per flush, the shared parts are built
+ * and encoded once and each control session's own slices once, however many sockets it has; each
+ * browser sends only its own difference.
  */
 export class SnapshotHub {
   private readonly sessions = new Set<ApiSession>();
   private readonly scheduler: PatchScheduler;
-  private latest: EncodedSnapshot | null = null;
+  private shared: { slices: SharedSlices; encoded: EncodedSharedParts } | null = null;
+  private readonly latest = new Map<HostSession, EncodedSnapshot>();
   private dirty = true;
 
   constructor(
-    private readonly build: () => HostSnapshot,
+    private readonly source: SnapshotSource,
     options: { intervalMs?: number; timers?: Timers } = {},
   ) {
     this.scheduler = new PatchScheduler(
@@ -62,7 +77,7 @@ export class SnapshotHub {
 
   /** Sends one session what it has not seen yet, now. */
   pushTo(session: ApiSession): void {
-    if (!session.push(this.current())) this.scheduler.markDirty();
+    if (!session.push(this.current(session.hostSession))) this.scheduler.markDirty();
   }
 
   broadcast(message: EventMessage): void {
@@ -75,20 +90,26 @@ export class SnapshotHub {
     this.sessions.clear();
   }
 
-  private current(): EncodedSnapshot {
-    if (this.dirty || !this.latest) {
-      this.latest = encodeSnapshot(this.build());
+  private current(owner: HostSession): EncodedSnapshot {
+    if (this.dirty || !this.shared) {
+      const slices = this.source.shared();
+      this.shared = { slices, encoded: encodeSharedParts(slices) };
+      this.latest.clear();
       this.dirty = false;
     }
-    return this.latest;
+    let snapshot = this.latest.get(owner);
+    if (!snapshot) {
+      snapshot = encodeWithShared(this.source.forSession(owner, this.shared.slices), this.shared.encoded);
+      this.latest.set(owner, snapshot);
+    }
+    return snapshot;
   }
 
   private flush(): void {
     let behind = false;
-    const snapshot = this.current();
     for (const session of this.sessions) {
       if (!session.isOpen) this.sessions.delete(session);
-      else if (!session.push(snapshot)) behind = true;
+      else if (!session.push(this.current(session.hostSession))) behind = true;
     }
     if (behind) this.scheduler.markDirty();
   }

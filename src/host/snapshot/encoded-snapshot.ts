@@ -28,20 +28,32 @@ function encodeDevice(view: DeviceView): EncodedDevice {
   return { view, fields };
 }
 
-export function encodeSnapshot(snapshot: HostSnapshot): EncodedSnapshot {
+/** The parts every browser shares, encoded once per change. */
+export type EncodedSharedParts = Pick<EncodedSnapshot, 'devices' | 'deviceOrder' | 'advertisingDevices'>;
+
+export function encodeSharedParts(
+  snapshot: Pick<HostSnapshot, 'devices' | 'advertisingDevices'>,
+): EncodedSharedParts {
+  const devices = new Map<string, EncodedDevice>();
+  for (const view of snapshot.devices) devices.set(view.key, encodeDevice(view));
+  return {
+    devices,
+    deviceOrder: [...devices.keys()],
+    advertisingDevices: JSON.stringify(snapshot.advertisingDevices),
+  };
+}
+
+/** A snapshot whose shared parts were encoded beforehand; only its record slices are encoded here. */
+export function encodeWithShared(snapshot: HostSnapshot, shared: EncodedSharedParts): EncodedSnapshot {
   const fields = {} as Record<FieldSliceName, Map<string, string>>;
   for (const slice of FIELD_SLICES) {
     fields[slice] = new Map(
       Object.entries(snapshot[slice]).map(([field, value]) => [field, JSON.stringify(value)]),
     );
   }
-  const devices = new Map<string, EncodedDevice>();
-  for (const view of snapshot.devices) devices.set(view.key, encodeDevice(view));
-  return {
-    source: snapshot,
-    fields,
-    devices,
-    deviceOrder: [...devices.keys()],
-    advertisingDevices: JSON.stringify(snapshot.advertisingDevices),
-  };
+  return { source: snapshot, fields, ...shared };
+}
+
+export function encodeSnapshot(snapshot: HostSnapshot): EncodedSnapshot {
+  return encodeWithShared(snapshot, encodeSharedParts(snapshot));
 }

@@ -2,12 +2,13 @@ import type { ConnectionSlice, DeviceView } from '../../contract/contract';
 import type { Device } from '../../entity/device';
 import type { DeviceConnectionModel } from '../../connection/device-connection-model';
 import { Messenger, type MessengerSocket } from '../../connection/messenger';
-import type { HostModels } from '../host-models';
 import { capabilitiesSlice, groupsSlice } from './group-slices';
 import { deviceView, paramView, stateRow } from '../views/device-view';
 import { advertisingDeviceView, groupView } from '../views/record-views';
 import type { HostSnapshot } from './host-snapshot';
 import type { LinkKeys } from './link-keys';
+import type { HostSession } from '../sessions/host-session';
+import type { SessionConnection } from '../sessions/session-connection';
 
 function socketRoute(socket: MessengerSocket, device: Device): string {
   try {
@@ -45,7 +46,21 @@ export function deviceViews(connection: DeviceConnectionModel, keys: LinkKeys): 
   return views;
 }
 
-function controlingDeviceKey(connection: DeviceConnectionModel, keys: LinkKeys): string | null {
+/** What the connection slice reads: one session's view of the links. */
+type SessionView = Pick<
+  SessionConnection,
+  | 'connectionType'
+  | 'socketDevices'
+  | 'nodeDevices'
+  | 'controlingDevice'
+  | 'controlingDeviceGroup'
+  | 'currentTab'
+  | 'controlingNewDevice'
+  | 'deviceState'
+  | 'deviceParam'
+>;
+
+function controlingDeviceKey(connection: SessionView, keys: LinkKeys): string | null {
   const target = connection.controlingDevice;
   if (!target) return null;
   for (const [socket, device] of connection.socketDevices)
@@ -55,7 +70,12 @@ function controlingDeviceKey(connection: DeviceConnectionModel, keys: LinkKeys):
   return null;
 }
 
-export function connectionSlice(connection: DeviceConnectionModel, keys: LinkKeys): ConnectionSlice {
+export function connectionSlice(
+  connection: SessionView,
+  links: Pick<DeviceConnectionModel, 'hasBleDeviceBinding' | 'contestedDeviceIds' | 'unidentifiedLinkCount'>,
+  keys: LinkKeys,
+  otherOperators = 0,
+): ConnectionSlice {
   const group = connection.controlingDeviceGroup;
   return {
     connectionType: connection.connectionType,
@@ -64,23 +84,40 @@ export function connectionSlice(connection: DeviceConnectionModel, keys: LinkKey
     controlingDeviceGroup: group ? groupView(group) : null,
     currentTab: connection.currentTab,
     controlingNewDevice: connection.controlingNewDevice,
-    hasBleDeviceBinding: connection.hasBleDeviceBinding,
-    contestedDeviceIds: connection.contestedDeviceIds,
-    unidentifiedLinks: connection.unidentifiedLinkCount,
+    hasBleDeviceBinding: links.hasBleDeviceBinding,
+    contestedDeviceIds: links.contestedDeviceIds,
+    unidentifiedLinks: links.unidentifiedLinkCount,
+    otherOperators,
     deviceState: stateRow(connection.deviceState),
     deviceParam: paramView(connection.deviceParam),
   };
 }
 
-/** Builds everything the screens read, from the models as they are now. */
-export function buildHostSnapshot(models: HostModels, keys: LinkKeys): HostSnapshot {
-  const connection = models.connection;
+/** The parts of the snapshot that are the same for every browser. */
+export type SharedSlices = Pick<HostSnapshot, 'devices' | 'advertisingDevices' | 'logs'>;
+
+export function buildSharedSlices(connection: DeviceConnectionModel, keys: LinkKeys): SharedSlices {
   return {
-    connection: connectionSlice(connection, keys),
     devices: deviceViews(connection, keys),
     advertisingDevices: connection.advertisingDevices.map(advertisingDeviceView),
-    groups: groupsSlice(models.groups),
-    capabilities: capabilitiesSlice(models.groups),
     logs: connection.logs,
+  };
+}
+
+/** Everything one session's screens read: the shared parts with its own connection, groups and capabilities. */
+export function buildSessionSnapshot(
+  session: Pick<HostSession, 'connection' | 'groups'>,
+  links: DeviceConnectionModel,
+  keys: LinkKeys,
+  shared: SharedSlices,
+  otherOperators = 0,
+): HostSnapshot {
+  return {
+    connection: connectionSlice(session.connection, links, keys, otherOperators),
+    devices: shared.devices,
+    advertisingDevices: shared.advertisingDevices,
+    groups: groupsSlice(session.groups),
+    capabilities: capabilitiesSlice(session.groups),
+    logs: shared.logs,
   };
 }

@@ -1,6 +1,7 @@
 import { WebSocket } from 'ws';
 import { applyPatch, emptySnapshot } from '../../../src/contract/apply-patch';
 import type {
+  HelloMessage,
   OpName,
   PatchMessage,
   ReplyMessage,
@@ -24,9 +25,12 @@ export class ApiClient {
   /** Opens the API of the host on `port` as a page of the host's own origin would. */
   static async open(
     port: number,
-    options: { token?: string; origin?: string | null; host?: string } = {},
+    options: { token?: string; origin?: string | null; host?: string; session?: string } = {},
   ): Promise<ApiClient> {
-    const query = options.token ? `?token=${encodeURIComponent(options.token)}` : '';
+    const params = new URLSearchParams();
+    if (options.token) params.set('token', options.token);
+    if (options.session) params.set('session', options.session);
+    const query = params.size > 0 ? `?${params.toString()}` : '';
     const origin = options.origin === undefined ? `http://127.0.0.1:${port}` : options.origin;
     const socket = new WebSocket(`ws://127.0.0.1:${port}/api${query}`, {
       ...(origin === null ? {} : { origin }),
@@ -60,6 +64,13 @@ export class ApiClient {
     const id = this.nextId++;
     this.socket.send(JSON.stringify({ t: 'call', id, op, args }));
     return this.next((m): m is ReplyMessage => m.t === 'reply' && m.id === id);
+  }
+
+  /** The control session the host put this link in, from its hello. */
+  async sessionId(): Promise<string> {
+    const hello = await this.next((m): m is HelloMessage => m.t === 'hello');
+    if (!hello.session) throw new Error('the hello names no session');
+    return hello.session;
   }
 
   patches(): PatchMessage[] {

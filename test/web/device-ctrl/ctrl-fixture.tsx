@@ -73,6 +73,8 @@ export interface World {
   readonly controlledGroup?: DeviceGroupView;
   readonly caps?: Partial<CapabilitiesSlice>;
   readonly connectionType?: 'wifi' | 'bluetooth';
+  /** Other tabs controlling the same light or group. */
+  readonly otherOperators?: number;
 }
 
 const COLOUR_LIGHT_CAPS: Partial<CapabilitiesSlice> = {
@@ -106,6 +108,7 @@ export function snapshotOf(world: World): Snapshot {
       controlingDeviceKey: controlled?.key ?? null,
       controlingDeviceId: world.device ?? null,
       controlingDeviceGroup: world.controlledGroup ?? null,
+      otherOperators: world.otherOperators ?? 0,
       deviceState: first?.deviceState ?? base.connection.deviceState,
       deviceParam: first?.deviceParam ?? base.connection.deviceParam,
     },

@@ -31,6 +31,15 @@ const currentTab = () =>
 const tabStrip = () => screen.getByRole('tablist');
 
 describe('information line', () => {
+  it.each([
+    [0, null],
+    [1, '1 other operator has this open'],
+    [3, '3 other operators have this open'],
+  ])('with %i other tabs on the light, the note under it reads %s', async (count, text) => {
+    ctrl = await openCtrl({ lights: [spot], device: 1, otherOperators: count });
+    expect(screen.queryByRole('status')?.textContent ?? null).toBe(text);
+  });
+
   it('a light: group and channel, curve, name, battery and temperature', async () => {
     ctrl = await openCtrl({ lights: [spot, fresnel], device: 1 });
     expect(info().getByText('B-03')).toBeTruthy();

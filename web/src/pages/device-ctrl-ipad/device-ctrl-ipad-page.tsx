@@ -9,6 +9,7 @@ import { UsageTimeText } from '../device-ctrl/usage-time-text';
 import { useCtrlView } from '../device-ctrl/use-ctrl-view';
 import { DeviceCtrlIpad, SelectDeviceText } from './device-ctrl-ipad';
 import { IpadTopBar } from './ipad-top-bar';
+import { OtherOperatorsNote } from '../device-ctrl/other-operators-note';
 import './device-ctrl-ipad.css';
 
 /**
@@ -41,6 +42,7 @@ export function DeviceCtrlIpadPage() {
               {tab === 'SET' && target.kind === 'device' && (
                 <UsageTimeText runTime={state.run_time} bottom="30px" fontSize="13px" />
               )}
+              <OtherOperatorsNote fontSize="13px" />
               <div className="zv-ctrl-scroll">
                 <InertFence off={link !== 'live'}>
                   <DeviceCtrlIpad tab={tab} live={link === 'live'} />

@@ -4,6 +4,7 @@ import { useHostClient, useSnapshot } from '../../host/host-context';
 import { useHostLink } from '../../host/use-host-link';
 import { layoutSize } from '../../utils/layout-size';
 import { CtrlInfoLine } from './ctrl-info-line';
+import { OtherOperatorsNote } from './other-operators-note';
 import { CtrlPageHolder } from './ctrl-page-holder';
 import { CtrlTabStrip } from './ctrl-tab-strip';
 import { InertFence, LinkDownNote, TargetProblemNote } from './inert-fence';
@@ -89,6 +90,7 @@ export function DeviceCtrlPage() {
               onGroupSwitch={canOperate ? onGroupSwitch : undefined}
             />
           </InertFence>
+          <OtherOperatorsNote fontSize={layoutSize(false, 24, 12)} />
           {problem ? (
             <TargetProblemNote text={problem} />
           ) : (

@@ -14,3 +14,11 @@ export const deviceCtrlTexts = {
 export function disconnectedText(name: string): TextPair {
   return { en: `Device \`${name}\` has disconnected!`, zh: `设备\`${name}\`已断开连接！` };
 }
+
+/** Under the control screen's target while other tabs have the same light or group open. */
+export function otherOperatorsText(count: number): TextPair {
+  return {
+    en: count === 1 ? '1 other operator has this open' : `${count} other operators have this open`,
+    zh: `另有 ${count} 位操作者正在控制`,
+  };
+}
