@@ -21,5 +21,9 @@ export const PRIVACY_PAGE_PATHS = {
   zh: '/privacy/',
 } as const;
 
+/** The close code and reason for the browsers of a device token that was revoked: they stop trying. */
+export const REVOKED_CLOSE_CODE = 4401;
+export const REVOKED_CLOSE_REASON = 'the device token was revoked';
+
 /** The longest WiFi password ESP-TOUCH can carry, in UTF-8 bytes. */
 export const ESPTOUCH_MAX_PASSWORD_BYTES = 64;

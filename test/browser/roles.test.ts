@@ -83,12 +83,20 @@ describe('roles on the screens', () => {
     await phone.getByRole('slider', { name: 'INT' }).waitFor();
     expect(await phone.getByRole('slider', { name: 'INT' }).isDisabled()).toBe(false);
 
+    const linksBefore = sockets.length;
     await tablet.getByRole('button', { name: 'Revoke gaffer phone' }).click();
     await tablet.getByRole('button', { name: 'Confirm' }).click();
     await tablet.getByText('No device is paired yet.').waitFor();
-    // Cut off at once: the phone's link drops, and its new attempts are refused.
+    // Cut off at once: the phone's link drops, and the phone says why and stops trying (the host
+    // refuses the token from now on anyway).
     await expect.poll(() => sockets[0]?.isClosed()).toBe(true);
-    await expect.poll(() => testHost.logs.some((line) => line.includes('wrong access token'))).toBe(true);
+    await phone
+      .getByText("This device's access to the controller was withdrawn.", { exact: false })
+      .waitFor();
+    expect(await phone.getByRole('slider', { name: 'INT' }).isDisabled()).toBe(true);
+    // Longer than the first reconnect delay: no new link was tried.
+    await phone.waitForTimeout(1000);
+    expect(sockets).toHaveLength(linksBefore);
     expect(testHost.logs.join('\n')).not.toContain(address.split('token=')[1]);
   });
 });

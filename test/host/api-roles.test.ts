@@ -13,7 +13,7 @@ import type {
   Snapshot,
 } from '../../src/contract/contract';
 import { opRoles } from '../../src/contract/schemas';
-import { REVOKED_CLOSE_CODE } from '../../src/host/api/api-server';
+import { REVOKED_CLOSE_CODE } from '../../src/contract/wire-constants';
 import { DEVICE_TOKENS_FILE } from '../../src/host/access/device-token-store';
 import { startHost } from '../../src/host/host';
 import { ApiClient, isPatch } from './support/api-client';

@@ -39,10 +39,10 @@ export class FakeSocket implements SocketLike {
     this.onmessage?.(new MessageEvent('message', { data }));
   }
 
-  /** The link drops (the host went away). */
-  drop(): void {
+  /** The link drops (the host went away), or the host closes it with `code`. */
+  drop(code?: number): void {
     this.readyState = 3;
     this.onerror?.(new Event('error'));
-    this.onclose?.(new CloseEvent('close'));
+    this.onclose?.(new CloseEvent('close', code === undefined ? {} : { code }));
   }
 }

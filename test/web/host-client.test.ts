@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emptySnapshot } from '../../src/contract/apply-patch';
 import type { DeviceView, PatchMessage } from '../../src/contract/contract';
+import { REVOKED_CLOSE_CODE } from '../../src/contract/wire-constants';
 import { HostCallError, HostClient, HostUnreachableError, hostApiUrl } from '../../web/src/host-client';
 import { SESSION_STORAGE_KEY, tabSessionIds } from '../../web/src/host/session-id-store';
 import { FakeSocket } from './fake-socket';
@@ -141,6 +142,17 @@ describe('HostClient', () => {
     const count = sockets.length;
     vi.advanceTimersByTime(1);
     expect(sockets.length).toBe(count + 1);
+  });
+
+  it('stops trying once the host withdrew its access, and fails what was in flight', async () => {
+    last().open();
+    const lost = client.call('detectDevices', {});
+    const before = sockets.length;
+    last().drop(REVOKED_CLOSE_CODE);
+    await expect(lost).rejects.toBeInstanceOf(HostUnreachableError);
+    expect(client.getState().status).toBe('revoked');
+    vi.advanceTimersByTime(60_000);
+    expect(sockets).toHaveLength(before);
   });
 
   it('fails calls lost with the link and sends calls made while down once it is back', async () => {

@@ -11,10 +11,13 @@ import type {
   Snapshot,
 } from '@contract/contract';
 import { applyPatch, emptySnapshot } from '@contract/apply-patch';
-import { SESSION_PARAM } from '@contract/wire-constants';
+import { REVOKED_CLOSE_CODE, SESSION_PARAM } from '@contract/wire-constants';
 
-/** `connecting`: first attempt; `open`: live; `reconnecting`: the link dropped (or never came up). */
-export type ConnectionStatus = 'connecting' | 'open' | 'reconnecting';
+/**
+ * `connecting`: first attempt; `open`: live; `reconnecting`: the link dropped (or never came up);
+ * `revoked`: the host withdrew this browser's access, so it does not try again.
+ */
+export type ConnectionStatus = 'connecting' | 'open' | 'reconnecting' | 'revoked';
 
 export interface HostState {
   readonly status: ConnectionStatus;
@@ -215,12 +218,12 @@ export class HostClient {
       }
     };
     socket.onmessage = (event) => this.#onMessage(event.data);
-    socket.onclose = () => this.#onClose(socket);
+    socket.onclose = (event) => this.#onClose(socket, event.code);
     // An error is always followed by a close, which does the work.
     socket.onerror = () => undefined;
   }
 
-  #onClose(socket: SocketLike): void {
+  #onClose(socket: SocketLike, code: number | undefined): void {
     if (socket !== this.#socket) return;
     this.#detach(socket);
     this.#socket = null;
@@ -229,6 +232,10 @@ export class HostClient {
     }
     this.#inFlight.clear();
     if (this.#stopped) return;
+    if (code === REVOKED_CLOSE_CODE) {
+      this.#setState({ ...this.#state, status: 'revoked', synced: false });
+      return;
+    }
     this.#setState({ ...this.#state, status: 'reconnecting', synced: false });
     this.#scheduleReconnect();
   }

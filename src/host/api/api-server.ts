@@ -8,15 +8,18 @@ import type { HelloMessage } from '../../contract/contract';
 import { ApiSession } from './api-session';
 import type { OpRegistry } from './op-registry';
 import type { SnapshotHub } from './snapshot-hub';
-import { API_PATH, SESSION_PARAM, TOKEN_PARAM } from '../../contract/wire-constants';
+import {
+  API_PATH,
+  REVOKED_CLOSE_CODE,
+  REVOKED_CLOSE_REASON,
+  SESSION_PARAM,
+  TOKEN_PARAM,
+} from '../../contract/wire-constants';
 import type { HostSession } from '../sessions/host-session';
 import type { SessionRegistry } from '../sessions/session-registry';
 
 const MAX_MESSAGE_BYTES = 256 * 1024;
 
-/** The close code and reason for the browsers of a device token that was revoked. */
-export const REVOKED_CLOSE_CODE = 4401;
-export const REVOKED_CLOSE_REASON = 'the device token was revoked';
 const PING_INTERVAL_MS = 30_000;
 
 export interface ApiServerOptions {

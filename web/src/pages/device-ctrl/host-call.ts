@@ -9,7 +9,7 @@ import type { HostClient } from '../../host-client';
  * it would land after the reconnect on top of the host's newer values.
  */
 export function callAndNotify<K extends OpName>(host: HostClient, op: K, args: CallArgs<K>): void {
-  if (host.getState().status === 'reconnecting') {
+  if (host.getState().status === 'reconnecting' || host.getState().status === 'revoked') {
     callNoticesOf(host).show(callFailureTexts.unreachable);
     return;
   }
