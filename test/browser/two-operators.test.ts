@@ -75,6 +75,33 @@ describe('two people on their own phones', () => {
     expect(await phone.getByTestId('ctrl-info').innerText()).toContain('Key');
   });
 
+  it('three people at once: each light follows only the phone that has it open', async () => {
+    const crew = [await bench('Key'), await bench('Fill'), await bench('Back')];
+    await groupOf(testHost.host, 'GROUP A', crew);
+    const phones = [];
+    for (const light of crew) phones.push(await openLight(light));
+    const before = crew.map((light) => light.light.commands.length);
+
+    // Each phone moves its own light to its own place: low, middle, high.
+    const targets = [0.2, 0.5, 0.85];
+    for (const [i, phone] of phones.entries()) await dragSlider(phone, 'INT', 0.95, targets[i]!);
+    for (const [i, phone] of phones.entries()) {
+      const shown = Number.parseInt(await valueText(phone, 'INT'), 10);
+      await expect.poll(() => crew[i]!.light.state.cct_int, { timeout: 5000 }).toBe(shown);
+    }
+    const shownValues = await Promise.all(phones.map((phone) => valueText(phone, 'INT')));
+    expect(new Set(shownValues).size).toBe(3);
+    // Each drag only ever went down from near the top to its own phone's value: a light that also
+    // got another phone's drag would have received values below its own.
+    for (const [i, light] of crew.entries()) {
+      const received = intensitiesSince(light, before[i]!);
+      const own = Number.parseInt(shownValues[i]!, 10);
+      expect(received.length).toBeGreaterThan(0);
+      expect(Math.min(...received)).toBe(own);
+      expect(received.at(-1)).toBe(own);
+    }
+  });
+
   it('a phone on a light another phone has open says so', async () => {
     const key = await bench('Solo');
     await groupOf(testHost.host, 'GROUP A', [key]);
