@@ -2,7 +2,7 @@ import { FIRST_CONTROL_TAB } from '../entity/control-tabs';
 import type { Device } from '../entity/device';
 import { defaultDeviceParam, type DeviceParam } from '../entity/device-param';
 import type { DeviceGroup } from '../entity/device-group';
-import { DeviceState, defaultDeviceState, type DeviceStateChanges } from '../entity/device-state';
+import { defaultDeviceState, type DeviceState, type DeviceStateChanges } from '../entity/device-state';
 import { dialectOf, withNewerColumns } from '../entity/light-dialect';
 import { messagesInNewerDialect } from '../entity/light-dialect-messages';
 import { ConnectType } from '../protocol/connect-type';
@@ -33,7 +33,7 @@ export interface ControlSessionHost {
 }
 
 function copyState(state: DeviceState): DeviceState {
-  return DeviceState.fromJson(state.toJson());
+  return state.copy();
 }
 
 /**

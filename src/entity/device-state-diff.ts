@@ -1,6 +1,7 @@
 import { VareloMessage } from '../protocol/varelo-message';
 import {
   DEVICE_STATE_COLUMNS,
+  DEVICE_STATE_FIELDS,
   type DeviceStateColumn,
   type DeviceStateRow,
   type DeviceStateValues,
@@ -101,9 +102,12 @@ export function diffStates(
   reference: StateCommandSource,
   keep: (column: DeviceStateColumn) => boolean = () => true,
 ): VareloMessage[] {
-  const now = current.toJson();
-  const before = reference.toJson();
-  return DEVICE_STATE_COLUMNS.filter((column) => now[column] !== before[column] && keep(column)).flatMap(
-    (column) => columnMessages(current, column),
-  );
+  // Field by field rather than through two rows: it runs every tick for every session.
+  const messages: VareloMessage[] = [];
+  for (const column of DEVICE_STATE_COLUMNS) {
+    const field = DEVICE_STATE_FIELDS[column];
+    if (current[field] === reference[field] || !keep(column)) continue;
+    messages.push(...columnMessages(current, column));
+  }
+  return messages;
 }

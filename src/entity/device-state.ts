@@ -162,6 +162,11 @@ export class DeviceState implements DeviceStateValues {
     this.runTime = init.runTime;
   }
 
+  /** The same values in a record of its own; the gel record is not carried, as in a stored row. */
+  copy(): DeviceState {
+    return new DeviceState(this);
+  }
+
   toJson(): DeviceStateRow {
     const row: Record<string, number | null> = {};
     for (const column of DEVICE_STATE_COLUMNS) row[column] = this[DEVICE_STATE_FIELDS[column]] ?? null;

@@ -115,6 +115,17 @@ describe('DeviceState row mapping', () => {
     expect(copy.gelHsbObject).toBeUndefined();
   });
 
+  it('copy gives the same row in a record of its own, without the gel record', () => {
+    const state = DeviceState.fromJson({ ...FIRST_VERSION_ROW, id: 4, xy_x: 3127, rgbacl_lime: 500 });
+    state.update({ gel_hsb_object: sampleGel() });
+    const copy = state.copy();
+    expect(copy.toJson()).toEqual(state.toJson());
+    expect(copy.gelHsbObject).toBeUndefined();
+    copy.update({ cct_int: 12 });
+    expect(state.cctInt).not.toBe(12);
+    expect(copy.diff(state).length).toBe(1);
+  });
+
   it.each(Object.keys(FIRST_VERSION_ROW).filter((key) => key !== 'id'))('requires "%s"', (key) => {
     const { [key as keyof typeof FIRST_VERSION_ROW]: _dropped, ...row } = FIRST_VERSION_ROW;
     expect(() => DeviceState.fromJson(row)).toThrow(new RegExp(`"${key}" is missing`));
