@@ -51,6 +51,8 @@ export interface StartHostOptions extends Partial<HostConfig> {
   patchIntervalMs?: number;
   /** Tests: the timers of the sessions' idle drop. */
   sessionTimers?: Timers;
+  /** Tests: how many sessions without a socket are kept at most. */
+  maxIdleSessions?: number;
   /** Tests: the remote address a request counts as coming from. */
   remoteAddressOf?: (req: IncomingMessage) => string | undefined;
   log?: (line: string) => void;
@@ -181,6 +183,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     connection,
     groups: { log },
     timers: options.sessionTimers,
+    maxIdle: options.maxIdleSessions,
     changed: () => hubChanged(),
   });
   const hub = new SnapshotHub(

@@ -9,6 +9,12 @@ import { SessionConnection } from './session-connection';
 /** A session that has had no socket this long is dropped. */
 export const SESSION_IDLE_MS = 10 * 60 * 1000;
 
+/**
+ * Sessions without a socket kept at most, waiting for their tab: beyond it the one idle longest
+ * goes, so a client that opens and closes links in a loop cannot pile them up for ten minutes.
+ */
+export const MAX_IDLE_SESSIONS = 256;
+
 const ID_BYTES = 18;
 
 export interface SessionRegistryOptions {
@@ -17,6 +23,8 @@ export interface SessionRegistryOptions {
   groups?: Omit<DeviceGroupModelOptions, 'connection'>;
   timers?: Timers;
   idleMs?: number;
+  /** Default {@link MAX_IDLE_SESSIONS}. */
+  maxIdle?: number;
   /** Something a screen reads changed in one session (its own fields, its groups). */
   changed?: () => void;
 }
@@ -31,6 +39,8 @@ interface Entry {
 /** The control sessions of the browser tabs, by id; each kept while it has a socket and a while after. */
 export class SessionRegistry {
   private readonly entries = new Map<string, Entry>();
+  /** The sessions without a socket, the one idle longest first. */
+  private readonly idleOrder = new Set<Entry>();
   private readonly timers: Timers;
   private readonly idleMs: number;
 
@@ -72,6 +82,7 @@ export class SessionRegistry {
     const found = requestedId ? this.entries.get(requestedId) : undefined;
     const entry = found && found.session.identity === identity ? found : this.create(identity);
     entry.sockets++;
+    this.idleOrder.delete(entry);
     if (entry.idleTimer !== undefined) this.timers.clearTimeout(entry.idleTimer);
     entry.idleTimer = undefined;
     this.options.changed?.();
@@ -87,6 +98,18 @@ export class SessionRegistry {
     this.options.changed?.();
     if (entry.sockets > 0) return;
     entry.idleTimer = this.timers.setTimeout(() => this.drop(entry), this.idleMs);
+    // Idle now, so it goes to the end of the waiting line.
+    this.idleOrder.delete(entry);
+    this.idleOrder.add(entry);
+    this.dropIdleBeyondLimit();
+  }
+
+  private dropIdleBeyondLimit(): void {
+    const limit = this.options.maxIdle ?? MAX_IDLE_SESSIONS;
+    for (const oldest of this.idleOrder) {
+      if (this.idleOrder.size <= limit) return;
+      this.drop(oldest);
+    }
   }
 
   /**
@@ -143,6 +166,7 @@ export class SessionRegistry {
   }
 
   private drop(entry: Entry): void {
+    this.idleOrder.delete(entry);
     if (entry.idleTimer !== undefined) this.timers.clearTimeout(entry.idleTimer);
     entry.idleTimer = undefined;
     if (this.entries.get(entry.session.id) !== entry) return;

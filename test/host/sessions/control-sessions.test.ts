@@ -272,4 +272,26 @@ describe('idle sessions', () => {
     expect(f.host.sessions.size).toBe(0);
     expect(f.host.models.connection.sessionCount).toBe(0);
   });
+
+  it('keep at most a bounded number waiting, the one idle longest going first', async () => {
+    const timers = new ManualTimers();
+    const limit = 5;
+    fixture = await startTestHost({ sessionTimers: timers, maxIdleSessions: limit });
+    const f = fixture;
+    const first = await open(f);
+    const firstId = await first.sessionId();
+    first.close();
+    await vi.waitFor(() => expect(f.host.sessions.socketCount).toBe(0));
+    const live = await open(f);
+    for (let round = 0; round < limit; round++) {
+      const client = await open(f);
+      client.close();
+      await vi.waitFor(() => expect(f.host.sessions.socketCount).toBe(1));
+    }
+    // The live tab's session is never dropped for the limit; the first to go idle was.
+    expect(f.host.sessions.size).toBe(limit + 1);
+    expect(f.host.sessions.get(firstId)).toBeUndefined();
+    expect(f.host.sessions.get(await live.sessionId())).toBeDefined();
+    expect(f.host.models.connection.sessionCount).toBe(limit + 1);
+  });
 });
