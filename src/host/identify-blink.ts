@@ -60,11 +60,6 @@ export class IdentifyBlinks {
     return true;
   }
 
-  /** Whether the light is blinking now. */
-  isBlinking(deviceId: number): boolean {
-    return this.running.has(deviceId);
-  }
-
   /** Ends every blink where it is (the host is closing). */
   stop(): void {
     for (const handle of this.running.values()) if (handle !== undefined) this.timers.clearTimeout(handle);
