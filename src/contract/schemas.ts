@@ -137,6 +137,11 @@ export const opArgSchemas = {
   renameDevice: z.strictObject({ deviceId: id, name: text.min(1) }),
   /** Stores a known light's switch and sends it to that light. */
   switchDevice: z.strictObject({ deviceId: id, on: z.boolean() }),
+  /**
+   * Blinks a connected light so that it can be found: its intensity down and up twice, then back to
+   * its stored value. Nothing is stored; an identify of a light that is blinking is ignored.
+   */
+  identifyDevice: z.strictObject({ deviceId: id }),
 
   // Gel catalogue
   getAllHsb: none,
@@ -211,6 +216,7 @@ export const opRoles = {
   removeDeviceFromGroup: 'operator',
   renameDevice: 'operator',
   switchDevice: 'operator',
+  identifyDevice: 'operator',
   requestPermission: 'operator',
   requestBluetoothOn: 'operator',
 

@@ -28,6 +28,7 @@ import { createMeshSide } from './mesh-side';
 import { createHttpHandler } from './http/http-handler';
 import { registerOperations } from './operations';
 import { addTokenOps } from './token-operations';
+import { addIdentifyOps } from './identify-operations';
 import { remoteAddressWith } from './remote-address';
 import type { HostPlatform } from './platform/host-platform';
 import { NodeHostPlatform } from './platform/node-host-platform';
@@ -53,6 +54,8 @@ export interface StartHostOptions extends Partial<HostConfig> {
   sessionTimers?: Timers;
   /** Tests: how many sessions without a socket are kept at most. */
   maxIdleSessions?: number;
+  /** Tests: the timers that pace the steps of an identify blink. */
+  identifyTimers?: Timers;
   /** Tests: the remote address a request counts as coming from. */
   remoteAddressOf?: (req: IncomingMessage) => string | undefined;
   log?: (line: string) => void;
@@ -172,6 +175,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
       }),
   };
   const registry = registerOperations(new OpRegistry(), models, log);
+  const identifyBlinks = addIdentifyOps(registry, options.identifyTimers);
   // Known once the server listens.
   let listeningPort: number | null = null;
   addTokenOps(registry, deviceTokens, (secret) =>
@@ -274,6 +278,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     hub.close();
     api.close();
     sessions.close();
+    identifyBlinks.stop();
     await connection.close();
     await espTouchEndpoint?.close();
     meshSide.close();

@@ -101,6 +101,7 @@ function argsOf(f: Fixtures): { [K in OpName]?: CallArgs<K> } {
     removeDeviceFromGroup: { groupId: f.groupId, deviceId: f.deviceId },
     renameDevice: { deviceId: f.deviceId, name: 'Renamed' },
     switchDevice: { deviceId: f.deviceId, on: false },
+    identifyDevice: { deviceId: f.deviceId },
     startScan: {},
     bindDevice: { address: '00:11' },
     espTouchStart: { ssid: 'set', bssid: '00:11:22:33:44:55', password: 'secret', deviceCount: 1 },

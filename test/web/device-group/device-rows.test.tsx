@@ -39,6 +39,7 @@ function actions() {
     onRenameDevice: vi.fn(),
     onControlDevice: vi.fn(),
     onDeleteDevice: vi.fn(),
+    onIdentifyDevice: vi.fn(),
   };
 }
 
@@ -323,5 +324,44 @@ describe('a light whose identity two lights claim', () => {
 
     host!.show({ ...world, contestedDeviceIds: [] });
     expect(['Key Light', 'Fill Light', 'Back Light'].map(flagOf)).toEqual([null, null, null]);
+  });
+});
+
+describe('device row: identify', () => {
+  const world: World = {
+    stored: [stored(1, 'Key Light'), stored(2, 'Fill Light')],
+    memberships: [member(7, 1), member(7, 2)],
+    live: [live(1, 'Key Light')],
+  };
+  const hello = (role: 'viewer' | 'operator') => ({
+    t: 'hello' as const,
+    version: 1,
+    host: { name: 'host', version: '1' },
+    privacyPages: { en: '', zh: '' },
+    ops: [],
+    role,
+    callerName: `${role} phone`,
+  });
+
+  it.each([
+    { isIpad: false, language: 'en', identify: 'Identify', control: 'Control' },
+    { isIpad: true, language: 'zh', identify: '识别', control: '控制' },
+  ])('only a connected light has it, named in the language (tablet $isIpad)', (c) => {
+    const handlers = showGroupRow(world, c);
+    fireEvent.click(button(`${c.identify} Key Light`));
+    expect(handlers.onIdentifyDevice).toHaveBeenCalledWith(expect.objectContaining({ id: 1 }));
+    expect(screen.queryByRole('button', { name: `${c.identify} Fill Light` })).toBeNull();
+    expect(button(`${c.control} Fill Light`).disabled).toBe(true);
+  });
+
+  it.each([false, true])('a viewer sees it disabled, an operator may press it (tablet %s)', (isIpad) => {
+    const handlers = showGroupRow(world, { isIpad });
+    host!.emit(hello('viewer'));
+    expect(button('Identify Key Light').disabled).toBe(true);
+    fireEvent.click(button('Identify Key Light'));
+    expect(handlers.onIdentifyDevice).not.toHaveBeenCalled();
+
+    host!.emit(hello('operator'));
+    expect(button('Identify Key Light').disabled).toBe(false);
   });
 });

@@ -61,4 +61,5 @@ export const rowLabels = {
   renameDevice: (name: string): TextPair => ({ en: `Rename ${name}`, zh: `重命名 ${name}` }),
   controlDevice: (name: string): TextPair => ({ en: `Control ${name}`, zh: `控制 ${name}` }),
   addDevice: (name: string): TextPair => ({ en: `Add ${name}`, zh: `添加 ${name}` }),
+  identifyDevice: (name: string): TextPair => ({ en: `Identify ${name}`, zh: `识别 ${name}` }),
 };

@@ -100,6 +100,12 @@ export async function switchDevice(deps: GroupScreenDeps, device: RowDevice, on:
   await deps.host.call('switchDevice', { deviceId: device.id, on });
 }
 
+/** Blinks the light so that the crew can find it among the others. */
+export async function identifyDevice(deps: GroupScreenDeps, device: RowDevice): Promise<void> {
+  if (device.id === null || (await heldBackByRole(deps, 'operator'))) return;
+  await deps.host.call('identifyDevice', { deviceId: device.id });
+}
+
 /** Ends the light's membership in this group only; the light stays stored. */
 export async function deleteDevice(
   deps: GroupScreenDeps,

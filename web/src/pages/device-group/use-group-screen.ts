@@ -10,6 +10,7 @@ import {
   controlDeviceGroup,
   deleteDevice,
   deleteDeviceGroup,
+  identifyDevice,
   renameDevice,
   renameDeviceGroup,
   switchDevice,
@@ -54,7 +55,7 @@ export function useGroupScreenStart(deps: GroupScreenDeps): void {
 type RowActions = Omit<DeviceGroupItemProps, 'group'>;
 
 /**
- * The nine actions of each group row. `onControlled` runs after a group or a light was put under
+ * The ten actions of each group row. `onControlled` runs after a group or a light was put under
  * control: the phone opens the control screen there, the tablet pane does nothing more.
  */
 export function useGroupRowActions(
@@ -85,6 +86,7 @@ export function useGroupRowActions(
         ),
       onSwitchDevice: (device, on) => unawaited(deps, 'switch device', switchDevice(deps, device, on)),
       onDeleteDevice: (device) => unawaited(deps, 'delete device', deleteDevice(deps, group, device)),
+      onIdentifyDevice: (device) => unawaited(deps, 'identify device', identifyDevice(deps, device)),
     });
   }, [deps]);
 }

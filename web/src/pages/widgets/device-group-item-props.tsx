@@ -16,15 +16,17 @@ export interface DeviceGroupItemProps {
   readonly onRenameDevice?: (device: RowDevice) => void;
   readonly onControlDevice?: (device: RowDevice) => void;
   readonly onDeleteDevice?: (device: RowDevice) => void;
+  readonly onIdentifyDevice?: (device: RowDevice) => void;
 }
 
-/** The actions of one member's row, bound to that member; control only while it is online. */
+/** The actions of one member's row, bound to that member; control and identify only while it is online. */
 export function memberActions(props: DeviceGroupItemProps, device: RowDevice, online: boolean) {
-  const { onSwitchDevice, onRenameDevice, onControlDevice, onDeleteDevice } = props;
+  const { onSwitchDevice, onRenameDevice, onControlDevice, onDeleteDevice, onIdentifyDevice } = props;
   return {
     onDelete: onDeleteDevice && (() => onDeleteDevice(device)),
     onRename: onRenameDevice && (() => onRenameDevice(device)),
     onControl: online && onControlDevice ? () => onControlDevice(device) : undefined,
     onSwitch: onSwitchDevice && ((on: boolean) => onSwitchDevice(device, on)),
+    onIdentify: online && onIdentifyDevice ? () => onIdentifyDevice(device) : undefined,
   };
 }

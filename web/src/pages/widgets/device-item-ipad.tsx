@@ -5,7 +5,7 @@ import { rowLabels } from '../device-group/device-group-texts';
 import { RowIconButton } from './device-item-button';
 import { IdentityFlag } from './device-item-flag';
 import { NameArea } from './device-item-name';
-import { ControlButton, GroupChannelLines, PowerStateIcon } from './device-item-parts';
+import { ControlButton, GroupChannelLines, IdentifyButton, PowerStateIcon } from './device-item-parts';
 import { OnOffSwitch } from '../../widgets/on-off-switch';
 import type { ItemDevice } from './device-item';
 import { EditIcon } from '../../widgets/icons/edit-icon';
@@ -20,6 +20,8 @@ export interface DeviceItemIpadProps {
   readonly onRename?: () => void;
   readonly onControl?: () => void;
   readonly onSwitch?: (on: boolean) => void;
+  /** The identify button, shown while the light is connected. */
+  readonly onIdentify?: () => void;
 }
 
 /** The tablet device row: three equal parts, on a dark pill while its light is under control. */
@@ -31,6 +33,7 @@ export function DeviceItemIpad({
   onRename,
   onControl,
   onSwitch,
+  onIdentify,
 }: DeviceItemIpadProps) {
   const t = useT();
   const controlingId = useSnapshot((s) => s.connection.controlingDeviceId);
@@ -68,6 +71,9 @@ export function DeviceItemIpad({
         )}
       </div>
       <div className="zv-ipad-part zv-ipad-part-end">
+        {online && (
+          <IdentifyButton name={device.name} onPress={onIdentify} buttonSize={px(28)} iconSize={px(16)} />
+        )}
         <PowerStateIcon state={state} size={px(20)} />
         <ControlButton
           online={online}

@@ -5,6 +5,9 @@ import { useT } from '../../l10n/localizations-context';
 import { powerLevel, powerLevelLabel } from '../../widgets/icons/power-level';
 import { GroupControlIcon, groupControlImagePath } from '../../widgets/icons/group-control-icon';
 import { PowerLevelIcon } from '../../widgets/icons/power-icon';
+import { useRoleAllows } from '../../host/use-role';
+import { IdentifyIcon } from '../../widgets/icons/identify-icon';
+import { rowLabels } from '../device-group/device-group-texts';
 import { RowIconButton } from './device-item-button';
 
 /** "GR A" over "CH01": the group and channel the light reports. */
@@ -56,6 +59,31 @@ export function ControlButton({
   return (
     <RowIconButton label={label} onPress={onPress} size={buttonSize}>
       <GroupControlIcon path={groupControlImagePath(online)} size={iconSize} />
+    </RowIconButton>
+  );
+}
+
+/** Blinks a connected light so that the crew can find it; disabled for a viewer, as it changes the light. */
+export function IdentifyButton({
+  name,
+  onPress,
+  buttonSize,
+  iconSize,
+}: {
+  readonly name: string;
+  readonly onPress?: () => void;
+  readonly buttonSize: string;
+  readonly iconSize: string;
+}) {
+  const t = useT();
+  const allowed = useRoleAllows('operator');
+  return (
+    <RowIconButton
+      label={t(rowLabels.identifyDevice(name))}
+      onPress={allowed ? onPress : undefined}
+      size={buttonSize}
+    >
+      <IdentifyIcon size={iconSize} />
     </RowIconButton>
   );
 }

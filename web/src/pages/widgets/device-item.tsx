@@ -5,7 +5,7 @@ import { rowLabels } from '../device-group/device-group-texts';
 import { RowIconButton } from './device-item-button';
 import { IdentityFlag } from './device-item-flag';
 import { NameArea } from './device-item-name';
-import { ControlButton, GroupChannelLines, PowerStateIcon } from './device-item-parts';
+import { ControlButton, GroupChannelLines, IdentifyButton, PowerStateIcon } from './device-item-parts';
 import { OnOffSwitch } from '../../widgets/on-off-switch';
 import { AddIcon } from '../../widgets/icons/add-icon';
 import { EditIcon } from '../../widgets/icons/edit-icon';
@@ -35,6 +35,8 @@ export interface DeviceItemProps {
   readonly onControl?: () => void;
   /** The switch, with its new position. */
   readonly onSwitch?: (on: boolean) => void;
+  /** The identify button, shown while the light is connected. */
+  readonly onIdentify?: () => void;
   /** An add button in place of the control icon. */
   readonly addMode?: boolean;
 }
@@ -49,6 +51,7 @@ export function DeviceItem({
   onAdd,
   onControl,
   onSwitch,
+  onIdentify,
   addMode = false,
 }: DeviceItemProps) {
   const isIpad = useIsIpad();
@@ -85,6 +88,9 @@ export function DeviceItem({
         </div>
       ) : (
         nameRow
+      )}
+      {online && !addMode && (
+        <IdentifyButton name={device.name} onPress={onIdentify} buttonSize={buttonSize} iconSize={iconSize} />
       )}
       <PowerStateIcon state={state} size={layoutSize(isIpad, 40, 20)} />
       {addMode ? (
