@@ -32,10 +32,6 @@ export interface ControlSessionHost {
   log(line: string): void;
 }
 
-function copyState(state: DeviceState): DeviceState {
-  return state.copy();
-}
-
 /**
  * What one controller is working on: the controlled light or group, the state last sent to it,
  * the page it shows and whether that page's full state goes out with the next change. Its check
@@ -110,7 +106,7 @@ export class ControlSession {
   setControlingDevice(device: Device | undefined): void {
     this._controlingDevice = device;
     this._controlingDeviceGroup = undefined;
-    this._lastSentState = device ? copyState(device.deviceState) : undefined;
+    this._lastSentState = device ? device.deviceState.copy() : undefined;
     this.host.changed();
   }
 
@@ -122,7 +118,7 @@ export class ControlSession {
       task.catch((error: unknown) => this.host.log(`group mesh devices failed: ${String(error)}`));
     }
     const first = group?.devices[0];
-    this._lastSentState = first ? copyState(first.deviceState) : undefined;
+    this._lastSentState = first ? first.deviceState.copy() : undefined;
     this.host.changed();
   }
 
@@ -214,11 +210,14 @@ export class ControlSession {
     const lastSent = this._lastSentState;
     if (!lastSent) return;
     const current = this.deviceState;
+    // Nothing changed in any column: no dialect has anything to send (spares a mixed group's
+    // conversions every tick).
+    if (current.diff(lastSent).length === 0) return;
     const refreshTab = this._refreshPageState ? this._currentTab : undefined;
     const sent = this.sendPerDialect((dialect) => stateSyncMessages(current, lastSent, refreshTab, dialect));
     if (!sent) return;
     this._refreshPageState = false;
-    this._lastSentState = copyState(current);
+    this._lastSentState = current.copy();
   }
 
   /**

@@ -4,7 +4,7 @@ import type { DeviceFirmwareCheckRes } from '../entity/device-firmware-check-res
 import type { DeviceGroup } from '../entity/device-group';
 import type { DeviceState, DeviceStateChanges } from '../entity/device-state';
 import { ByteUtil } from '../protocol/byte-util';
-import { ConnectType } from '../protocol/connect-type';
+import { ConnectType, connectTypeFromInt } from '../protocol/connect-type';
 import { VareloMessage } from '../protocol/varelo-message';
 import { VareloPacket } from '../protocol/varelo-packet';
 import { Analytics, type AnalyticsEvent } from '../services/analytics';
@@ -309,6 +309,16 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
   /** The identified lights of the current transport, in table order. */
   get connectedDevices(): Device[] {
     return identifiedDevices(this.currentTable());
+  }
+
+  /** The identified lights of both transports, WiFi first. */
+  get identifiedLights(): Device[] {
+    return [...identifiedDevices(this.socketDevices), ...identifiedDevices(this.nodeDevices)];
+  }
+
+  /** Sends to the light over its own transport. */
+  sendMessagesToLight(device: Device, messages: readonly VareloMessage[]): void {
+    this.sendMessagesToDeviceOver(connectTypeFromInt(device.connectType), device.id, messages);
   }
 
   get hasBleDeviceBinding(): boolean {

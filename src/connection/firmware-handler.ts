@@ -1,14 +1,13 @@
 import type { Device } from '../entity/device';
-import type { ConnectType } from '../protocol/connect-type';
 import type { VareloMessage } from '../protocol/varelo-message';
 import type { Messenger } from './messenger';
 
 /** What the firmware side uses of the connection model. */
 export interface FirmwareHost {
-  readonly connectionType: ConnectType;
-  /** The identified lights of the current transport. */
-  readonly connectedDevices: readonly Device[];
-  sendMessagesToDevice(deviceId: number | undefined, messages: readonly VareloMessage[]): void;
+  /** The identified lights of both transports: each browser works over its own. */
+  readonly identifiedLights: readonly Device[];
+  /** Sends to the light over its own transport. */
+  sendMessagesToLight(device: Device, messages: readonly VareloMessage[]): void;
   notifyListeners(): void;
 }
 

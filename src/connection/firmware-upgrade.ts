@@ -1,3 +1,4 @@
+import { connectTypeFromInt } from '../protocol/connect-type';
 import type { Device } from '../entity/device';
 import type { DeviceFirmware } from '../entity/device-firmware';
 import type { DeviceFirmwareCheckRes } from '../entity/device-firmware-check-res';
@@ -124,7 +125,7 @@ export class FirmwareUpgrade implements FirmwareHandler {
       this.log('upgrading, return');
       return;
     }
-    this.host.sendMessagesToDevice(device.id, [VareloMessage.queryFirmware()]);
+    this.host.sendMessagesToLight(device, [VareloMessage.queryFirmware()]);
   }
 
   /**
@@ -155,7 +156,7 @@ export class FirmwareUpgrade implements FirmwareHandler {
       flags[firmware.index] = 1;
       count++;
     }
-    this.host.sendMessagesToDevice(device.id, [VareloMessage.confirmUpgrade(count, flags)]);
+    this.host.sendMessagesToLight(device, [VareloMessage.confirmUpgrade(count, flags)]);
     this.host.notifyListeners();
   }
 
@@ -163,7 +164,7 @@ export class FirmwareUpgrade implements FirmwareHandler {
   stopDeviceUpgrade(deviceId: number): void {
     const device = this.findDevice(deviceId);
     if (!device) return;
-    this.host.sendMessagesToDevice(device.id, [VareloMessage.stopUpgrade()]);
+    this.host.sendMessagesToLight(device, [VareloMessage.stopUpgrade()]);
     this.releaseFiles(device);
   }
 
@@ -188,14 +189,14 @@ export class FirmwareUpgrade implements FirmwareHandler {
   superviseUpgrades(deviceIds: readonly number[]): void {
     const devices = deviceIds.flatMap((id) => this.findDevice(id) ?? []);
     superviseUpgrades(devices, this.clock(), {
-      stopUpgrade: (device) => this.host.sendMessagesToDevice(device.id, [VareloMessage.stopUpgrade()]),
+      stopUpgrade: (device) => this.host.sendMessagesToLight(device, [VareloMessage.stopUpgrade()]),
       forceStopDeviceUpdate: (device) => this.forceStopDeviceUpdate(device),
       report: this.report,
     });
   }
 
   findDevice(deviceId: number): Device | undefined {
-    return this.host.connectedDevices.find((device) => device.id === deviceId);
+    return this.host.identifiedLights.find((device) => device.id === deviceId);
   }
 
   // The light's messages.
@@ -210,7 +211,7 @@ export class FirmwareUpgrade implements FirmwareHandler {
       this.log(`firmware inventory of ${device.name} ignored: the light has not identified itself`);
       return;
     }
-    const inventory = parseFirmwareInventory(data, this.host.connectionType);
+    const inventory = parseFirmwareInventory(data, connectTypeFromInt(device.connectType));
     if (!inventory) {
       this.log(`firmware inventory of ${device.name} ignored: model name is not UTF-8`);
       return;
@@ -337,7 +338,10 @@ export class FirmwareUpgrade implements FirmwareHandler {
       return;
     }
     if (!this.isActive(device, firmware)) return;
-    this.send(device, VareloMessage.startUpgrade(this.host.connectionType, flagsFor(firmware.index)));
+    this.send(
+      device,
+      VareloMessage.startUpgrade(connectTypeFromInt(device.connectType), flagsFor(firmware.index)),
+    );
   }
 
   /** The next fragment, or undefined when reading failed (the upgrade is then abandoned) or it was stopped meanwhile. */
@@ -389,6 +393,6 @@ export class FirmwareUpgrade implements FirmwareHandler {
   }
 
   private send(device: Device, message: VareloMessage): void {
-    this.host.sendMessagesToDevice(device.id, [message]);
+    this.host.sendMessagesToLight(device, [message]);
   }
 }

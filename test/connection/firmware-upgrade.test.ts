@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DeviceFirmware, UpgradeState } from '../../src/entity/device-firmware';
-import { ConnectType } from '../../src/protocol/connect-type';
+import { ConnectType, connectTypeToInt } from '../../src/protocol/connect-type';
 import { OutgoingCommand as Cmd } from '../../src/protocol/message-codes';
 import { checkLiveness } from '../../src/connection/liveness-check';
 import { FirmwareServer } from '../../src/sim/firmware-server';
@@ -203,7 +203,8 @@ describe('firmware upgrade engine', () => {
     });
 
     it('sends 50-byte fragments over Bluetooth', async () => {
-      h.connectionType = ConnectType.bluetooth;
+      // A light of the mesh: the engine follows the light's own transport.
+      h.device.connectType = connectTypeToInt(ConnectType.bluetooth);
       receiver.versions.splice(0, 2, 5, 4);
       await h.inventory();
       h.engine.startDeviceUpgrade(1);

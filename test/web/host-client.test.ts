@@ -144,13 +144,14 @@ describe('HostClient', () => {
     expect(sockets.length).toBe(count + 1);
   });
 
-  it('stops trying once the host withdrew its access, and fails what was in flight', async () => {
+  it('stops trying once the host withdrew its access, and fails what was in flight and what comes after', async () => {
     last().open();
     const lost = client.call('detectDevices', {});
     const before = sockets.length;
     last().drop(REVOKED_CLOSE_CODE);
     await expect(lost).rejects.toBeInstanceOf(HostUnreachableError);
     expect(client.getState().status).toBe('revoked');
+    await expect(client.call('detectDevices', {})).rejects.toBeInstanceOf(HostUnreachableError);
     vi.advanceTimersByTime(60_000);
     expect(sockets).toHaveLength(before);
   });

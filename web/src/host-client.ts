@@ -163,7 +163,7 @@ export class HostClient {
           reject(error);
         },
       };
-      if (this.#stopped) {
+      if (this.#stopped || this.#state.status === 'revoked') {
         pending.reject(new HostUnreachableError('the link to the host is closed'));
       } else if (this.#socket && this.#socket.readyState === SOCKET_OPEN && this.#state.status === 'open') {
         this.#inFlight.set(id, pending);
@@ -233,6 +233,8 @@ export class HostClient {
     this.#inFlight.clear();
     if (this.#stopped) return;
     if (code === REVOKED_CLOSE_CODE) {
+      // No link comes back: what waits for one fails now, and so does every later call.
+      this.#failAll('this browser may no longer reach the host');
       this.#setState({ ...this.#state, status: 'revoked', synced: false });
       return;
     }

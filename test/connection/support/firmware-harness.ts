@@ -1,6 +1,5 @@
 import { Device } from '../../../src/entity/device';
 import type { UpgradeState } from '../../../src/entity/upgrade-state';
-import { ConnectType } from '../../../src/protocol/connect-type';
 import { OutgoingCommand as Cmd } from '../../../src/protocol/message-codes';
 import { VareloMessage } from '../../../src/protocol/varelo-message';
 import type { FirmwareSettings } from '../../../src/connection/firmware-settings';
@@ -28,9 +27,8 @@ export function inventoryPayload(model: string, versions: number[], count = vers
  * what the engine sends is answered by the receiver, whose replies go back to the engine.
  */
 export class Harness implements FirmwareHost {
-  connectionType = ConnectType.wifi;
   readonly device = new Device(0, 'studio light', '12:34', 1);
-  readonly connectedDevices = [this.device];
+  readonly identifiedLights = [this.device];
   readonly sent: VareloMessage[] = [];
   readonly lines: string[] = [];
   readonly events: Record<string, unknown>[] = [];
@@ -54,8 +52,8 @@ export class Harness implements FirmwareHost {
     });
   }
 
-  sendMessagesToDevice(deviceId: number | undefined, messages: readonly VareloMessage[]): void {
-    if (deviceId !== this.device.id) return;
+  sendMessagesToLight(device: Device, messages: readonly VareloMessage[]): void {
+    if (device.id !== this.device.id) return;
     this.sent.push(...messages);
     this.outbox.push(...messages);
   }

@@ -2,6 +2,7 @@ import type { CallArgs, OpName } from '@contract/contract';
 import { callFailureTexts } from '../../host/call-failure-text';
 import { callNoticesOf } from '../../host/call-notices';
 import type { HostClient } from '../../host-client';
+import { hostLinkOf } from '../../host/use-host-link';
 
 /**
  * Calls a model operation without waiting for it. A failure reaches the person as a notice (the
@@ -9,7 +10,7 @@ import type { HostClient } from '../../host-client';
  * it would land after the reconnect on top of the host's newer values.
  */
 export function callAndNotify<K extends OpName>(host: HostClient, op: K, args: CallArgs<K>): void {
-  if (host.getState().status === 'reconnecting' || host.getState().status === 'revoked') {
+  if (hostLinkOf(host.getState()) === 'down') {
     callNoticesOf(host).show(callFailureTexts.unreachable);
     return;
   }
