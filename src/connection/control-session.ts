@@ -29,6 +29,8 @@ export interface ControlSessionHost {
   groupMeshNodes(group: DeviceGroup): Promise<void>;
   /** Called after every change of what the session controls or shows. */
   changed(): void;
+  /** The session's check sent a change from a page of `tab` to these lights: they are in its mode now. */
+  sentFromTab?(ids: readonly number[], tab: string): void;
   log(line: string): void;
 }
 
@@ -218,6 +220,7 @@ export class ControlSession {
     if (!sent) return;
     this._refreshPageState = false;
     this._lastSentState = current.copy();
+    this.host.sentFromTab?.(this.controlledIds(), this._currentTab);
   }
 
   /**

@@ -3,6 +3,7 @@ import type { DeviceParam } from '../entity/device-param';
 import type { DeviceFirmwareCheckRes } from '../entity/device-firmware-check-res';
 import type { DeviceGroup } from '../entity/device-group';
 import type { DeviceState, DeviceStateChanges } from '../entity/device-state';
+import { isLookMode, type LookMode } from '../entity/look';
 import { ByteUtil } from '../protocol/byte-util';
 import { ConnectType, connectTypeFromInt } from '../protocol/connect-type';
 import { VareloMessage } from '../protocol/varelo-message';
@@ -110,6 +111,8 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
   /** The sessions of the browsers, each checked by the state synchronisation beside the own one. */
   private readonly sessions = new Set<ControlSession>();
   private readonly intervals: TimerHandle[] = [];
+  /** The mode each stored light was last set in, by id: the lights do not report it. */
+  private readonly lightModes = new Map<number, LookMode>();
   private closed = false;
 
   constructor(options: DeviceConnectionModelOptions = {}) {
@@ -450,14 +453,47 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
 
   /** Stores the changes (not awaited) and applies them to every greeted light with that id. */
   updateDeviceStateByDeviceId(id: number, changes: DeviceStateChanges): void {
+    this.storeAndApply(id, changes);
+    this.notifyListeners();
+  }
+
+  private storeAndApply(id: number, changes: DeviceStateChanges): void {
     this.deviceStateDao
       .updateByDeviceId(id, changes)
       .catch((error: unknown) => this.log(`update device state ${id} failed: ${String(error)}`));
+    this.applyInMemory(id, changes);
+  }
+
+  private applyInMemory(id: number, changes: DeviceStateChanges): void {
     // A stored light belongs to one transport: whichever table holds it, its copy there changes.
     for (const device of this.socketDevices.values())
       if (device.id === id) device.deviceState.update(changes);
     for (const device of this.nodeDevices.values()) if (device.id === id) device.deviceState.update(changes);
+  }
+
+  /**
+   * Changes that the host makes by itself (a fade, an undo, a light restored): applied to the
+   * lights' states in memory, stored when `store` says so, and taken by every session as sent by
+   * someone else, so that no session's check sends them again. The caller sends the commands.
+   */
+  applyHostChanges(ids: readonly number[], changes: DeviceStateChanges, store: boolean): void {
+    for (const id of ids) {
+      if (store) this.storeAndApply(id, changes);
+      else this.applyInMemory(id, changes);
+    }
+    for (const session of [this.session, ...this.sessions]) session.adoptChangesOfOthers(ids, changes);
     this.notifyListeners();
+  }
+
+  /** The mode the light was last set in (by a page or a look); CCT when nothing set one yet. */
+  lightModeOf(deviceId: number): LookMode {
+    return this.lightModes.get(deviceId) ?? 'CCT';
+  }
+
+  /** Records the mode these lights were just set in; tabs that are not a mode (SET, UPDATE) change nothing. */
+  setLightMode(ids: readonly number[], mode: string): void {
+    if (!isLookMode(mode)) return;
+    for (const id of ids) this.lightModes.set(id, mode);
   }
 
   /** Renames a connected light in memory; the caller stores the name. */
@@ -734,6 +770,7 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
       sendMessagesToGroup: (address, messages) => this.sendMessagesToGroup(address, messages),
       groupMeshNodes: (group) => this.groupMeshNodes(group),
       changed,
+      sentFromTab: (ids, tab) => this.setLightMode(ids, tab),
       log: (line) => this.log(line),
     };
   }

@@ -10,6 +10,7 @@ import type {
   DevicesPatch,
   DeviceView,
   DeviceViewChange,
+  LooksSlice,
   Snapshot,
   SnapshotPatch,
 } from './contract';
@@ -65,7 +66,23 @@ export function emptySnapshot(): Snapshot {
       controlingDeviceIds: [],
     },
     capabilities: { ...NO_TARGET_CAPABILITIES },
+    looks: emptyLooksSlice(1),
     logs: [],
+  };
+}
+
+/** A scene without looks, cues or history. */
+export function emptyLooksSlice(scene: number): LooksSlice {
+  return {
+    scene,
+    looks: [],
+    cues: [],
+    currentCue: null,
+    lookInEffect: null,
+    fade: null,
+    restoreLights: false,
+    undo: null,
+    redo: null,
   };
 }
 
@@ -114,6 +131,7 @@ export function applyPatch(snapshot: Snapshot, patch: SnapshotPatch): Snapshot {
   if (patch.advertisingDevices) next.advertisingDevices = patch.advertisingDevices.value;
   if (patch.groups) next.groups = { ...snapshot.groups, ...patch.groups };
   if (patch.capabilities) next.capabilities = { ...snapshot.capabilities, ...patch.capabilities };
+  if (patch.looks) next.looks = { ...snapshot.looks, ...patch.looks };
   if (patch.logs) {
     const lines = patch.logs.reset ? patch.logs.append : [...snapshot.logs, ...patch.logs.append];
     next.logs = lines.length > LOG_LIMIT ? lines.slice(lines.length - LOG_LIMIT) : lines;

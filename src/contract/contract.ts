@@ -212,6 +212,8 @@ interface OpValueResults {
   addDeviceToGroup: number;
   listDeviceTokens: DeviceTokenView[];
   issueDeviceToken: IssuedDeviceToken;
+  /** The new look's id. */
+  saveLook: number;
 }
 
 export type OpName = keyof typeof opArgSchemas;
@@ -272,6 +274,56 @@ export interface CapabilitiesSlice {
   hasCurve: boolean;
 }
 
+/** A saved look of the scene (its lights are on the host). */
+export interface LookView {
+  id: number;
+  scene: number;
+  name: string;
+  /** The group it was saved from, or null for the whole scene. */
+  groupId: number | null;
+  /** Epoch milliseconds. */
+  createdAt: number;
+  lightCount: number;
+}
+
+export interface CueView {
+  lookId: number;
+  fadeMs: number;
+}
+
+/** What an undo or redo would take back or bring again. */
+export type HistoryStepKind = 'look' | 'switch' | 'change';
+
+export interface HistoryStepView {
+  kind: HistoryStepKind;
+  /** The look's, group's or light's name. */
+  name: string;
+}
+
+/** A fade running in the scene. */
+export interface FadeView {
+  lookId: number | null;
+  /** Epoch milliseconds on the host's clock. */
+  startedAt: number;
+  durationMs: number;
+}
+
+/** The looks, cues and history of the browser's scene. */
+export interface LooksSlice {
+  scene: number;
+  /** Newest first. */
+  looks: LookView[];
+  cues: CueView[];
+  /** Index into `cues` of the cue last recalled, or null. */
+  currentCue: number | null;
+  /** The look last recalled in the scene, or null. */
+  lookInEffect: number | null;
+  fade: FadeView | null;
+  restoreLights: boolean;
+  undo: HistoryStepView | null;
+  redo: HistoryStepView | null;
+}
+
 /** The full picture a browser holds, rebuilt from patches. */
 export interface Snapshot {
   connection: ConnectionSlice;
@@ -283,6 +335,8 @@ export interface Snapshot {
   groups: GroupsSlice;
   /** The answers for "nothing under control" while no group model runs on the host. */
   capabilities: CapabilitiesSlice;
+  /** Empty lists while no looks run on the host. */
+  looks: LooksSlice;
   /** The connection model's packet log, oldest first (at most 1000 lines); empty unless `watchLogs` is on. */
   logs: string[];
 }
@@ -346,6 +400,7 @@ export interface SnapshotPatch {
   advertisingDevices?: ValuePatch<AdvertisingDeviceView[]>;
   groups?: FieldsPatch<GroupsSlice>;
   capabilities?: FieldsPatch<CapabilitiesSlice>;
+  looks?: FieldsPatch<LooksSlice>;
   logs?: AppendPatch<string>;
 }
 

@@ -66,6 +66,13 @@ export const shortcutInput = z.strictObject({
 
 const none = z.strictObject({});
 
+/** Fades run from 0 to 10 minutes. */
+export const MAX_FADE_MS = 600_000;
+const MAX_CUES = 500;
+const fadeMs = z.int().min(0).max(MAX_FADE_MS);
+const lookName = z.string().trim().min(1).max(64);
+const cueInput = z.strictObject({ lookId: id, fadeMs });
+
 /**
  * Every operation, by name, with its arguments. A call's `args` must match its op's schema exactly.
  * An op answers null unless the contract's `OpResults` names its result.
@@ -143,6 +150,31 @@ export const opArgSchemas = {
    */
   identifyDevice: z.strictObject({ deviceId: id }),
 
+  // Looks of the calling browser's scene: snapshots of its lights, recalled with a fade, in a cue list
+  /**
+   * Saves the mode and values of every light of the scene's groups (both connection types), or of one
+   * loaded group's lights; gives the look's id.
+   */
+  saveLook: z.strictObject({ name: lookName, groupId: id.nullable().optional() }),
+  renameLook: z.strictObject({ lookId: id, name: lookName }),
+  /** Deletes a look of the scene, and its cues. */
+  deleteLook: z.strictObject({ lookId: id }),
+  /** Takes the look's lights to its values over `fadeMs`, from where they are; a running fade of them is taken over. */
+  recallLook: z.strictObject({ lookId: id, fadeMs: fadeMs.optional() }),
+  /** Stops the scene's fades where the lights are now. */
+  stopFade: none,
+  /** Replaces the scene's cue list: looks of the scene in order, each with its fade time. */
+  setCues: z.strictObject({ cues: z.array(cueInput).max(MAX_CUES) }),
+  /** Recalls the cue after the current one (the first when none is current) with its fade. */
+  cueGo: none,
+  /** Recalls the cue before the current one with its fade. */
+  cueBack: none,
+  /** Undoes the scene's last change (a look, a switch, a slider burst, a preset) for every light it touched. */
+  undo: none,
+  redo: none,
+  /** Whether a light of the scene that connects again gets its values from the look in effect. */
+  setRestoreLights: z.strictObject({ on: z.boolean() }),
+
   // Gel catalogue
   getAllHsb: none,
 
@@ -217,6 +249,17 @@ export const opRoles = {
   renameDevice: 'operator',
   switchDevice: 'operator',
   identifyDevice: 'operator',
+  saveLook: 'operator',
+  renameLook: 'operator',
+  deleteLook: 'operator',
+  recallLook: 'operator',
+  stopFade: 'operator',
+  setCues: 'operator',
+  cueGo: 'operator',
+  cueBack: 'operator',
+  undo: 'operator',
+  redo: 'operator',
+  setRestoreLights: 'operator',
   requestPermission: 'operator',
   requestBluetoothOn: 'operator',
 

@@ -41,6 +41,7 @@ function snapshotWith(devices: DeviceView[], changes: Partial<HostSnapshot> = {}
     advertisingDevices: [],
     groups: empty.groups,
     capabilities: empty.capabilities,
+    looks: empty.looks,
     logs: [],
     ...changes,
   };
@@ -88,7 +89,7 @@ describe('SnapshotDiffer', () => {
     const first = differ.diff(encodeSnapshot(snapshotWith(fleet(3), { logs: ['a', 'b'] })))!;
     expect(first.full).toBe(true);
     expect(Object.keys(first.slices).sort()).toEqual(
-      ['advertisingDevices', 'capabilities', 'connection', 'devices', 'groups'].sort(),
+      ['advertisingDevices', 'capabilities', 'connection', 'devices', 'groups', 'looks'].sort(),
     );
     expect(first.slices.devices).toEqual({
       set: Object.fromEntries(fleet(3).map((view) => [view.key, view])),

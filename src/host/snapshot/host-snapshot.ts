@@ -4,6 +4,7 @@ import type {
   ConnectionSlice,
   DeviceView,
   GroupsSlice,
+  LooksSlice,
 } from '../../contract/contract';
 
 /** What the screens read, as the host builds it after a change; each browser gets its own diff of it. */
@@ -14,10 +15,11 @@ export interface HostSnapshot {
   advertisingDevices: AdvertisingDeviceView[];
   groups: GroupsSlice;
   capabilities: CapabilitiesSlice;
+  looks: LooksSlice;
   /** The packet log, oldest first. */
   logs: readonly string[];
 }
 
 /** The record slices: diffed per top-level field. */
-export const FIELD_SLICES = ['connection', 'groups', 'capabilities'] as const;
+export const FIELD_SLICES = ['connection', 'groups', 'capabilities', 'looks'] as const;
 export type FieldSliceName = (typeof FIELD_SLICES)[number];

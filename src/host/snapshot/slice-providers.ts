@@ -1,4 +1,5 @@
-import type { ConnectionSlice, DeviceView } from '../../contract/contract';
+import type { ConnectionSlice, DeviceView, LooksSlice } from '../../contract/contract';
+import { emptyLooksSlice } from '../../contract/apply-patch';
 import type { Device } from '../../entity/device';
 import type { DeviceConnectionModel } from '../../connection/device-connection-model';
 import { Messenger, type MessengerSocket } from '../../connection/messenger';
@@ -111,6 +112,7 @@ export function buildSessionSnapshot(
   keys: LinkKeys,
   shared: SharedSlices,
   otherOperators = 0,
+  looks: LooksSlice = emptyLooksSlice(session.groups.scene),
 ): HostSnapshot {
   return {
     connection: connectionSlice(session.connection, links, keys, otherOperators),
@@ -118,6 +120,7 @@ export function buildSessionSnapshot(
     advertisingDevices: shared.advertisingDevices,
     groups: groupsSlice(session.groups),
     capabilities: capabilitiesSlice(session.groups),
+    looks,
     logs: shared.logs,
   };
 }
