@@ -89,6 +89,9 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
   private readonly disconnects = new BroadcastSource<Device>((error) =>
     this.log(`disconnect listener failed: ${String(error)}`),
   );
+  private readonly identifications = new BroadcastSource<Device>((error) =>
+    this.log(`identified listener failed: ${String(error)}`),
+  );
   private readonly meshSubscriptions: Subscription[] = [];
   private readonly settings: ConnectionSettings;
   private readonly hostAddress: HostAddressSource;
@@ -215,6 +218,7 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
       notifyListeners: () => this.notifyListeners(),
       dropIdentityHolder: (claimant) => identityTakeover.dropHolder(claimant),
       identityTakenOver: (holder, claimant) => this.identityTakenOver(holder, claimant),
+      identified: (device) => this.identifications.add(device),
     });
 
     this.ready = this._init();
@@ -247,6 +251,14 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
   /** Emits the light of a greeted connection that ended. */
   get disconnectStream(): EventSource<Device> {
     return this.disconnects;
+  }
+
+  /**
+   * Emits a light each time a link identifies it and its stored state is loaded: a new light, one
+   * that connects again, or one whose key moved to a new link.
+   */
+  get identifiedStream(): EventSource<Device> {
+    return this.identifications;
   }
 
   /** Subscribes to `changed` and `logsAppended`; every listener added by `addListener` hears both. */
@@ -317,6 +329,18 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
   /** The identified lights of both transports, WiFi first. */
   get identifiedLights(): Device[] {
     return [...identifiedDevices(this.socketDevices), ...identifiedDevices(this.nodeDevices)];
+  }
+
+  /** The identified light with this stored id on either transport, without building a list. */
+  lightById(deviceId: number): Device | undefined {
+    for (const device of this.socketDevices.values()) if (device.id === deviceId) return device;
+    for (const device of this.nodeDevices.values()) if (device.id === deviceId) return device;
+    return undefined;
+  }
+
+  /** Nothing waits in the mesh lane: a send now goes out at the mesh's next turn. */
+  get meshLaneIdle(): boolean {
+    return this.meshSenderLoop.sendQueue.length === 0;
   }
 
   /** Sends to the light over its own transport. */

@@ -29,6 +29,8 @@ export interface IncomingContext {
   dropIdentityHolder(claimant: Device): Device | undefined;
   /** The claimant has taken the dropped light's identity over, its state loaded. */
   identityTakenOver(holder: Device, claimant: Device): void;
+  /** The light said who it is and its stored state is loaded: it is a known light on this link now. */
+  identified?(device: Device): void;
 }
 
 const FIRMWARE_STEPS: ReadonlySet<number> = new Set([
@@ -121,6 +123,7 @@ export class IncomingMessages {
     state.id ??= stateId;
     if (holder) this.ctx.identityTakenOver(holder, device);
     this.ctx.notifyListeners();
+    this.ctx.identified?.(device);
   }
 
   async handleUsageTimeMessage(device: Device, value: number): Promise<void> {

@@ -26,7 +26,13 @@ import { defaultPrivacyDir, defaultWebRoot, HOST_NAME, hostVersion } from './hos
 import type { HostModels } from './host-models';
 import { createMeshSide } from './mesh-side';
 import { createHttpHandler } from './http/http-handler';
-import { registerOperations } from './operations';
+import { catalogueOf, registerOperations } from './operations';
+import { LookStore } from '../data/looks/look-store';
+import { FadeEngine } from './looks/fade-engine';
+import { connectionFadeHost } from './looks/connection-fade-host';
+import { LookService } from './looks/look-service';
+import { addLookOps, recordHistory } from './looks/look-operations';
+import { systemTimers } from '../connection/timers';
 import { addTokenOps } from './token-operations';
 import { addIdentifyOps } from './identify-operations';
 import { remoteAddressWith } from './remote-address';
@@ -56,10 +62,16 @@ export interface StartHostOptions extends Partial<HostConfig> {
   maxIdleSessions?: number;
   /** Tests: the timers that pace the steps of an identify blink. */
   identifyTimers?: Timers;
+  /** Tests: the timers and clock of the fades (steps of a look recall). */
+  fadeTimers?: Timers;
+  fadeClock?: () => number;
   /** Tests: the remote address a request counts as coming from. */
   remoteAddressOf?: (req: IncomingMessage) => string | undefined;
   log?: (line: string) => void;
 }
+
+/** The looks, cues and history, beside the main database file. */
+export const LOOKS_FILE_NAME = 'looks.db';
 
 export interface RunningHost {
   /** The address to open on this machine, e.g. http://127.0.0.1:8080/. */
@@ -174,8 +186,26 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
         hasMesh: config.mesh !== 'none',
       }),
   };
-  const registry = registerOperations(new OpRegistry(), models, log);
+  const catalogue = catalogueOf(models);
+  const registry = registerOperations(new OpRegistry(), models, log, catalogue);
   const identifyBlinks = addIdentifyOps(registry, options.identifyTimers);
+  const lookStore = LookStore.open(join(config.dataDir, 'databases', LOOKS_FILE_NAME), log);
+  const fadeClock = options.fadeClock ?? Date.now;
+  let looksChanged = (): void => undefined;
+  const looks = new LookService({
+    connection,
+    store: lookStore,
+    engine: new FadeEngine(connectionFadeHost(connection, catalogue), {
+      timers: options.fadeTimers ?? systemTimers,
+      now: fadeClock,
+    }),
+    loadGels: catalogue,
+    now: fadeClock,
+    changed: () => looksChanged(),
+    log,
+  });
+  addLookOps(registry, looks);
+  recordHistory(registry, looks);
   // Known once the server listens.
   let listeningPort: number | null = null;
   addTokenOps(registry, deviceTokens, (secret) =>
@@ -194,11 +224,19 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     {
       shared: () => buildSharedSlices(connection, keys),
       forSession: (session, shared) =>
-        buildSessionSnapshot(session, connection, keys, shared, sessions.otherOperatorsOf(session)),
+        buildSessionSnapshot(
+          session,
+          connection,
+          keys,
+          shared,
+          sessions.otherOperatorsOf(session),
+          looks.slice(session.groups.scene),
+        ),
     },
     { intervalMs: options.patchIntervalMs },
   );
   hubChanged = hub.changed;
+  looksChanged = hub.changed;
   const unsubscribeConnection = [
     connection.events.on('changed', hub.changed),
     connection.events.on('logsAppended', hub.logsChanged),
@@ -224,6 +262,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
         data: { device: deviceView({ key, route: device.name, meshAddress: null }, device) },
       });
     }),
+    connection.identifiedStream.listen((device) => looks.restoreLight(device)),
     espTouch.deviceStream.listen((address) =>
       hub.broadcast({ t: 'event', name: 'espTouchDevice', data: { address } }),
     ),
@@ -279,7 +318,9 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     api.close();
     sessions.close();
     identifyBlinks.stop();
+    looks.close();
     await connection.close();
+    lookStore.close();
     await espTouchEndpoint?.close();
     meshSide.close();
     await DatabaseHelper.instance.close();

@@ -34,7 +34,7 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 /** The gel catalogue, read once: it is the seed's fixed table. */
-function catalogueOf(models: HostModels): () => Promise<readonly Hsb[]> {
+export function catalogueOf(models: HostModels): () => Promise<readonly Hsb[]> {
   return once(() => models.hsbDao.getAllHsb());
 }
 
@@ -169,8 +169,12 @@ function addPlatformOps(registry: OpRegistry, models: HostModels): void {
 }
 
 /** Registers every operation the host serves. */
-export function registerOperations(registry: OpRegistry, models: HostModels, log: Log): OpRegistry {
-  const catalogue = catalogueOf(models);
+export function registerOperations(
+  registry: OpRegistry,
+  models: HostModels,
+  log: Log,
+  catalogue: () => Promise<readonly Hsb[]> = catalogueOf(models),
+): OpRegistry {
   addConnectionOps(registry, catalogue);
   addGroupOps(registry);
   addGroupActionOps(registry);

@@ -59,6 +59,26 @@ export class OpRegistry {
     return this;
   }
 
+  /**
+   * Runs `around` about every later call of an op already added, once its arguments are checked:
+   * `run` calls the op itself. For what watches ops without being one (the undo history).
+   */
+  around<K extends OpName>(
+    name: K,
+    around: (args: CallArgs<K>, context: OpContext, run: () => Promise<unknown>) => Promise<unknown>,
+  ): this {
+    const op = this.ops.get(name) as OpDefinition<K> | undefined;
+    if (!op) throw new Error(`no operation "${name}" to wrap`);
+    const inner = op.handler;
+    const wrapped: OpDefinition<K> = {
+      ...op,
+      handler: (args, context) =>
+        around(args, context, async () => inner(args, context)) as Promise<HandlerResult<K>>,
+    };
+    this.ops.set(name, wrapped as AnyOp);
+    return this;
+  }
+
   has(name: string): boolean {
     return this.ops.has(name);
   }

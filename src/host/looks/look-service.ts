@@ -1,0 +1,404 @@
+import type { DeviceConnectionModel } from '../../connection/device-connection-model';
+import type { CueView, FadeView, HistoryStepKind, LooksSlice } from '../../contract/contract';
+import type { HistoryStep, LookRecord, LookStore } from '../../data/looks/look-store';
+import type { Device } from '../../entity/device';
+import type { DeviceGroup } from '../../entity/device-group';
+import { isLookMode, type LookLight } from '../../entity/look';
+import { OpError } from '../api/op-registry';
+import type { HostSession } from '../sessions/host-session';
+import type { Fade, FadeEngine, FadeLightTarget } from './fade-engine';
+import { connectedByIdentity, connectedWithIds, identityKey, lookLightOf, sameSettings } from './look-lights';
+import { lightsOfGroups, memberIdsByGroup, sceneGroups } from './scene-lights';
+
+/** Changes of one session to the same lights this close together are one step of the history. */
+export const BURST_MS = 2000;
+
+export interface LookServiceOptions {
+  connection: DeviceConnectionModel;
+  store: LookStore;
+  engine: FadeEngine;
+  /** Loads the gel catalogue before a recall, so that the fade can send gels by their record. */
+  loadGels: () => Promise<unknown>;
+  now: () => number;
+  /** Something every browser's looks slice shows changed. */
+  changed: () => void;
+  log: (line: string) => void;
+}
+
+interface RunningFade {
+  readonly fade: Fade;
+  readonly view: FadeView;
+}
+
+/** The last step a session added, which its next change within {@link BURST_MS} goes on. */
+interface Burst {
+  readonly stepId: number;
+  readonly sessionId: string;
+  readonly lights: string;
+  at: number;
+}
+
+type SliceBase = Omit<LooksSlice, 'fade'>;
+
+/**
+ * The looks of each scene and what is done with them: saving the scene's lights, recalling a look
+ * with a fade, the cue list, the history of changes with undo and redo, and lights that come back
+ * restored to the look in effect. Every browser's slice of its scene comes from here.
+ */
+export class LookService {
+  private readonly fades = new Map<number, RunningFade>();
+  private readonly slices = new Map<number, SliceBase>();
+  private readonly bursts = new Map<number, Burst>();
+  /** When each scene last recalled a look: a light in the looks of two scenes comes back to the newer. */
+  private readonly recalledAt = new Map<number, number>();
+
+  constructor(private readonly options: LookServiceOptions) {}
+
+  // What the browsers read.
+
+  slice(scene: number): LooksSlice {
+    let base = this.slices.get(scene);
+    if (!base) {
+      base = this.buildSlice(scene);
+      this.slices.set(scene, base);
+    }
+    return { ...base, fade: this.fades.get(scene)?.view ?? null };
+  }
+
+  // Looks.
+
+  /** Saves every light of the session's scene (or of one of its loaded groups); the look's id. */
+  async saveLook(session: HostSession, name: string, groupId: number | null | undefined): Promise<number> {
+    const scene = session.groups.scene;
+    let groups: DeviceGroup[];
+    if (groupId === null || groupId === undefined) {
+      groups = await sceneGroups(session.groups, scene);
+    } else {
+      const group = session.groups.deviceGroups.find((candidate) => candidate.id === groupId);
+      if (!group) throw new OpError('not_found', `no group ${groupId} in scene ${scene}`);
+      groups = [group];
+    }
+    const { connection } = this.options;
+    const lights = await lightsOfGroups(session.groups, connection.deviceStateDao, connection.identifiedLights, groups);
+    const saved: LookLight[] = lights
+      .filter((light) => light.device.uniqueKey !== '')
+      .map((light) => lookLightOf(light.device, light.state, connection.lightModeOf(light.device.id ?? -1)));
+    if (saved.length === 0) {
+      throw new OpError('failed', `scene ${scene} has no lights in its groups to save`);
+    }
+    const id = this.options.store.saveLook({
+      scene,
+      name,
+      groupId: groupId ?? null,
+      createdAt: this.options.now(),
+      lights: saved,
+    });
+    this.sceneChanged(scene);
+    return id;
+  }
+
+  renameLook(session: HostSession, lookId: number, name: string): void {
+    const look = this.lookOfScene(session, lookId);
+    this.options.store.renameLook(look.id, name);
+    this.sceneChanged(look.scene);
+  }
+
+  deleteLook(session: HostSession, lookId: number): void {
+    const look = this.lookOfScene(session, lookId);
+    this.options.store.deleteLook(look.id);
+    this.sceneChanged(look.scene);
+  }
+
+  async recallLook(session: HostSession, lookId: number, fadeMs: number): Promise<void> {
+    const look = this.lookOfScene(session, lookId);
+    await this.recall(session, look, fadeMs, this.options.store.scene(look.scene).currentCue);
+  }
+
+  stopFade(session: HostSession): void {
+    const running = this.fades.get(session.groups.scene);
+    if (running) this.options.engine.stop(running.fade);
+  }
+
+  // Cues.
+
+  setCues(session: HostSession, cues: readonly CueView[]): void {
+    const scene = session.groups.scene;
+    for (const cue of cues) this.lookOfScene(session, cue.lookId);
+    this.options.store.setCues(scene, cues);
+    this.sceneChanged(scene);
+  }
+
+  /** The next cue with its fade; the first one when none was recalled yet. */
+  async cueGo(session: HostSession): Promise<void> {
+    const scene = session.groups.scene;
+    const current = this.options.store.scene(scene).currentCue;
+    await this.recallCue(session, current === null ? 0 : current + 1);
+  }
+
+  async cueBack(session: HostSession): Promise<void> {
+    const scene = session.groups.scene;
+    const current = this.options.store.scene(scene).currentCue;
+    if (current === null || current === 0) throw new OpError('failed', 'there is no cue before this one');
+    await this.recallCue(session, current - 1);
+  }
+
+  setRestoreLights(session: HostSession, on: boolean): void {
+    const scene = session.groups.scene;
+    this.options.store.updateScene(scene, { restoreLights: on });
+    this.sceneChanged(scene);
+  }
+
+  // History.
+
+  /**
+   * Runs a change of these lights and keeps it in the scene's history when it changed any of
+   * them; a session's changes of the same lights in quick succession (a slider dragged) are one step.
+   */
+  async recordChange(
+    session: HostSession,
+    kind: HistoryStepKind,
+    name: string,
+    ids: readonly number[],
+    run: () => Promise<unknown>,
+  ): Promise<unknown> {
+    const { connection } = this.options;
+    const devices = connectedWithIds(connection, ids).filter((device) => device.uniqueKey !== '');
+    const before = devices.map((device) => this.settingOf(device));
+    const result = await run();
+    if (devices.length === 0) return result;
+    // The session's page sets its lights in its tab's mode; its check records that only later.
+    const tab = session.connection.currentTab;
+    const after = devices.map((device) => {
+      const light = this.settingOf(device);
+      return kind === 'change' && isLookMode(tab) ? { ...light, mode: tab } : light;
+    });
+    if (sameSettings(before, after)) return result;
+    this.keep(session, kind, name, before, after);
+    return result;
+  }
+
+  async undo(session: HostSession): Promise<void> {
+    const scene = session.groups.scene;
+    const step = this.options.store.undoStep(scene);
+    if (!step) throw new OpError('failed', `nothing to undo in scene ${scene}`);
+    await this.restoreStep(step, step.before);
+  }
+
+  async redo(session: HostSession): Promise<void> {
+    const scene = session.groups.scene;
+    const step = this.options.store.redoStep(scene);
+    if (!step) throw new OpError('failed', `nothing to redo in scene ${scene}`);
+    await this.restoreStep(step, step.after);
+  }
+
+  // Lights that come back.
+
+  /**
+   * A light that identified itself again gets the look in effect of a scene that restores its
+   * lights, when that look holds it (of two such scenes, the one that recalled last).
+   */
+  restoreLight(device: Device): void {
+    if (device.id === undefined || device.uniqueKey === '') return;
+    const scenes = this.options.store
+      .scenesRestoringLights()
+      .sort((a, b) => (this.recalledAt.get(b.scene) ?? 0) - (this.recalledAt.get(a.scene) ?? 0));
+    for (const scene of scenes) {
+      if (scene.lookInEffect === null) continue;
+      const look = this.options.store.getLook(scene.lookInEffect);
+      const light = look?.lights.find(
+        (candidate) => candidate.connectType === device.connectType && candidate.key === device.uniqueKey,
+      );
+      if (!look || !light) continue;
+      const deviceId = device.id;
+      void this.options
+        .loadGels()
+        .catch(() => undefined)
+        .then(() => {
+          this.options.engine.start([{ deviceId, target: light }], { durationMs: 0 });
+          this.options.log(`[looks] ${device.uniqueKey} restored to look "${look.name}" of scene ${scene.scene}`);
+        });
+      return;
+    }
+  }
+
+  /** Ends every fade where it is (the host is closing). */
+  close(): void {
+    this.options.engine.stopAll();
+    this.fades.clear();
+  }
+
+  // Inner steps.
+
+  private lookOfScene(session: HostSession, lookId: number): LookRecord {
+    const look = this.options.store.getLook(lookId);
+    const scene = session.groups.scene;
+    if (!look || look.scene !== scene) throw new OpError('not_found', `no look ${lookId} in scene ${scene}`);
+    return look;
+  }
+
+  private async recallCue(session: HostSession, index: number): Promise<void> {
+    const scene = session.groups.scene;
+    const cues = this.options.store.cues(scene);
+    const cue = cues[index];
+    if (!cue) {
+      throw new OpError('failed', cues.length === 0 ? `scene ${scene} has no cues` : 'there is no cue after the last one');
+    }
+    const look = this.options.store.getLook(cue.lookId);
+    if (!look) throw new OpError('not_found', `the look of cue ${index + 1} is gone`);
+    await this.recall(session, look, cue.fadeMs, index);
+  }
+
+  /** Takes the look's connected lights to its values; the step goes into the scene's history. */
+  private async recall(session: HostSession, look: LookRecord, fadeMs: number, cue: number | null): Promise<void> {
+    await this.options.loadGels();
+    const byIdentity = connectedByIdentity(this.options.connection);
+    const targets: FadeLightTarget[] = [];
+    const before: LookLight[] = [];
+    const after: LookLight[] = [];
+    for (const light of look.lights) {
+      const device = byIdentity.get(identityKey(light.connectType, light.key));
+      if (device?.id === undefined) continue;
+      targets.push({ deviceId: device.id, target: light });
+      before.push(this.settingOf(device));
+      after.push(light);
+    }
+    const meshGroups = await this.meshGroupsOf(session.groups, look.scene, targets);
+    if (!sameSettings(before, after)) {
+      this.pushStep(look.scene, { kind: 'look', name: look.name, before, after });
+    }
+    this.options.store.updateScene(look.scene, { lookInEffect: look.id, currentCue: cue });
+    this.recalledAt.set(look.scene, this.options.now());
+    this.startFade(look.scene, targets, fadeMs, look.id, meshGroups);
+    this.sceneChanged(look.scene);
+  }
+
+  /** Undo and redo: the lights of a step go back (or again) to these values, at once. */
+  private async restoreStep(step: HistoryStep, lights: readonly LookLight[]): Promise<void> {
+    await this.options.loadGels();
+    this.bursts.delete(step.scene);
+    const byIdentity = connectedByIdentity(this.options.connection);
+    const targets = lights.flatMap((light) => {
+      const device = byIdentity.get(identityKey(light.connectType, light.key));
+      return device?.id === undefined ? [] : [{ deviceId: device.id, target: light }];
+    });
+    this.startFade(step.scene, targets, 0, null, []);
+    this.sceneChanged(step.scene);
+  }
+
+  private startFade(
+    scene: number,
+    targets: readonly FadeLightTarget[],
+    durationMs: number,
+    lookId: number | null,
+    meshGroups: readonly { address: number; deviceIds: readonly number[] }[],
+  ): void {
+    let ended = false;
+    let entry: RunningFade | undefined;
+    const fade = this.options.engine.start(targets, {
+      durationMs,
+      meshGroups,
+      onEnd: () => {
+        ended = true;
+        if (entry && this.fades.get(scene) === entry) {
+          this.fades.delete(scene);
+          this.options.changed();
+        }
+      },
+    });
+    if (ended || durationMs === 0) {
+      // A fade of no time is over already; a recall of it still ends what ran in the scene.
+      if (durationMs === 0 && this.fades.has(scene)) this.fades.delete(scene);
+      return;
+    }
+    entry = { fade, view: { lookId, startedAt: this.options.now(), durationMs } };
+    this.fades.set(scene, entry);
+  }
+
+  /** The scene's mesh groups among the fading lights, so that lights moving alike go as one. */
+  private async meshGroupsOf(
+    model: HostSession['groups'],
+    scene: number,
+    targets: readonly FadeLightTarget[],
+  ): Promise<{ address: number; deviceIds: number[] }[]> {
+    const fading = new Set(targets.map((target) => target.deviceId));
+    const anyMesh = connectedWithIds(this.options.connection, [...fading]).some((device) => device.connectType === 1);
+    if (!anyMesh) return [];
+    const groups = (await sceneGroups(model, scene)).filter((group) => group.connectType === 1 && group.bleAddress > 0);
+    const members = await memberIdsByGroup(model, groups);
+    return groups.flatMap((group) => {
+      const ids = members.get(group.id ?? -1) ?? [];
+      return ids.length > 1 && ids.every((id) => fading.has(id)) ? [{ address: group.bleAddress, deviceIds: ids }] : [];
+    });
+  }
+
+  private settingOf(device: Device): LookLight {
+    return lookLightOf(device, device.deviceState, this.options.connection.lightModeOf(device.id ?? -1));
+  }
+
+  private keep(
+    session: HostSession,
+    kind: HistoryStepKind,
+    name: string,
+    before: LookLight[],
+    after: LookLight[],
+  ): void {
+    const scene = session.groups.scene;
+    const now = this.options.now();
+    const lights = after.map((light) => identityKey(light.connectType, light.key)).join(',');
+    const burst = this.bursts.get(scene);
+    const newest = this.options.store.peekHistory(scene).undo;
+    if (
+      kind === 'change' &&
+      burst &&
+      burst.sessionId === session.id &&
+      burst.lights === lights &&
+      now - burst.at <= BURST_MS &&
+      newest?.id === burst.stepId
+    ) {
+      this.options.store.amendStep(burst.stepId, after);
+      burst.at = now;
+      return;
+    }
+    const stepId = this.pushStep(scene, { kind, name, before, after });
+    if (kind === 'change') this.bursts.set(scene, { stepId, sessionId: session.id, lights, at: now });
+  }
+
+  private pushStep(
+    scene: number,
+    step: { kind: HistoryStepKind; name: string; before: LookLight[]; after: LookLight[] },
+  ): number {
+    if (step.kind !== 'change') this.bursts.delete(scene);
+    const id = this.options.store.pushStep(scene, { ...step, createdAt: this.options.now() });
+    this.sceneChanged(scene);
+    return id;
+  }
+
+  private sceneChanged(scene: number): void {
+    this.slices.delete(scene);
+    this.options.changed();
+  }
+
+  private buildSlice(scene: number): SliceBase {
+    const { store } = this.options;
+    const state = store.scene(scene);
+    const history = store.peekHistory(scene);
+    return {
+      scene,
+      looks: store.listLooks(scene).map(({ id, name, groupId, createdAt, lightCount }) => ({
+        id,
+        scene,
+        name,
+        groupId,
+        createdAt,
+        lightCount,
+      })),
+      cues: store.cues(scene).map(({ lookId, fadeMs }) => ({ lookId, fadeMs })),
+      currentCue: state.currentCue,
+      lookInEffect: state.lookInEffect,
+      restoreLights: state.restoreLights,
+      undo: history.undo ? { kind: history.undo.kind, name: history.undo.name } : null,
+      redo: history.redo ? { kind: history.redo.kind, name: history.redo.name } : null,
+    };
+  }
+
+}
