@@ -24,7 +24,7 @@ export function CueButtons() {
         disabled={!canOperate || previous === null}
         onClick={() => callAndNotify(host, 'cueBack', {})}
       >
-        {label(t(looksTexts.back), previous)}
+        <span className="zv-cue-button-text">{label(t(looksTexts.back), previous)}</span>
       </button>
       <button
         type="button"
@@ -32,9 +32,11 @@ export function CueButtons() {
         disabled={!canOperate || next === null}
         onClick={() => callAndNotify(host, 'cueGo', {})}
       >
-        {next === null && cues.length > 0
-          ? `${t(looksTexts.go)} · ${t(looksTexts.endOfCues)}`
-          : label(t(looksTexts.go), next)}
+        <span className="zv-cue-button-text">
+          {next === null && cues.length > 0
+            ? `${t(looksTexts.go)} · ${t(looksTexts.endOfCues)}`
+            : label(t(looksTexts.go), next)}
+        </span>
       </button>
     </div>
   );

@@ -46,35 +46,41 @@ export function CueList() {
                 <span className="zv-cue-number">{number}</span>
                 <span className="zv-cue-name">{lookNameOf(looks, cue.lookId)}</span>
                 {current && <span className="zv-look-badge">{t(looksTexts.current)}</span>}
-                <CueFade
-                  number={number}
-                  fadeMs={cue.fadeMs}
-                  disabled={!canOperate}
-                  onFade={(fadeMs) => send(withCueFade(cues, index, fadeMs))}
-                />
-                <RowIconButton
-                  label={t(cueLabels.moveUp(number))}
-                  size="40px"
-                  onPress={index > 0 ? when(() => send(withCueMoved(cues, index, -1))) : undefined}
-                >
-                  <ArrowUpIcon />
-                </RowIconButton>
-                <RowIconButton
-                  label={t(cueLabels.moveDown(number))}
-                  size="40px"
-                  onPress={
-                    index < cues.length - 1 ? when(() => send(withCueMoved(cues, index, 1))) : undefined
-                  }
-                >
-                  <ArrowDownIcon />
-                </RowIconButton>
-                <RowIconButton
-                  label={t(cueLabels.remove(number))}
-                  size="40px"
-                  onPress={when(() => send(withCueRemoved(cues, index)))}
-                >
-                  <CrossIcon size="20px" />
-                </RowIconButton>
+                <span className="zv-cue-controls">
+                  <CueFade
+                    number={number}
+                    fadeMs={cue.fadeMs}
+                    disabled={!canOperate}
+                    onFade={(fadeMs) => send(withCueFade(cues, index, fadeMs))}
+                  />
+                  <RowIconButton
+                    label={t(cueLabels.moveUp(number))}
+                    size="40px"
+                    onPress={index > 0 ? when(() => send(withCueMoved(cues, index, -1))) : undefined}
+                  >
+                    <span className="zv-cue-icon">
+                      <ArrowUpIcon />
+                    </span>
+                  </RowIconButton>
+                  <RowIconButton
+                    label={t(cueLabels.moveDown(number))}
+                    size="40px"
+                    onPress={
+                      index < cues.length - 1 ? when(() => send(withCueMoved(cues, index, 1))) : undefined
+                    }
+                  >
+                    <span className="zv-cue-icon">
+                      <ArrowDownIcon />
+                    </span>
+                  </RowIconButton>
+                  <RowIconButton
+                    label={t(cueLabels.remove(number))}
+                    size="40px"
+                    onPress={when(() => send(withCueRemoved(cues, index)))}
+                  >
+                    <CrossIcon size="20px" />
+                  </RowIconButton>
+                </span>
               </li>
             );
           })}

@@ -18,17 +18,20 @@ export function FadeField({ label, text, onText, invalid, disabled = false }: Fa
   const errorId = useId();
   return (
     <span className="zv-fade-field">
-      <input
-        type="text"
-        inputMode="decimal"
-        className="zv-text-field zv-fade-input"
-        aria-label={label}
-        aria-invalid={invalid}
-        aria-describedby={invalid ? errorId : undefined}
-        value={text}
-        disabled={disabled}
-        onChange={(event) => onText(event.target.value)}
-      />
+      <span className="zv-fade-input-line">
+        <input
+          type="text"
+          inputMode="decimal"
+          className="zv-text-field zv-fade-input"
+          aria-label={label}
+          aria-invalid={invalid}
+          aria-describedby={invalid ? errorId : undefined}
+          value={text}
+          disabled={disabled}
+          onChange={(event) => onText(event.target.value)}
+        />
+        <span aria-hidden="true">{t(looksTexts.secondsUnit)}</span>
+      </span>
       {invalid && (
         <span id={errorId} className="zv-field-error zv-fade-error" role="alert">
           {t(looksTexts.fadeRange)}

@@ -14,6 +14,7 @@ export const looksTexts = {
   inEffect: { en: 'In effect', zh: '生效中' },
   recall: { en: 'Recall', zh: '调用' },
   fadeField: { en: 'Fade (s)', zh: '渐变（秒）' },
+  secondsUnit: { en: 's', zh: '秒' },
   fadeRange: {
     en: `Fade time: 0 to ${MAX_FADE_SECONDS} seconds`,
     zh: `渐变时间：0 至 ${MAX_FADE_SECONDS} 秒`,
