@@ -1,4 +1,4 @@
-import { MAX_FADE_MS } from '@contract/schemas';
+import { MAX_FADE_MS } from '@contract/wire-constants';
 
 export const MAX_FADE_SECONDS = MAX_FADE_MS / 1000;
 
