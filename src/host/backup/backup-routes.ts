@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { sendJson } from '../http/responses';
 import { isAdminRequest, type BackupAccessOptions } from './backup-access';
-import type { BackupListing, BackupSource, RigTransfer } from './backup-source';
+import type { BackupListing, BackupSource, RestoreTarget, RigTransfer } from './backup-source';
 import { BodyTooLarge, readBody, saveBody } from './request-body';
 import { utcStamp } from './utc-stamp';
 
@@ -34,7 +34,7 @@ export interface BackupRoutesOptions extends BackupAccessOptions {
 
 /** A restore's answer: the kept file's name on success, else the reason. */
 interface RestoreOutcome {
-  status: 200 | 400 | 500;
+  status: 200 | 400 | 413 | 500;
   text: string;
 }
 
@@ -125,37 +125,43 @@ export function createBackupRoutes(options: BackupRoutesOptions): BackupRoutes {
       return;
     }
     const path = temporary('upload');
+    let outcome: RestoreOutcome;
     try {
-      try {
-        await saveBody(req, path, maxRestore);
-      } catch (error) {
-        if (error instanceof BodyTooLarge) sendError(res, 413, error.message, { Connection: 'close' });
-        else sendError(res, 400, 'the upload did not finish');
-        return;
-      }
-      if ((await stat(path)).size === 0) {
-        sendError(res, 400, 'the upload is empty');
-        return;
-      }
-      const outcome = await exclusive(async (): Promise<RestoreOutcome> => {
-        const problem = await target.check(path);
-        if (problem !== null) return { status: 400, text: problem };
-        try {
-          return { status: 200, text: (await target.install(path)).keptAs };
-        } catch (error) {
-          return { status: 500, text: `the restore failed: ${(error as Error).message}` };
-        }
-      });
-      if (outcome.status === 200) {
-        options.log(`backup: restored ${source.name}; the previous file is kept as ${outcome.text}`);
-        sendJson(res, 200, { restored: source.name, keptAs: outcome.text });
-      } else {
-        options.log(`backup: refused a restore of ${source.name}: ${outcome.text}`);
-        sendError(res, outcome.status, outcome.text);
-      }
+      outcome = await takeUpload(req, path, target);
     } finally {
+      // Gone before the answer: a client that has it finds nothing left over.
       await removeTemporary(path);
     }
+    if (outcome.status === 200) {
+      options.log(`backup: restored ${source.name}; the previous file is kept as ${outcome.text}`);
+      sendJson(res, 200, { restored: source.name, keptAs: outcome.text });
+    } else {
+      if (outcome.status !== 413) options.log(`backup: refused a restore of ${source.name}: ${outcome.text}`);
+      sendError(res, outcome.status, outcome.text, outcome.status === 413 ? { Connection: 'close' } : {});
+    }
+  }
+
+  async function takeUpload(
+    req: IncomingMessage,
+    path: string,
+    target: RestoreTarget,
+  ): Promise<RestoreOutcome> {
+    try {
+      await saveBody(req, path, maxRestore);
+    } catch (error) {
+      if (error instanceof BodyTooLarge) return { status: 413, text: error.message };
+      return { status: 400, text: 'the upload did not finish' };
+    }
+    if ((await stat(path)).size === 0) return { status: 400, text: 'the upload is empty' };
+    return exclusive(async (): Promise<RestoreOutcome> => {
+      const problem = await target.check(path);
+      if (problem !== null) return { status: 400, text: problem };
+      try {
+        return { status: 200, text: (await target.install(path)).keptAs };
+      } catch (error) {
+        return { status: 500, text: `the restore failed: ${(error as Error).message}` };
+      }
+    });
   }
 
   async function exportRig(res: ServerResponse, rig: RigTransfer): Promise<void> {
@@ -176,7 +182,12 @@ export function createBackupRoutes(options: BackupRoutesOptions): BackupRoutes {
       parsed = JSON.parse(await readBody(req, maxImport));
     } catch (error) {
       if (error instanceof BodyTooLarge) sendError(res, 413, error.message, { Connection: 'close' });
-      else sendError(res, 400, error instanceof SyntaxError ? 'the file is not JSON' : 'the upload did not finish');
+      else
+        sendError(
+          res,
+          400,
+          error instanceof SyntaxError ? 'the file is not JSON' : 'the upload did not finish',
+        );
       return;
     }
     let result: unknown;

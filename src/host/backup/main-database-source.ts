@@ -30,6 +30,8 @@ export function mainDatabaseSource(options: MainDatabaseSourceOptions): BackupSo
       check: (path) => Promise.resolve(checkSqliteFile(path, mainSchemaProblem)),
       install: async (path) => {
         let keptAs = '';
+        // Opened once at least, so the live file exists (seeded and migrated) to be kept.
+        await options.helper().database;
         await options.helper().replaceFile(async (livePath) => {
           const swapped = await swapDatabaseFile(livePath, path, now());
           keptAs = swapped.keptAs;

@@ -48,7 +48,8 @@ export function mainSchemaProblem(db: Database): string | null {
     const found = present.get(table);
     if (!found) return `the file has no table ${table}, which version ${version} has`;
     for (const column of columns) {
-      if (!found.has(column)) return `the table ${table} has no column ${column}, which version ${version} has`;
+      if (!found.has(column))
+        return `the table ${table} has no column ${column}, which version ${version} has`;
     }
   }
   return null;
