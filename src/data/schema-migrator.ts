@@ -73,12 +73,14 @@ export function knownVersion(db: Database, version: number): number {
  */
 export function migrateSteps(db: Database, steps: readonly (readonly string[])[], log: LogLine): number {
   const version = steps.length;
-  return db.transaction(() => {
-    const current = knownVersion(db, version);
-    if (current === version) return current;
-    if (current > 0) log(`on upgrade ${current} ${version}`);
-    for (const step of steps.slice(current)) for (const statement of step) db.prepare(statement).run();
-    db.pragma(`user_version = ${version}`);
-    return current;
-  }).immediate();
+  return db
+    .transaction(() => {
+      const current = knownVersion(db, version);
+      if (current === version) return current;
+      if (current > 0) log(`on upgrade ${current} ${version}`);
+      for (const step of steps.slice(current)) for (const statement of step) db.prepare(statement).run();
+      db.pragma(`user_version = ${version}`);
+      return current;
+    })
+    .immediate();
 }

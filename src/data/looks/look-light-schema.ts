@@ -1,5 +1,11 @@
 import { z } from 'zod';
-import { LOOK_COLUMNS, LOOK_MODES, type LookColumn, type LookLight, type LookValues } from '../../entity/look';
+import {
+  LOOK_COLUMNS,
+  LOOK_MODES,
+  type LookColumn,
+  type LookLight,
+  type LookValues,
+} from '../../entity/look';
 
 export const MAX_KEY_LENGTH = 256;
 export const MAX_NAME_LENGTH = 256;

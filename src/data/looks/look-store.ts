@@ -247,12 +247,16 @@ export class LookStore {
     this.transaction(() => {
       cues.forEach((cue, position) => {
         if (!Number.isSafeInteger(cue.fadeMs) || cue.fadeMs < 0) {
-          throw new RangeError(`cue ${position}: the fade time ${cue.fadeMs} ms is not a whole number from 0`);
+          throw new RangeError(
+            `cue ${position}: the fade time ${cue.fadeMs} ms is not a whole number from 0`,
+          );
         }
         const look = this.get('SELECT "scene" FROM look WHERE "id" = ?', cue.lookId);
         if (!look) throw new Error(`cue ${position}: there is no look ${cue.lookId}`);
         if (look.scene !== scene) {
-          throw new Error(`cue ${position}: look ${cue.lookId} belongs to scene ${String(look.scene)}, not ${scene}`);
+          throw new Error(
+            `cue ${position}: look ${cue.lookId} belongs to scene ${String(look.scene)}, not ${scene}`,
+          );
         }
       });
       this.writeCues(scene, cues);
@@ -269,7 +273,9 @@ export class LookStore {
   scene(scene: number): SceneRecord {
     checkScene(scene);
     const row = this.get('SELECT * FROM scene_state WHERE "scene" = ?', scene);
-    return (row && this.readSceneRow(row)) ?? { scene, currentCue: null, lookInEffect: null, restoreLights: false };
+    return (
+      (row && this.readSceneRow(row)) ?? { scene, currentCue: null, lookInEffect: null, restoreLights: false }
+    );
   }
 
   /**
@@ -341,7 +347,10 @@ export class LookStore {
   /** Gives the step a newer "after" (a slider burst goes on). False when there is no such step. */
   amendStep(id: number, after: readonly LookLight[]): boolean {
     checkLights(after, `step ${id} after`);
-    return this.run('UPDATE history_step SET "after_json" = ? WHERE "id" = ?', JSON.stringify(after), id).changes > 0;
+    return (
+      this.run('UPDATE history_step SET "after_json" = ? WHERE "id" = ?', JSON.stringify(after), id).changes >
+      0
+    );
   }
 
   /** The newest step not undone, marked undone; undefined when there is none. */
@@ -367,11 +376,17 @@ export class LookStore {
   // Reading and writing rows
 
   private nextUndo(scene: number): HistoryStep | undefined {
-    return this.firstReadableStep(scene, 'SELECT "id" FROM history_step WHERE "scene" = ? AND "undone" = 0 ORDER BY "id" DESC');
+    return this.firstReadableStep(
+      scene,
+      'SELECT "id" FROM history_step WHERE "scene" = ? AND "undone" = 0 ORDER BY "id" DESC',
+    );
   }
 
   private nextRedo(scene: number): HistoryStep | undefined {
-    return this.firstReadableStep(scene, 'SELECT "id" FROM history_step WHERE "scene" = ? AND "undone" = 1 ORDER BY "id"');
+    return this.firstReadableStep(
+      scene,
+      'SELECT "id" FROM history_step WHERE "scene" = ? AND "undone" = 1 ORDER BY "id"',
+    );
   }
 
   /** Steps hold whole rigs: their ids come first, then one step at a time until one reads back. */

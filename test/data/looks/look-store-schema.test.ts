@@ -12,7 +12,9 @@ function tablesOf(path: string): string[] {
   const db = new BetterSqlite3(path, { readonly: true });
   try {
     return db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+      .prepare(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+      )
       .pluck()
       .all() as string[];
   } finally {
@@ -21,7 +23,10 @@ function tablesOf(path: string): string[] {
 }
 
 /** A file as an older program left it: the first `version` steps, then `fill`. */
-function fileAtVersion(version: number, fill: (db: BetterSqlite3.Database) => void = () => undefined): string {
+function fileAtVersion(
+  version: number,
+  fill: (db: BetterSqlite3.Database) => void = () => undefined,
+): string {
   const path = join(room.dir(), 'old.db');
   const db = new BetterSqlite3(path);
   for (const step of LOOKS_SCHEMA_STEPS.slice(0, version)) for (const statement of step) db.exec(statement);
@@ -65,7 +70,13 @@ describe('the looks file schema', () => {
     });
     expect(store.cues(2)).toEqual([{ lookId: 1, fadeMs: 300 }]);
     // The step added later works on the upgraded file.
-    const id = store.pushStep(2, { kind: 'look', name: 'kept', before: [], after: [lookLight('k1')], createdAt: 6 });
+    const id = store.pushStep(2, {
+      kind: 'look',
+      name: 'kept',
+      before: [],
+      after: [lookLight('k1')],
+      createdAt: 6,
+    });
     expect(store.undoStep(2)?.id).toBe(id);
   });
 

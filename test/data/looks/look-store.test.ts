@@ -30,7 +30,14 @@ describe('looks', () => {
     first.store.close();
 
     const { store } = room.open(first.store.path);
-    expect(store.getLook(older)).toEqual({ id: older, scene: 3, name: 'warm', groupId: 7, createdAt: 100, lights });
+    expect(store.getLook(older)).toEqual({
+      id: older,
+      scene: 3,
+      name: 'warm',
+      groupId: 7,
+      createdAt: 100,
+      lights,
+    });
     expect(store.listLooks(3)).toEqual([
       { id: newer, scene: 3, name: 'cold', groupId: null, createdAt: 200, lightCount: 1 },
       { id: older, scene: 3, name: 'warm', groupId: 7, createdAt: 100, lightCount: 2 },
@@ -53,7 +60,13 @@ describe('looks', () => {
   ])('refuse a light with $name and store nothing', ({ light }) => {
     const { store } = room.open();
     expect(() =>
-      store.saveLook({ scene: 1, name: 'bad', groupId: null, createdAt: 1, lights: [lookLight('ok'), light as never] }),
+      store.saveLook({
+        scene: 1,
+        name: 'bad',
+        groupId: null,
+        createdAt: 1,
+        lights: [lookLight('ok'), light as never],
+      }),
     ).toThrow(TypeError);
     expect(store.listLooks(1)).toEqual([]);
   });
@@ -84,7 +97,12 @@ describe('cue lists and scene state', () => {
     const first = room.open();
     const a = saveNamed(first.store, 2, 'a');
     const b = saveNamed(first.store, 2, 'b');
-    expect(first.store.scene(2)).toEqual({ scene: 2, currentCue: null, lookInEffect: null, restoreLights: false });
+    expect(first.store.scene(2)).toEqual({
+      scene: 2,
+      currentCue: null,
+      lookInEffect: null,
+      restoreLights: false,
+    });
     first.store.setCues(2, [
       { lookId: b, fadeMs: 0 },
       { lookId: a, fadeMs: 2500 },
@@ -109,9 +127,12 @@ describe('cue lists and scene state', () => {
     const here = saveNamed(store, 1, 'here');
     const there = saveNamed(store, 2, 'there');
     store.setCues(1, [{ lookId: here, fadeMs: 10 }]);
-    expect(() => store.setCues(1, [{ lookId: here, fadeMs: 0 }, { lookId: there, fadeMs: 0 }])).toThrow(
-      /cue 1: look 2 belongs to scene 2, not 1/,
-    );
+    expect(() =>
+      store.setCues(1, [
+        { lookId: here, fadeMs: 0 },
+        { lookId: there, fadeMs: 0 },
+      ]),
+    ).toThrow(/cue 1: look 2 belongs to scene 2, not 1/);
     expect(() => store.setCues(1, [{ lookId: 99, fadeMs: 0 }])).toThrow(/cue 0: there is no look 99/);
     expect(() => store.setCues(1, [{ lookId: here, fadeMs: -1 }])).toThrow(/fade time/);
     expect(store.cues(1)).toEqual([{ lookId: here, fadeMs: 10 }]);
@@ -120,9 +141,15 @@ describe('cue lists and scene state', () => {
   it('clear the current cue when a new list is too short for it, and keep it otherwise', () => {
     const { store } = room.open();
     const a = saveNamed(store, 1, 'a');
-    store.setCues(1, [0, 1, 2].map(() => ({ lookId: a, fadeMs: 0 })));
+    store.setCues(
+      1,
+      [0, 1, 2].map(() => ({ lookId: a, fadeMs: 0 })),
+    );
     store.updateScene(1, { currentCue: 1 });
-    store.setCues(1, [0, 1].map(() => ({ lookId: a, fadeMs: 5 })));
+    store.setCues(
+      1,
+      [0, 1].map(() => ({ lookId: a, fadeMs: 5 })),
+    );
     expect(store.scene(1).currentCue).toBe(1);
     store.setCues(1, [{ lookId: a, fadeMs: 5 }]);
     expect(store.scene(1).currentCue).toBeNull();
@@ -162,7 +189,10 @@ describe('deleting a look', () => {
   ])('takes its cues; the current cue $current becomes $after', ({ current, after }) => {
     const { store } = room.open();
     const [a, b, c] = ['a', 'b', 'c'].map((name) => saveNamed(store, 1, name));
-    store.setCues(1, [a, b, a, c].map((lookId, fadeMs) => ({ lookId, fadeMs })));
+    store.setCues(
+      1,
+      [a, b, a, c].map((lookId, fadeMs) => ({ lookId, fadeMs })),
+    );
     store.updateScene(1, { currentCue: current });
     expect(store.deleteLook(a)).toBe(true);
     expect(store.cues(1)).toEqual([
@@ -264,9 +294,9 @@ describe('history', () => {
   it('refuses a step of an unknown kind or with a bad light', () => {
     const { store } = room.open();
     expect(() => store.pushStep(1, { ...step('x'), kind: 'preset' as never })).toThrow(TypeError);
-    expect(() => store.pushStep(1, { ...step('x'), after: [{ ...lookLight('a'), key: 5 } as never] })).toThrow(
-      TypeError,
-    );
+    expect(() =>
+      store.pushStep(1, { ...step('x'), after: [{ ...lookLight('a'), key: 5 } as never] }),
+    ).toThrow(TypeError);
     expect(store.peekHistory(1)).toEqual({ undo: undefined, redo: undefined });
   });
 
@@ -286,7 +316,13 @@ describe('backup', () => {
     const { store } = room.open();
     const lights = Array.from({ length: 40 }, (_, index) => lookLight(`k${index}`));
     for (let index = 0; index < 200; index++) {
-      store.saveLook({ scene: 1 + (index % 10), name: `look ${index}`, groupId: null, createdAt: index, lights });
+      store.saveLook({
+        scene: 1 + (index % 10),
+        name: `look ${index}`,
+        groupId: null,
+        createdAt: index,
+        lights,
+      });
     }
     const writer = new BetterSqlite3(store.path);
     writer.pragma('busy_timeout = 5000');
