@@ -1,7 +1,7 @@
-import type { DeviceDao } from '../dao/device-dao';
-import type { DeviceDeviceGroupDao } from '../dao/device-device-group-dao';
-import type { DeviceGroupDao } from '../dao/device-group-dao';
-import type { DeviceStateDao } from '../dao/device-state-dao';
+import { DeviceDao } from '../dao/device-dao';
+import { DeviceDeviceGroupDao } from '../dao/device-device-group-dao';
+import { DeviceGroupDao } from '../dao/device-group-dao';
+import { DeviceStateDao } from '../dao/device-state-dao';
 import { Device } from '../../entity/device';
 import { DeviceDeviceGroup } from '../../entity/device-device-group';
 import { DeviceGroup } from '../../entity/device-group';
@@ -40,6 +40,7 @@ export interface RigExportResult {
 export interface ImportSummary {
   lightsCreated: number;
   groupsCreated: number;
+  /** Stored groups whose members changed, a group a light left for a group of the file included. */
   groupsUpdated: number;
   /** Looks stored new or in place of a look of the same scene and name. */
   looksImported: number;
@@ -244,7 +245,7 @@ export async function importRig(stores: RigStores, document: unknown): Promise<I
         if (!entry) entries.push((entry = { group: undefined, memberIds: [] }));
         plans.push({ scene: scene.scene, file, stored: entry });
       }
-      if (entries.length > MAX_GROUPS_PER_TYPE) {
+      if (entries.length > count && entries.length > MAX_GROUPS_PER_TYPE) {
         throw new RigImportError(
           `scene ${scene.scene} would have ${entries.length} groups of connection type ${connectType} ` +
             `(${count} here, ${entries.length - count} more from the file); at most ${MAX_GROUPS_PER_TYPE} fit`,
@@ -262,6 +263,8 @@ export async function importRig(stores: RigStores, document: unknown): Promise<I
     summary.lightsCreated++;
   }
   const groupIds = new Map<string, number>();
+  const created = new Set<number>();
+  const updated = new Set<number>();
   for (const { scene, file, stored } of plans) {
     const existed = stored.group !== undefined;
     if (!stored.group) {
@@ -269,7 +272,7 @@ export async function importRig(stores: RigStores, document: unknown): Promise<I
       const group = new DeviceGroup(file.connectType, file.name, scene, undefined, file.enabled, 0);
       group.id = await stores.groups.upsert(group);
       stored.group = group;
-      summary.groupsCreated++;
+      created.add(group.id);
     }
     const groupId = stored.group.id ?? 0;
     groupIds.set(`${scene}:${file.connectType}:${file.name}`, groupId);
@@ -293,14 +296,17 @@ export async function importRig(stores: RigStores, document: unknown): Promise<I
         if (other === stored || other.group?.id === undefined || !other.memberIds.includes(deviceId))
           continue;
         await stores.memberships.delete(other.group.id, deviceId);
+        if (!created.has(other.group.id)) updated.add(other.group.id);
         other.memberIds = other.memberIds.filter((id) => id !== deviceId);
       }
       await stores.memberships.upsert(new DeviceDeviceGroup({ deviceId, deviceGroupId: groupId }));
       changed = true;
     }
     stored.memberIds = wantedIds;
-    if (existed && changed) summary.groupsUpdated++;
+    if (existed && changed) updated.add(groupId);
   }
+  summary.groupsCreated = created.size;
+  summary.groupsUpdated = updated.size;
 
   // The looks file, in one transaction.
   const { looks } = stores;
@@ -364,4 +370,15 @@ function sameCues(a: readonly CueRecord[], b: readonly CueRecord[]): boolean {
     a.length === b.length &&
     a.every((cue, index) => cue.lookId === b[index].lookId && cue.fadeMs === b[index].fadeMs)
   );
+}
+
+/** The shared data access objects of the main file, with the looks file. */
+export function rigStoresOf(looks: LookStore): RigStores {
+  return {
+    devices: DeviceDao.instance,
+    states: DeviceStateDao.instance,
+    groups: DeviceGroupDao.instance,
+    memberships: DeviceDeviceGroupDao.instance,
+    looks,
+  };
 }
