@@ -285,7 +285,14 @@ export class LookStore {
    */
   updateScene(scene: number, patch: Partial<Omit<SceneRecord, 'scene'>>): void {
     this.transaction(() => {
-      const next: SceneRecord = { ...this.scene(scene), ...patch, scene };
+      const current = this.scene(scene);
+      // A field given as undefined is left as it is, like a field not given.
+      const next: SceneRecord = {
+        scene,
+        currentCue: patch.currentCue === undefined ? current.currentCue : patch.currentCue,
+        lookInEffect: patch.lookInEffect === undefined ? current.lookInEffect : patch.lookInEffect,
+        restoreLights: patch.restoreLights ?? current.restoreLights,
+      };
       if (next.currentCue !== null) {
         const count = this.cues(scene).length;
         if (!Number.isInteger(next.currentCue) || next.currentCue < 0 || next.currentCue >= count) {
@@ -296,7 +303,7 @@ export class LookStore {
         const look = this.get('SELECT "scene" FROM look WHERE "id" = ?', next.lookInEffect);
         if (look?.scene !== scene) throw new RangeError(`scene ${scene} has no look ${next.lookInEffect}`);
       }
-      this.writeScene({ ...next, restoreLights: next.restoreLights === true });
+      this.writeScene(next);
     });
   }
 

@@ -109,7 +109,8 @@ describe('cue lists and scene state', () => {
       { lookId: b, fadeMs: 600_000 },
     ]);
     first.store.updateScene(2, { currentCue: 1, lookInEffect: a });
-    first.store.updateScene(2, { restoreLights: true });
+    // A field given as undefined stays as it was.
+    first.store.updateScene(2, { restoreLights: true, currentCue: undefined });
     first.store.close();
 
     const { store } = room.open(first.store.path);
