@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { CONTROL_TABS } from '../entity/control-tabs';
 import { DEVICE_STATE_CHANGE_COLUMNS, type DeviceStateChangeColumn } from '../entity/device-state-columns';
 import { ROLES, type Role } from './roles';
+import { MAX_FADE_MS } from './wire-constants';
 
 const MAX_TEXT = 256;
 const MAX_MESSAGES = 256;
@@ -66,8 +67,6 @@ export const shortcutInput = z.strictObject({
 
 const none = z.strictObject({});
 
-/** Fades run from 0 to 10 minutes. */
-export const MAX_FADE_MS = 600_000;
 const MAX_CUES = 500;
 const fadeMs = z.int().min(0).max(MAX_FADE_MS);
 const lookName = z.string().trim().min(1).max(64);

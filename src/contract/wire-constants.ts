@@ -27,3 +27,6 @@ export const REVOKED_CLOSE_REASON = 'the device token was revoked';
 
 /** The longest WiFi password ESP-TOUCH can carry, in UTF-8 bytes. */
 export const ESPTOUCH_MAX_PASSWORD_BYTES = 64;
+
+/** Fades of a look recall run from 0 to 10 minutes. */
+export const MAX_FADE_MS = 600_000;

@@ -52,6 +52,8 @@ export class DatabaseHelper {
   private options: ResolvedOptions | undefined;
   private kept: Database | undefined;
   private opening: Promise<Database> | undefined;
+  /** Set while the file is being replaced; calls wait for it and get the new handle. */
+  private swapping: Promise<void> | undefined;
   private closed = false;
 
   private constructor(options?: DatabaseHelperOptions) {
@@ -74,6 +76,7 @@ export class DatabaseHelper {
    */
   get database(): Promise<Database> {
     if (this.closed) return Promise.reject(new Error('the database is closed'));
+    if (this.swapping) return this.swapping.then(() => this.database);
     if (this.kept) return Promise.resolve(this.kept);
     this.opening ??= this.initDatabase().then(
       (db) => {
@@ -109,6 +112,44 @@ export class DatabaseHelper {
     return db;
   }
 
+  /**
+   * Replaces the database file while the host runs. The handle is closed (its WAL folded into
+   * the file first, so no side file of the old file is left for the new one), `install` puts the
+   * new file at the path it is given and answers how to put the old one back, and the new file is
+   * opened and brought to the current version. Calls made meanwhile wait and get the new handle.
+   * When the new file does not open, the undo runs, the old file is opened again and the error
+   * is thrown.
+   */
+  async replaceFile(install: (path: string) => Promise<() => Promise<void>>): Promise<void> {
+    if (this.closed) throw new Error('the database is closed');
+    if (this.swapping) throw new Error('the database file is already being replaced');
+    let release = (): void => undefined;
+    this.swapping = new Promise((resolve) => (release = resolve));
+    try {
+      await this.opening?.catch(() => undefined);
+      // Calls already handed the old handle run their statements in the turns before this one.
+      await new Promise((resolve) => setImmediate(resolve));
+      const old = this.kept;
+      this.kept = undefined;
+      if (old) {
+        old.pragma('wal_checkpoint(TRUNCATE)');
+        old.close();
+      }
+      const undo = await install(this.databasePath);
+      if (this.closed) return;
+      try {
+        this.kept = await this.initDatabase();
+      } catch (error) {
+        await undo();
+        this.kept = await this.initDatabase();
+        throw error;
+      }
+    } finally {
+      this.swapping = undefined;
+      release();
+    }
+  }
+
   private resolved(): ResolvedOptions {
     this.options ??= resolveOptions({});
     return this.options;
@@ -120,6 +161,7 @@ export class DatabaseHelper {
    */
   async close(): Promise<void> {
     this.closed = true;
+    await this.swapping;
     await this.opening?.catch(() => undefined);
     this.kept?.close();
     this.kept = undefined;

@@ -49,3 +49,38 @@ export function migrateToVersion(db: Database, version: number, log: LogLine): v
     db.pragma(`user_version = ${version}`);
   }).immediate();
 }
+
+/**
+ * The file's version when it is one of 0 (fresh) to `version`; a higher or a negative one is
+ * refused, as nothing tells what its schema holds. Reads only, so a refused file stays as it was.
+ */
+export function knownVersion(db: Database, version: number): number {
+  const current = readUserVersion(db);
+  if (current < 0 || current > version) {
+    throw new Error(
+      `the database file ${db.name} has the version number ${current}, but this program knows ` +
+        `versions 1 to ${version} only; it is left untouched: move it aside to start with a fresh one`,
+    );
+  }
+  return current;
+}
+
+/**
+ * Brings the open file to the last of `steps`, where step k (index k − 1) brings the schema from
+ * version k − 1 to k: a fresh file (version 0) runs every step, an older file the missing ones, in
+ * one transaction with the version record. Unlike the main file's, a higher version than the steps
+ * know is refused (see {@link knownVersion}). Gives the version the file was at.
+ */
+export function migrateSteps(db: Database, steps: readonly (readonly string[])[], log: LogLine): number {
+  const version = steps.length;
+  return db
+    .transaction(() => {
+      const current = knownVersion(db, version);
+      if (current === version) return current;
+      if (current > 0) log(`on upgrade ${current} ${version}`);
+      for (const step of steps.slice(current)) for (const statement of step) db.prepare(statement).run();
+      db.pragma(`user_version = ${version}`);
+      return current;
+    })
+    .immediate();
+}

@@ -40,7 +40,10 @@ import type { HostPlatform } from './platform/host-platform';
 import { NodeHostPlatform } from './platform/node-host-platform';
 import { buildSessionSnapshot, buildSharedSlices, deviceViews } from './snapshot/slice-providers';
 import { SessionRegistry } from './sessions/session-registry';
-import { catchUpPeers } from './sessions/peer-reload';
+import { catchUpPeers, reloadEverySession } from './sessions/peer-reload';
+import type { BackupSource, RigTransfer } from './backup/backup-source';
+import { createBackupRoutes, removeBackupTemporaries } from './backup/backup-routes';
+import { mainDatabaseSource } from './backup/main-database-source';
 import { LinkKeys } from './snapshot/link-keys';
 import { deviceView } from './views/device-view';
 
@@ -67,6 +70,10 @@ export interface StartHostOptions extends Partial<HostConfig> {
   fadeClock?: () => number;
   /** Tests: the remote address a request counts as coming from. */
   remoteAddressOf?: (req: IncomingMessage) => string | undefined;
+  /** The looks file as a backup source, offered beside the main database when given. */
+  looksBackup?: BackupSource;
+  /** The rig's JSON export and import under /backup; answered "not yet" when absent. */
+  rig?: RigTransfer;
   log?: (line: string) => void;
 }
 
@@ -118,12 +125,14 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   const config: HostConfig = { ...defaults(), ...configPart(options) };
   const log = options.log ?? ((line: string) => console.log(line));
 
-  await mkdir(join(config.dataDir, 'databases'), { recursive: true, mode: 0o700 });
+  const databasesDir = join(config.dataDir, 'databases');
+  await mkdir(databasesDir, { recursive: true, mode: 0o700 });
+  for (const path of await removeBackupTemporaries(databasesDir)) log(`removed unfinished backup file ${path}`);
   await mkdir(join(config.dataDir, 'support'), { recursive: true, mode: 0o700 });
   for (const path of await removePartialDownloads(join(config.dataDir, 'support'))) {
     log(`removed partial firmware download ${path}`);
   }
-  DatabaseHelper.reset({ databasesDir: join(config.dataDir, 'databases'), log });
+  DatabaseHelper.reset({ databasesDir, log });
   const { token, created } = await loadOrCreateAccessToken(config.dataDir);
   const deviceTokens = await DeviceTokenStore.open(config.dataDir);
 
@@ -268,6 +277,25 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     ),
   ];
 
+  const mainBackup = mainDatabaseSource({
+    helper: () => DatabaseHelper.instance,
+    // The lights identify again against the restored records, and every screen reloads from them.
+    restored: () => {
+      connection.closeAllConnections();
+      groups.loadDeviceGroups().catch((error: unknown) => log(`reload after a restore failed: ${String(error)}`));
+      reloadEverySession(sessions, log);
+    },
+  });
+  const backup = createBackupRoutes({
+    sources: options.looksBackup ? [mainBackup, options.looksBackup] : [mainBackup],
+    workDir: databasesDir,
+    rig: options.rig,
+    accessToken: token,
+    deviceTokens,
+    remoteAddressOf: options.remoteAddressOf ?? ((req) => req.socket.remoteAddress),
+    log,
+  });
+
   const startedAt = Date.now();
   const server = createServer(
     createHttpHandler({
@@ -284,6 +312,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
       accessToken: token,
       remoteAddressOf: options.remoteAddressOf,
       log,
+      backup,
     }),
   );
   const hello = (hostHeader: string): Omit<HelloMessage, 'role' | 'callerName'> => {

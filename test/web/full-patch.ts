@@ -11,6 +11,7 @@ export function fullPatch(snapshot: Snapshot): PatchMessage {
       advertisingDevices: { value: snapshot.advertisingDevices },
       groups: snapshot.groups,
       capabilities: snapshot.capabilities,
+      looks: snapshot.looks,
       logs: { append: snapshot.logs, reset: true },
     },
   };

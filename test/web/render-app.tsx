@@ -1,4 +1,5 @@
 import { cleanup, render, type RenderResult } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import type { CallMessage } from '../../src/contract/contract';
 import { MyApp } from '../../web/src/app';
 import { HostClient } from '../../web/src/host-client';
@@ -26,7 +27,15 @@ export async function renderApp({
   languages = ['en-US'],
   path = '/',
   autoReply = true,
-}: { isIpad?: boolean; languages?: string[]; path?: string; autoReply?: boolean } = {}): Promise<RenderedApp> {
+  wrap = (app) => app,
+}: {
+  isIpad?: boolean;
+  languages?: string[];
+  path?: string;
+  autoReply?: boolean;
+  /** Puts providers of the test's own around the app. */
+  wrap?: (app: ReactElement) => ReactElement;
+} = {}): Promise<RenderedApp> {
   window.history.replaceState(null, '', path);
   const sockets: FakeSocket[] = [];
   const host = new HostClient({
@@ -43,7 +52,7 @@ export async function renderApp({
   await appModel.ready;
   const router = new Router(window, isRoutePath);
   const result = render(
-    <MyApp appModel={appModel} router={router} host={host} languages={() => languages} />,
+    wrap(<MyApp appModel={appModel} router={router} host={host} languages={() => languages} />),
   );
   return {
     ...result,

@@ -5,9 +5,18 @@ import { DeviceCtrlIpadPage } from './pages/device-ctrl-ipad/device-ctrl-ipad-pa
 import { HomePage } from './pages/home/home-page';
 import { PrivacyPage } from './pages/privacy/privacy-page';
 import { DeviceTokensPage } from './pages/access/device-tokens-page';
+import { LooksPage } from './pages/looks/looks-page';
+import { BackupsPage } from './pages/backup/backups-page';
 
 export type RoutePath =
-  '/' | '/device_group' | '/device_ctrl' | '/device_ctrl/ipad' | '/privacy' | '/device_tokens';
+  | '/'
+  | '/device_group'
+  | '/device_ctrl'
+  | '/device_ctrl/ipad'
+  | '/privacy'
+  | '/device_tokens'
+  | '/looks'
+  | '/backups';
 
 /** The app's screens by path; a screen is added by putting its component on its line. */
 export const routes: Readonly<Record<RoutePath, ComponentType>> = {
@@ -17,6 +26,8 @@ export const routes: Readonly<Record<RoutePath, ComponentType>> = {
   '/device_ctrl/ipad': DeviceCtrlIpadPage,
   '/privacy': PrivacyPage,
   '/device_tokens': DeviceTokensPage,
+  '/looks': LooksPage,
+  '/backups': BackupsPage,
 };
 
 export function isRoutePath(path: string): path is RoutePath {

@@ -1,7 +1,14 @@
 import { Device } from '../../entity/device';
 import type { Row } from '../../entity/row';
 import { DatabaseHelper } from '../database-helper';
-import { insertOrReplace, placeholders, selectFirstWhere, selectWhere } from './sql';
+import {
+  insertOrReplace,
+  placeholders,
+  prepared,
+  quoteIdentifier,
+  selectFirstWhere,
+  selectWhere,
+} from './sql';
 
 /** Moves `Device` records in and out of the `device` table. */
 export class DeviceDao {
@@ -13,6 +20,16 @@ export class DeviceDao {
   }
 
   readonly tableName = 'device';
+
+  /** Every stored light, in row order. */
+  async listAll(): Promise<Device[]> {
+    const db = await DatabaseHelper.instance.database;
+    const rows = prepared(
+      db,
+      `SELECT * FROM ${quoteIdentifier(this.tableName)} ORDER BY "id"`,
+    ).all() as Row[];
+    return rows.map((row) => Device.fromJson(row));
+  }
 
   async listByIds(ids: readonly number[]): Promise<Device[]> {
     const db = await DatabaseHelper.instance.database;

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isTrustedRequest } from '../access/trusted-request';
+import type { BackupRoutes } from '../backup/backup-routes';
 import { TOKEN_PARAM } from '../../contract/wire-constants';
 import { forbidFraming } from './frame-policy';
 import { createPrivacyPages } from './privacy-pages';
@@ -18,6 +19,8 @@ export interface HttpHandlerOptions {
   /** The address a request comes from; tests replace it to play a browser on another machine. */
   remoteAddressOf?: (req: IncomingMessage) => string | undefined;
   log?: (line: string) => void;
+  /** The `/backup` routes, which also take uploads; absent, those paths are like any other. */
+  backup?: BackupRoutes;
 }
 
 /** Every plain HTTP request of the host: health, privacy pages, the web UI. */
@@ -40,15 +43,16 @@ export function createHttpHandler(
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     // Every answer; the pages meant to be shown set their own policy over it.
     forbidFraming(res);
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      sendText(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
-      return;
-    }
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://host.invalid');
     } catch {
       sendText(res, 400, 'Bad request');
+      return;
+    }
+    if (options.backup && (await options.backup(req, res, url))) return;
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      sendText(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
       return;
     }
     const path = url.pathname;

@@ -14,6 +14,8 @@ export const SPA_ROUTES: ReadonlySet<string> = new Set([
   '/device_ctrl/ipad',
   '/privacy',
   '/device_tokens',
+  '/looks',
+  '/backups',
 ]);
 
 /** Vite puts content-hashed files here; they never change under the same name. */

@@ -42,3 +42,12 @@ export function catchUpPeers(
     }
   }
 }
+
+/** After the stored data was replaced as a whole, every session loads its groups and shortcuts again. */
+export function reloadEverySession(sessions: SessionRegistry, log: (line: string) => void): void {
+  const fail = (error: unknown): void => log(`reload after a restore failed: ${String(error)}`);
+  for (const session of sessions.sessions()) {
+    session.groups.loadDeviceGroups().catch(fail);
+    session.groups._loadDeviceShortcuts().catch(fail);
+  }
+}

@@ -20,6 +20,12 @@ const json = (devices: Device[]): unknown[] => devices.map((device) => device.to
 describe('DeviceDao', () => {
   itDaoCases(fixture, [
     {
+      name: 'listAll gives every row in id order',
+      act: async () => (await dao.listAll()).map((device) => device.uniqueKey),
+      result: ['k1', 'k2', 'k3'],
+      sql: ['SELECT * FROM "device" ORDER BY "id"'],
+    },
+    {
       name: 'listByIds gives the rows of the ids',
       act: async () => json(await dao.listByIds([3, 1, 9])),
       result: [

@@ -28,3 +28,12 @@ export function takeAccessToken(win: TokenWindow = window): string | null {
     return null;
   }
 }
+
+/** The token this browser session was given, for requests the page makes itself (downloads, uploads). */
+export function heldAccessToken(win: Pick<Window, 'sessionStorage'> = window): string | null {
+  try {
+    return win.sessionStorage.getItem(TOKEN_STORAGE_KEY);
+  } catch {
+    return null;
+  }
+}

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { useSnapshot } from '../../host/host-context';
 import { useHostLink } from '../../host/use-host-link';
 import { DeviceGroupIpad } from '../device-group/device-group-ipad';
+import { LooksPaneIpad } from '../looks/looks-pane-ipad';
 import { InertFence, LinkDownNote, TargetProblemNote } from '../device-ctrl/inert-fence';
 import { targetProblem } from '../device-ctrl/target-problem';
 import { UsageTimeText } from '../device-ctrl/usage-time-text';
@@ -14,26 +15,41 @@ import './device-ctrl-ipad.css';
 
 /**
  * The tablet's control screen: the group pane at the left chooses the target, the right pane shows
- * the page of the current tab. The tab and the page stay while the target changes.
+ * the page of the current tab. The tab and the page stay while the target changes. The scene's looks
+ * take the right pane's place while open, from the group pane or the top bar.
  */
 export function DeviceCtrlIpadPage() {
   const view = useCtrlView();
   const [tab, setTab] = useState<string>(FIRST_CONTROL_TAB);
+  const [looksOpen, setLooksOpen] = useState(false);
   const { target, state } = view;
   const link = useHostLink();
   const loadedGroups = useSnapshot((s) => s.groups.deviceGroups);
   const problem = targetProblem(target, view.connection.connectionType, loadedGroups);
   return (
     <div className="zv-ipad-ctrl">
-      <IpadTopBar view={view} tab={tab} onTabChanged={setTab} />
+      <IpadTopBar
+        view={view}
+        tab={tab}
+        onTabChanged={(next) => {
+          setLooksOpen(false);
+          setTab(next);
+        }}
+        looksOpen={looksOpen}
+        onLooksToggled={() => setLooksOpen((open) => !open)}
+      />
       <div className="zv-ipad-body">
         <InertFence off={link !== 'live'}>
-          <DeviceGroupIpad />
+          <DeviceGroupIpad onOpenLooks={() => setLooksOpen(true)} />
         </InertFence>
         <div className="zv-ipad-pane-divider" />
         <section className="zv-ipad-ctrl-pane">
           <LinkDownNote link={link} />
-          {target.kind === 'none' ? (
+          {looksOpen ? (
+            <InertFence off={link === 'down'}>
+              <LooksPaneIpad onClose={() => setLooksOpen(false)} />
+            </InertFence>
+          ) : target.kind === 'none' ? (
             <SelectDeviceText />
           ) : problem ? (
             <TargetProblemNote text={problem} />

@@ -8,16 +8,19 @@ import { CurveBadge, GroupChannelText, PowerBadge, TemperatureText } from '../de
 import { deviceCtrlTexts } from '../device-ctrl/device-ctrl-texts';
 import { isShowCurve } from '../device-ctrl/tab-label';
 import { CtrlSwitcherIpad } from './ctrl-switcher-ipad';
+import { looksTexts } from '../looks/looks-texts';
 import './device-ctrl-ipad.css';
 
 export interface IpadTopBarProps {
   readonly view: CtrlView;
   readonly tab: string;
   readonly onTabChanged: (tab: string) => void;
+  readonly looksOpen: boolean;
+  readonly onLooksToggled: () => void;
 }
 
 /** Back and title, the tab row in the middle, and the controlled light's readings at the right. */
-export function IpadTopBar({ view, tab, onTabChanged }: IpadTopBarProps) {
+export function IpadTopBar({ view, tab, onTabChanged, looksOpen, onLooksToggled }: IpadTopBarProps) {
   const t = useT();
   const router = useRouter();
   const screen = useScreen();
@@ -36,8 +39,16 @@ export function IpadTopBar({ view, tab, onTabChanged }: IpadTopBarProps) {
           </button>
         )}
         <h1 className="zv-ipad-title">{t(deviceCtrlTexts.title)}</h1>
+        <button
+          type="button"
+          className={looksOpen ? 'zv-ipad-tab zv-ipad-tab-current' : 'zv-ipad-tab'}
+          aria-pressed={looksOpen}
+          onClick={onLooksToggled}
+        >
+          {t(looksTexts.looks)}
+        </button>
       </div>
-      <CtrlSwitcherIpad currentTab={tab} onTabChanged={onTabChanged} />
+      <CtrlSwitcherIpad currentTab={looksOpen ? '' : tab} onTabChanged={onTabChanged} />
       <div className="zv-ipad-top-right" data-testid="ctrl-info">
         {target.kind === 'device' && (
           <>

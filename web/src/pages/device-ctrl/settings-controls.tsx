@@ -6,6 +6,7 @@ import { CURVE_NAMES, curveName, fanModeText } from './settings-values';
 import { useCtrlView } from './use-ctrl-view';
 import { useIsIpad } from '../../models/app-model-context';
 import { DeviceTokensEntry } from '../access/device-tokens-entry';
+import { BackupsEntry } from '../backup/backups-entry';
 
 export type SettingsColumn = 'setting_curve' | 'setting_fan' | 'setting_fan_new';
 
@@ -70,6 +71,7 @@ export function SettingsControls({ onChange }: SettingsControlsProps) {
         />
       )}
       <DeviceTokensEntry />
+      <BackupsEntry />
     </ModePageBody>
   );
 }

@@ -3,6 +3,7 @@ import { useHostEvent, useSnapshot } from '../../host/host-context';
 import { useT } from '../../l10n/localizations-context';
 import { px } from '../../utils/layout-size';
 import { DeviceGroupItemIpad } from '../widgets/device-group-item-ipad';
+import { LooksToolbar } from '../looks/looks-toolbar';
 import { AddGroupButton } from './add-group-button';
 import { deviceGroupTexts as texts } from './device-group-texts';
 import { disconnectQueue } from './disconnect-tips';
@@ -18,8 +19,9 @@ const stay = (): void => undefined;
 /**
  * The tablet control screen's left pane, 360 pixels wide: scene switcher, group boxes, add button.
  * Choosing a group or a light only selects it for the control side; lost lights are announced here.
+ * `onOpenLooks` shows the scene's looks on the control side.
  */
-export function DeviceGroupIpad() {
+export function DeviceGroupIpad({ onOpenLooks }: { readonly onOpenLooks?: () => void }) {
   const t = useT();
   const deps = useGroupScreenDeps();
   useGroupScreenStart(deps);
@@ -32,6 +34,7 @@ export function DeviceGroupIpad() {
     <aside className="zv-device-group-ipad" aria-label={t(texts.screenTitle)} style={{ width: px(360) }}>
       <div className="zv-device-group-ipad-top">
         <SceneSwitcher />
+        <LooksToolbar onOpenLooks={onOpenLooks} />
         <UnidentifiedLinksNote fontSize={px(11)} />
       </div>
       <div className="zv-group-list zv-group-list-ipad">

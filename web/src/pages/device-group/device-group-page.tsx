@@ -5,6 +5,8 @@ import { useT } from '../../l10n/localizations-context';
 import { useRouter } from '../../router/router-context';
 import { units } from '../../utils/layout-size';
 import { InertFence } from '../device-ctrl/inert-fence';
+import { LOOKS_PATH } from '../looks/looks-page';
+import { LooksToolbar } from '../looks/looks-toolbar';
 import { DeviceGroupItem } from '../widgets/device-group-item';
 import { AddGroupButton } from './add-group-button';
 import { deviceGroupTexts as texts } from './device-group-texts';
@@ -44,6 +46,7 @@ export function DeviceGroupPage() {
       <InertFence off={link === 'down'}>
         <div className="zv-device-group-top" style={{ paddingInline: units(20) }}>
           <SceneSwitcher onRefresh={refresh} />
+          <LooksToolbar onOpenLooks={() => router.push(LOOKS_PATH)} />
           <UnidentifiedLinksNote fontSize={units(22)} />
         </div>
         <div

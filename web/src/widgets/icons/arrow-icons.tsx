@@ -21,3 +21,11 @@ export function ArrowLeftIcon() {
 export function ArrowRightIcon() {
   return <Chevron points="9,5 16,12 9,19" />;
 }
+
+export function ArrowUpIcon() {
+  return <Chevron points="5,15 12,8 19,15" />;
+}
+
+export function ArrowDownIcon() {
+  return <Chevron points="5,9 12,16 19,9" />;
+}

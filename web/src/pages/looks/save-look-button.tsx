@@ -1,0 +1,33 @@
+import { useState } from 'react';
+import { useSnapshot } from '../../host/host-context';
+import { useRoleAllows } from '../../host/use-role';
+import { useT } from '../../l10n/localizations-context';
+import { saveLook } from './look-actions';
+import { looksTexts } from './looks-texts';
+import { useLookActionDeps } from './use-looks';
+
+/** "Save look": asks for a name and saves the lights of the browser's scene. Rests while it asks. */
+export function SaveLookButton() {
+  const t = useT();
+  const deps = useLookActionDeps();
+  const canOperate = useRoleAllows('operator');
+  const scene = useSnapshot((s) => s.groups.scene);
+  const [asking, setAsking] = useState(false);
+  return (
+    <button
+      type="button"
+      className="zv-looks-button zv-save-look"
+      disabled={!canOperate}
+      aria-busy={asking}
+      onClick={() => {
+        if (asking) return;
+        setAsking(true);
+        saveLook(deps, scene)
+          .catch((error: unknown) => console.warn('saving a look failed', error))
+          .finally(() => setAsking(false));
+      }}
+    >
+      {t(looksTexts.saveLook)}
+    </button>
+  );
+}
