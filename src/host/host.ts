@@ -28,6 +28,9 @@ import { createMeshSide } from './mesh-side';
 import { createHttpHandler } from './http/http-handler';
 import { catalogueOf, registerOperations } from './operations';
 import { LookStore } from '../data/looks/look-store';
+import { looksDatabasePath } from '../data/looks/looks-schema';
+import { exportRig, importRig, rigStoresOf } from '../data/looks/rig-export';
+import { looksDatabaseSource } from './backup/looks-database-source';
 import { FadeEngine } from './looks/fade-engine';
 import { connectionFadeHost } from './looks/connection-fade-host';
 import { LookService } from './looks/look-service';
@@ -76,9 +79,6 @@ export interface StartHostOptions extends Partial<HostConfig> {
   rig?: RigTransfer;
   log?: (line: string) => void;
 }
-
-/** The looks, cues and history, beside the main database file. */
-export const LOOKS_FILE_NAME = 'looks.db';
 
 export interface RunningHost {
   /** The address to open on this machine, e.g. http://127.0.0.1:8080/. */
@@ -198,12 +198,13 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   const catalogue = catalogueOf(models);
   const registry = registerOperations(new OpRegistry(), models, log, catalogue);
   const identifyBlinks = addIdentifyOps(registry, options.identifyTimers);
-  const lookStore = LookStore.open(join(config.dataDir, 'databases', LOOKS_FILE_NAME), log);
+  const looksPath = looksDatabasePath(databasesDir);
+  let lookStore = LookStore.open(looksPath, log);
   const fadeClock = options.fadeClock ?? Date.now;
   let looksChanged = (): void => undefined;
   const looks = new LookService({
     connection,
-    store: lookStore,
+    store: () => lookStore,
     engine: new FadeEngine(connectionFadeHost(connection, catalogue), {
       timers: options.fadeTimers ?? systemTimers,
       now: fadeClock,
@@ -286,10 +287,32 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
       reloadEverySession(sessions, log);
     },
   });
+  const looksBackup =
+    options.looksBackup ??
+    looksDatabaseSource({
+      path: looksPath,
+      store: () => lookStore,
+      reopened: (store) => {
+        lookStore = store;
+        looks.storeReplaced();
+      },
+      log,
+    });
+  const rig: RigTransfer = options.rig ?? {
+    exportRig: async () => (await exportRig(rigStoresOf(lookStore), Date.now())).document,
+    importRig: async (document) => {
+      const summary = await importRig(rigStoresOf(lookStore), document);
+      // Groups and looks came in behind the models' backs: every screen reads them afresh.
+      groups.loadDeviceGroups().catch((error: unknown) => log(`reload after an import failed: ${String(error)}`));
+      reloadEverySession(sessions, log);
+      looks.storeReplaced();
+      return summary;
+    },
+  };
   const backup = createBackupRoutes({
-    sources: options.looksBackup ? [mainBackup, options.looksBackup] : [mainBackup],
+    sources: [mainBackup, looksBackup],
     workDir: databasesDir,
-    rig: options.rig,
+    rig,
     accessToken: token,
     deviceTokens,
     remoteAddressOf: options.remoteAddressOf ?? ((req) => req.socket.remoteAddress),

@@ -3,7 +3,8 @@ import type { Database } from 'better-sqlite3';
 import { DATABASE_VERSION } from '../../data/schema';
 import { readUserVersion, runCreateStep } from '../../data/schema-migrator';
 
-function columnsOf(db: Database): Map<string, Set<string>> {
+/** Every table of the file with its columns. */
+export function columnsOf(db: Database): Map<string, Set<string>> {
   const tables = db
     .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
     .pluck()

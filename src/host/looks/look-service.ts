@@ -15,7 +15,8 @@ export const BURST_MS = 2000;
 
 export interface LookServiceOptions {
   connection: DeviceConnectionModel;
-  store: LookStore;
+  /** The looks file open now (a restore replaces it). */
+  store: () => LookStore;
   engine: FadeEngine;
   /** Loads the gel catalogue before a recall, so that the fade can send gels by their record. */
   loadGels: () => Promise<unknown>;
@@ -54,6 +55,17 @@ export class LookService {
 
   constructor(private readonly options: LookServiceOptions) {}
 
+  private get store(): LookStore {
+    return this.options.store();
+  }
+
+  /** The looks file was replaced, or written behind the service's back (an import): read it afresh. */
+  storeReplaced(): void {
+    this.slices.clear();
+    this.bursts.clear();
+    this.options.changed();
+  }
+
   // What the browsers read.
 
   slice(scene: number): LooksSlice {
@@ -86,7 +98,7 @@ export class LookService {
     if (saved.length === 0) {
       throw new OpError('failed', `scene ${scene} has no lights in its groups to save`);
     }
-    const id = this.options.store.saveLook({
+    const id = this.store.saveLook({
       scene,
       name,
       groupId: groupId ?? null,
@@ -99,19 +111,19 @@ export class LookService {
 
   renameLook(session: HostSession, lookId: number, name: string): void {
     const look = this.lookOfScene(session, lookId);
-    this.options.store.renameLook(look.id, name);
+    this.store.renameLook(look.id, name);
     this.sceneChanged(look.scene);
   }
 
   deleteLook(session: HostSession, lookId: number): void {
     const look = this.lookOfScene(session, lookId);
-    this.options.store.deleteLook(look.id);
+    this.store.deleteLook(look.id);
     this.sceneChanged(look.scene);
   }
 
   async recallLook(session: HostSession, lookId: number, fadeMs: number): Promise<void> {
     const look = this.lookOfScene(session, lookId);
-    await this.recall(session, look, fadeMs, this.options.store.scene(look.scene).currentCue);
+    await this.recall(session, look, fadeMs, this.store.scene(look.scene).currentCue);
   }
 
   stopFade(session: HostSession): void {
@@ -124,27 +136,27 @@ export class LookService {
   setCues(session: HostSession, cues: readonly CueView[]): void {
     const scene = session.groups.scene;
     for (const cue of cues) this.lookOfScene(session, cue.lookId);
-    this.options.store.setCues(scene, cues);
+    this.store.setCues(scene, cues);
     this.sceneChanged(scene);
   }
 
   /** The next cue with its fade; the first one when none was recalled yet. */
   async cueGo(session: HostSession): Promise<void> {
     const scene = session.groups.scene;
-    const current = this.options.store.scene(scene).currentCue;
+    const current = this.store.scene(scene).currentCue;
     await this.recallCue(session, current === null ? 0 : current + 1);
   }
 
   async cueBack(session: HostSession): Promise<void> {
     const scene = session.groups.scene;
-    const current = this.options.store.scene(scene).currentCue;
+    const current = this.store.scene(scene).currentCue;
     if (current === null || current === 0) throw new OpError('failed', 'there is no cue before this one');
     await this.recallCue(session, current - 1);
   }
 
   setRestoreLights(session: HostSession, on: boolean): void {
     const scene = session.groups.scene;
-    this.options.store.updateScene(scene, { restoreLights: on });
+    this.store.updateScene(scene, { restoreLights: on });
     this.sceneChanged(scene);
   }
 
@@ -179,14 +191,14 @@ export class LookService {
 
   async undo(session: HostSession): Promise<void> {
     const scene = session.groups.scene;
-    const step = this.options.store.undoStep(scene);
+    const step = this.store.undoStep(scene);
     if (!step) throw new OpError('failed', `nothing to undo in scene ${scene}`);
     await this.restoreStep(step, step.before);
   }
 
   async redo(session: HostSession): Promise<void> {
     const scene = session.groups.scene;
-    const step = this.options.store.redoStep(scene);
+    const step = this.store.redoStep(scene);
     if (!step) throw new OpError('failed', `nothing to redo in scene ${scene}`);
     await this.restoreStep(step, step.after);
   }
@@ -199,12 +211,12 @@ export class LookService {
    */
   restoreLight(device: Device): void {
     if (device.id === undefined || device.uniqueKey === '') return;
-    const scenes = this.options.store
+    const scenes = this.store
       .scenesRestoringLights()
       .sort((a, b) => (this.recalledAt.get(b.scene) ?? 0) - (this.recalledAt.get(a.scene) ?? 0));
     for (const scene of scenes) {
       if (scene.lookInEffect === null) continue;
-      const look = this.options.store.getLook(scene.lookInEffect);
+      const look = this.store.getLook(scene.lookInEffect);
       const light = look?.lights.find(
         (candidate) => candidate.connectType === device.connectType && candidate.key === device.uniqueKey,
       );
@@ -230,7 +242,7 @@ export class LookService {
   // Inner steps.
 
   private lookOfScene(session: HostSession, lookId: number): LookRecord {
-    const look = this.options.store.getLook(lookId);
+    const look = this.store.getLook(lookId);
     const scene = session.groups.scene;
     if (!look || look.scene !== scene) throw new OpError('not_found', `no look ${lookId} in scene ${scene}`);
     return look;
@@ -238,12 +250,12 @@ export class LookService {
 
   private async recallCue(session: HostSession, index: number): Promise<void> {
     const scene = session.groups.scene;
-    const cues = this.options.store.cues(scene);
+    const cues = this.store.cues(scene);
     const cue = cues[index];
     if (!cue) {
       throw new OpError('failed', cues.length === 0 ? `scene ${scene} has no cues` : 'there is no cue after the last one');
     }
-    const look = this.options.store.getLook(cue.lookId);
+    const look = this.store.getLook(cue.lookId);
     if (!look) throw new OpError('not_found', `the look of cue ${index + 1} is gone`);
     await this.recall(session, look, cue.fadeMs, index);
   }
@@ -266,7 +278,7 @@ export class LookService {
     if (!sameSettings(before, after)) {
       this.pushStep(look.scene, { kind: 'look', name: look.name, before, after });
     }
-    this.options.store.updateScene(look.scene, { lookInEffect: look.id, currentCue: cue });
+    this.store.updateScene(look.scene, { lookInEffect: look.id, currentCue: cue });
     this.recalledAt.set(look.scene, this.options.now());
     this.startFade(look.scene, targets, fadeMs, look.id, meshGroups);
     this.sceneChanged(look.scene);
@@ -346,7 +358,7 @@ export class LookService {
     const now = this.options.now();
     const lights = after.map((light) => identityKey(light.connectType, light.key)).join(',');
     const burst = this.bursts.get(scene);
-    const newest = this.options.store.peekHistory(scene).undo;
+    const newest = this.store.peekHistory(scene).undo;
     if (
       kind === 'change' &&
       burst &&
@@ -355,7 +367,7 @@ export class LookService {
       now - burst.at <= BURST_MS &&
       newest?.id === burst.stepId
     ) {
-      this.options.store.amendStep(burst.stepId, after);
+      this.store.amendStep(burst.stepId, after);
       burst.at = now;
       return;
     }
@@ -368,7 +380,7 @@ export class LookService {
     step: { kind: HistoryStepKind; name: string; before: LookLight[]; after: LookLight[] },
   ): number {
     if (step.kind !== 'change') this.bursts.delete(scene);
-    const id = this.options.store.pushStep(scene, { ...step, createdAt: this.options.now() });
+    const id = this.store.pushStep(scene, { ...step, createdAt: this.options.now() });
     this.sceneChanged(scene);
     return id;
   }
@@ -379,7 +391,7 @@ export class LookService {
   }
 
   private buildSlice(scene: number): SliceBase {
-    const { store } = this.options;
+    const store = this.store;
     const state = store.scene(scene);
     const history = store.peekHistory(scene);
     return {
