@@ -67,15 +67,20 @@ async function meshRig() {
 
 describe('a fade of mesh lights', () => {
   it.each([
-    { name: 'lights that step alike go as one group message', starts: [0, 0], grouped: true },
-    { name: 'lights at different values go one by one', starts: [0, 50], grouped: false },
-  ])('$name, at the mesh pace, and land on the target', async ({ starts, grouped }) => {
+    {
+      name: 'lights that step alike go as one group message',
+      starts: [0, 0],
+      targets: [100, 100],
+      grouped: true,
+    },
+    { name: 'lights at different values go one by one', starts: [0, 50], targets: [100, 70], grouped: false },
+  ])('$name, at the mesh pace, and land on the target', async ({ starts, targets, grouped }) => {
     const { f, timers, engine, devices } = await meshRig();
     devices.forEach((device, i) => f.model.applyHostChanges([device.id!], cct(starts[i]!).values, false));
     const ids = devices.map((d) => d.id!);
     let ended = false;
     engine.start(
-      ids.map((deviceId) => ({ deviceId, target: cct(100) })),
+      ids.map((deviceId, i) => ({ deviceId, target: cct(targets[i]!) })),
       {
         durationMs: 2000,
         meshGroups: [{ address: GROUP_ADDRESS, deviceIds: ids }],
@@ -104,9 +109,15 @@ describe('a fade of mesh lights', () => {
     expect(f.mesh.sends.every((send) => send.isGroup === grouped)).toBe(true);
     if (grouped) expect(new Set(f.mesh.sends.map((send) => send.address))).toEqual(new Set([GROUP_ADDRESS]));
     else expect(new Set(f.mesh.sends.map((send) => send.address))).toEqual(new Set([2, 3]));
-    const last =
-      dialectOf(devices[0]!) === 'newer' ? VareloMessage.cctIntNew(1000) : VareloMessage.cctInt(100);
-    expect(f.mesh.sends.at(-1)!.bytes).toEqual([...VareloPacket.encode(last)]);
-    for (const device of devices) expect(device.deviceState).toMatchObject({ cctInt: 100, cctIntNew: 1000 });
+    devices.forEach((device, i) => {
+      const target = targets[i]!;
+      const last =
+        dialectOf(device) === 'newer' ? VareloMessage.cctIntNew(target * 10) : VareloMessage.cctInt(target);
+      const lastToIt = f.mesh.sends
+        .filter((send) => send.address === (grouped ? GROUP_ADDRESS : i + 2))
+        .at(-1);
+      expect(lastToIt?.bytes).toEqual([...VareloPacket.encode(last)]);
+      expect(device.deviceState).toMatchObject({ cctInt: target, cctIntNew: target * 10 });
+    });
   });
 });
