@@ -23,6 +23,9 @@ export const FADE_STEP_MS = 40;
 
 const MESH_CONNECT_TYPE = 1;
 
+/** How much before its end a fade's step counts as the end (Node's timers may fire that early). */
+const EARLY_END_MS = 1;
+
 export interface FadeLightTarget {
   readonly deviceId: number;
   readonly target: LightSetting;
@@ -126,7 +129,9 @@ interface Outgoing {
  * steps), sends a light only its own mode's changed commands in its own columns, and applies the
  * step to the lights' states without storing it; the end (or a stop) stores what was reached. WiFi
  * lights step every `stepMs`; mesh lights only when the mesh lane has nothing waiting, so the mesh
- * pace sets their rate and never builds a backlog. A light in two fades belongs to the newer one.
+ * pace sets their rate and never builds a backlog. A light that changes mode gets the mode's page
+ * once, with its first step that goes out, and is recorded in that mode from then on. A light in
+ * two fades belongs to the newer one.
  */
 export class FadeEngine {
   private readonly fades = new Set<Fade>();
@@ -149,7 +154,6 @@ export class FadeEngine {
   start(lights: readonly FadeLightTarget[], options: FadeOptions): Fade {
     const now = this.options.now();
     const fade = new Fade(now, options);
-    const modeChanges = new ModeLists();
     for (const { deviceId, target } of lights) {
       const device = this.host.light(deviceId);
       if (!device) continue;
@@ -158,9 +162,7 @@ export class FadeEngine {
       const from: LightSetting = { mode: fromMode, values: lookValuesOf(device.deviceState.toJson()) };
       const start = fadeStart(from, target);
       fade.lights.set(deviceId, this.fadingLight(device, from, start, target));
-      if (start.mode !== fromMode) modeChanges.add(start.mode, deviceId);
     }
-    modeChanges.set(this.host);
     for (const id of fade.lights.keys()) this.owners.set(id, fade);
     this.fades.add(fade);
     this.stepFades([fade], now);
@@ -264,9 +266,12 @@ export class FadeEngine {
     const meshOpen = this.host.meshLaneIdle();
     const moved = new Map<string, { ids: number[]; changes: Record<string, unknown> }>();
     const landed: { light: FadingLight; values: LookValues }[] = [];
+    const modes = new ModeLists();
     for (const fade of fades) {
       const duration = fade.options.durationMs;
-      const t = duration <= 0 ? 1 : Math.min(1, (now - fade.startedAt) / duration);
+      const gone = now - fade.startedAt;
+      // A timer may fire a little before the end: that is the end.
+      const t = gone >= duration - EARLY_END_MS ? 1 : Math.min(1, gone / duration);
       const outgoing: Outgoing[] = [];
       for (const light of [...fade.lights.values()]) {
         const device = this.host.light(light.deviceId);
@@ -276,32 +281,28 @@ export class FadeEngine {
           continue;
         }
         if (light.mesh && !meshOpen && t < 1) continue;
-        const messages = this.stepLight(light, t, moved);
+        const messages = this.stepLight(light, t, moved, modes);
         if (messages.length > 0) outgoing.push({ light, device, messages });
         if (t >= 1) landed.push({ light, values: light.target.values });
       }
       this.sendStep(outgoing, fade.options.meshGroups);
-      if (t >= 1 || fade.lights.size === 0) {
-        const finalModes = new ModeLists();
-        for (const light of fade.lights.values()) {
-          if (light.target.mode !== light.start.mode) finalModes.add(light.target.mode, light.deviceId);
-        }
-        finalModes.set(this.host);
-        this.finish(fade, 'done');
-      }
+      if (t >= 1 || fade.lights.size === 0) this.finish(fade, 'done');
     }
+    modes.set(this.host);
     if (moved.size > 0) this.host.apply([...moved.values()], false);
     if (landed.length > 0) this.host.apply(storedSets(landed), true);
   }
 
   /**
    * The light's commands for the step at `t`, its changes added to `moved` (all but the last
-   * step's, which the end stores whole). What changed is what the light now holds.
+   * step's, which the end stores whole) and the mode whose page it gets to `modes`. What changed
+   * is what the light now holds.
    */
   private stepLight(
     light: FadingLight,
     t: number,
     moved: Map<string, { ids: number[]; changes: Record<string, unknown> }>,
+    modes: ModeLists,
   ): VareloMessage[] {
     const { step, sent, commands } = light;
     fadeValuesInto(step, light.start, light.target, t);
@@ -332,6 +333,7 @@ export class FadeEngine {
       const page = pageMessages({ row: commands.toJson(), gel: commands.gelHsbObject }, pageMode, isNewer);
       for (const message of page) if (!codes.has(message.command)) messages.push(message);
       light.pagePending = false;
+      modes.add(pageMode, light.deviceId);
     }
     // On goes after the mode's values, so the light never shows its old ones; off goes first.
     if (step.device_switch !== sent.device_switch) {
@@ -402,7 +404,7 @@ export class FadeEngine {
   }
 }
 
-/** Lights by the mode they take, for one `setMode` per mode. */
+/** Lights by the mode they were put in, for one `setMode` per mode. */
 class ModeLists {
   private readonly lists = new Map<LookMode, number[]>();
 
