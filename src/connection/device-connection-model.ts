@@ -520,13 +520,6 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
     this.notifyListeners();
   }
 
-  /** The identified light with this id on either transport, WiFi first. */
-  identifiedLight(id: number): Device | undefined {
-    for (const device of this.socketDevices.values()) if (device.id === id) return device;
-    for (const device of this.nodeDevices.values()) if (device.id === id) return device;
-    return undefined;
-  }
-
   /** Nothing waits in the mesh lane (a pause after its last send may still run). */
   get meshLaneIdle(): boolean {
     return this.meshSenderLoop.sendQueue.length === 0;

@@ -33,14 +33,14 @@ export interface FadeLightTarget {
 
 /** What the engine uses of the connection model. */
 export interface FadeEngineHost {
-  /** The light's connected copy now (state, parameters, dialect); undefined once it is gone. */
-  light(deviceId: number): Device | undefined;
+  /** The connected copies of those lights now (state, parameters, dialect), by id; a light that is gone is missing. */
+  lights(deviceIds: readonly number[]): ReadonlyMap<number, Device>;
   modeOf(deviceId: number): LookMode;
   /** Applies host-made changes to the lights in memory (and stores them with `store`); every session takes them as sent. */
   apply(sets: readonly HostChangeSet[], store: boolean): void;
   setMode(deviceIds: readonly number[], mode: LookMode): void;
-  /** Sends to the light over its own transport. */
-  send(device: Device, messages: readonly VareloMessage[]): void;
+  /** Sends the same commands to each of these lights, all of one transport, over it. */
+  send(devices: readonly Device[], messages: readonly VareloMessage[]): void;
   sendToMeshGroup(address: number, messages: readonly VareloMessage[]): void;
   /** Nothing waits in the mesh lane. */
   meshLaneIdle(): boolean;
@@ -154,8 +154,9 @@ export class FadeEngine {
   start(lights: readonly FadeLightTarget[], options: FadeOptions): Fade {
     const now = this.options.now();
     const fade = new Fade(now, options);
+    const connected = this.host.lights(lights.map((light) => light.deviceId));
     for (const { deviceId, target } of lights) {
-      const device = this.host.light(deviceId);
+      const device = connected.get(deviceId);
       if (!device) continue;
       this.release(deviceId);
       const fromMode = this.host.modeOf(deviceId);
@@ -273,8 +274,9 @@ export class FadeEngine {
       // A timer may fire a little before the end: that is the end.
       const t = gone >= duration - EARLY_END_MS ? 1 : Math.min(1, gone / duration);
       const outgoing: Outgoing[] = [];
+      const connected = this.host.lights([...fade.lights.keys()]);
       for (const light of [...fade.lights.values()]) {
-        const device = this.host.light(light.deviceId);
+        const device = connected.get(light.deviceId);
         if (!device) {
           fade.lights.delete(light.deviceId);
           this.owners.delete(light.deviceId);
@@ -337,7 +339,7 @@ export class FadeEngine {
     }
     // On goes after the mode's values, so the light never shows its old ones; off goes first.
     if (step.device_switch !== sent.device_switch) {
-      const switching = columnMessages(commands, 'device_switch');
+      const switching = this.cachedColumnMessages(commands, 'device_switch');
       if (step.device_switch === 0) messages.unshift(...switching);
       else messages.push(...switching);
     }
@@ -398,9 +400,22 @@ export class FadeEngine {
       this.host.sendToMeshGroup(group.address, first.messages);
       for (const id of group.deviceIds) grouped.add(id);
     }
+    // Lights that get the very same commands go together: the sender frames each command once.
+    const alike = new Map<string, { devices: Device[]; messages: readonly VareloMessage[] }>();
+    const ids = new Map<VareloMessage, number>();
     for (const entry of outgoing) {
-      if (!grouped.has(entry.light.deviceId)) this.host.send(entry.device, entry.messages);
+      if (grouped.has(entry.light.deviceId)) continue;
+      let key = entry.light.mesh ? 'mesh' : 'wifi';
+      for (const message of entry.messages) {
+        let id = ids.get(message);
+        if (id === undefined) ids.set(message, (id = ids.size));
+        key += `,${id}`;
+      }
+      const same = alike.get(key);
+      if (same) same.devices.push(entry.device);
+      else alike.set(key, { devices: [entry.device], messages: entry.messages });
     }
+    for (const { devices, messages } of alike.values()) this.host.send(devices, messages);
   }
 }
 

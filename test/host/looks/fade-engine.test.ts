@@ -40,9 +40,9 @@ async function rig(engineTimers?: Timers, now?: () => number): Promise<Rig> {
   const real = connectionFadeHost(f.model, () => undefined);
   const host: FadeEngineHost = {
     ...real,
-    send: (device: Device, messages: readonly VareloMessage[]) => {
-      handed.set(device.id!, (handed.get(device.id!) ?? 0) + messages.length);
-      real.send(device, messages);
+    send: (devices: readonly Device[], messages: readonly VareloMessage[]) => {
+      for (const device of devices) handed.set(device.id!, (handed.get(device.id!) ?? 0) + messages.length);
+      real.send(devices, messages);
     },
   };
   const engine = new FadeEngine(host, { timers: engineTimers ?? timers, now: now ?? (() => timers.now()) });
@@ -247,7 +247,7 @@ describe('a fade of a WiFi light on a manual clock', () => {
     });
     await runFor(r, 200);
     await light.stop();
-    await vi.waitFor(() => expect(r.f.model.identifiedLight(device.id!)).toBeUndefined());
+    await vi.waitFor(() => expect(r.f.model.identifiedLights.map((d) => d.id)).not.toContain(device.id));
     await runFor(r, 80);
 
     expect(ends).toEqual(['done']);
