@@ -74,7 +74,11 @@ export async function runFade(quick: boolean): Promise<Figure[]> {
       firsts.push(Math.min(...arrivals));
       spreads.push(Math.max(...arrivals) - Math.min(...arrivals));
     }
-    const jitters = firsts.slice(1).map((at, k) => Math.abs(at - firsts[k]! - FADE_STEP_MS));
+    // Each light's own step intervals, as it sees them, and the intervals of each step's first arrival.
+    const jitters = times.flatMap((list) =>
+      list.slice(1, steps).map((at, k) => Math.abs(at - list[k]! - FADE_STEP_MS)),
+    );
+    const firstJitters = firsts.slice(1).map((at, k) => Math.abs(at - firsts[k]! - FADE_STEP_MS));
     const hostJitters = stepTimes.slice(1).map((at, k) => Math.abs(at - stepTimes[k]! - FADE_STEP_MS));
     const perSecond = ((steps - 1) * 1000) / (firsts.at(-1)! - firsts[0]!);
     return [
@@ -88,8 +92,15 @@ export async function runFade(quick: boolean): Promise<Figure[]> {
       { name: 'step spread first → last (p50)', value: percentile(spreads, 50), unit: 'ms', maxValue: 20 },
       { name: 'step spread first → last (p99)', value: percentile(spreads, 99), unit: 'ms', maxValue: 20 },
       { name: 'step spread first → last (max)', value: Math.max(...spreads), unit: 'ms', maxValue: 20 },
-      { name: 'step interval jitter (p99)', value: percentile(jitters, 99), unit: 'ms', maxValue: 5 },
-      { name: 'step interval jitter (max)', value: Math.max(...jitters), unit: 'ms' },
+      { name: 'step interval jitter, per light (p50)', value: percentile(jitters, 50), unit: 'ms' },
+      {
+        name: 'step interval jitter, per light (p99)',
+        value: percentile(jitters, 99),
+        unit: 'ms',
+        maxValue: 5,
+      },
+      { name: 'step interval jitter, per light (max)', value: Math.max(...jitters), unit: 'ms' },
+      { name: 'step interval jitter, first light (p99)', value: percentile(firstJitters, 99), unit: 'ms' },
       { name: 'host step interval jitter (p99)', value: percentile(hostJitters, 99), unit: 'ms' },
       {
         name: 'host CPU during the fade (one core = 100)',
