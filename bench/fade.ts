@@ -101,7 +101,12 @@ export async function runFade(quick: boolean): Promise<Figure[]> {
       },
       { name: 'step interval jitter, per light (max)', value: Math.max(...jitters), unit: 'ms' },
       { name: 'step interval jitter, first light (p99)', value: percentile(firstJitters, 99), unit: 'ms' },
-      { name: 'host step interval jitter (p99)', value: percentile(hostJitters, 99), unit: 'ms' },
+      {
+        name: 'host step interval jitter (p99)',
+        value: percentile(hostJitters, 99),
+        unit: 'ms',
+        maxValue: 5,
+      },
       {
         name: 'host CPU during the fade (one core = 100)',
         value: ((cpu.user + cpu.system) / 1000 / wallMs) * 100,
