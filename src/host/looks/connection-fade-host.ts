@@ -1,0 +1,33 @@
+import type { DeviceConnectionModel } from '../../connection/device-connection-model';
+import type { Device } from '../../entity/device';
+import type { Hsb } from '../../entity/hsb';
+import { connectTypeFromInt } from '../../protocol/connect-type';
+import type { FadeEngineHost } from './fade-engine';
+
+/** The fade engine's view of the connection model; `gel` reads the preloaded gel catalogue. */
+export function connectionFadeHost(
+  connection: DeviceConnectionModel,
+  gel: (position: number) => Hsb | undefined,
+): FadeEngineHost {
+  return {
+    lights: (deviceIds) => {
+      const wanted = new Set(deviceIds);
+      const found = new Map<number, Device>();
+      for (const device of connection.identifiedLights) {
+        if (wanted.has(device.id!) && !found.has(device.id!)) found.set(device.id!, device);
+      }
+      return found;
+    },
+    modeOf: (deviceId) => connection.lightModeOf(deviceId),
+    apply: (sets, store) => connection.applyHostChangeSets(sets, store),
+    setMode: (deviceIds, mode) => connection.setLightMode(deviceIds, mode),
+    send: (devices, messages) => {
+      const first = devices[0];
+      if (first)
+        connection.sendMessagesToDevicesOver(connectTypeFromInt(first.connectType), devices, messages);
+    },
+    sendToMeshGroup: (address, messages) => connection.sendMessagesToGroup(address, messages),
+    meshLaneIdle: () => connection.meshLaneIdle,
+    gel,
+  };
+}
