@@ -1,5 +1,6 @@
 // `npm run bench [-- names…] [--quick]`: runs the benchmarks and prints one line per figure.
 import { runCodec } from './codec';
+import { runFade } from './fade';
 import { runFirmware } from './firmware';
 import { runGroupChange, type GroupChangeFigures } from './group-change';
 import { runIngest, type IngestFigures } from './ingest';
@@ -34,6 +35,7 @@ const BENCHES: Record<string, (context: BenchContext) => Figure[] | Promise<Figu
   firmware: () => runFirmware(),
   ingest: async (context) => (await ingest(context)).ingest,
   fuzz: (context) => runStreamFuzz(context.quick),
+  fade: (context) => runFade(context.quick),
 };
 
 async function main(argv: string[]): Promise<void> {

@@ -4,7 +4,9 @@
 // fleet indices of some lights), prints "watching", then "arrived" and each watched light's arrival
 // time of its next packet other than a heartbeat. On "received", prints "received" and, as JSON by
 // fleet index, the "command:first byte" of every packet other than a heartbeat each light received
-// since the last watch.
+// since the last watch. On "record" and a command code in hex, prints "recording", then notes each
+// light's arrival time of every packet of that code; on "recorded", prints "recorded" and those
+// times as JSON by fleet index.
 import { createInterface } from 'node:readline';
 import { Fleet } from '../../src/sim/fleet';
 import { keyText } from '../../src/sim/virtual-light-profile';
@@ -24,6 +26,13 @@ fleet.lights.forEach((light, index) =>
     const list = received.get(index) ?? [];
     list.push(`${command.command.toString(16)}:${command.data[0] ?? ''}`);
     received.set(index, list);
+  }),
+);
+
+let recording: { command: number; times: number[][] } | undefined;
+fleet.lights.forEach((light, index) =>
+  light.on('command', (command: { command: number }) => {
+    if (recording?.command === command.command) recording.times[index]!.push(sharedClockMs());
   }),
 );
 
@@ -51,5 +60,9 @@ for await (const line of createInterface({ input: process.stdin })) {
   else if (line.startsWith('watch ')) watch(line.slice(6).split(',').map(Number));
   else if (line === 'keys')
     console.log(`keys ${fleet.lights.map((light) => keyText(light.profile.key)).join(',')}`);
+  else if (line.startsWith('record ')) {
+    recording = { command: parseInt(line.slice(7), 16), times: fleet.lights.map(() => []) };
+    console.log('recording');
+  } else if (line === 'recorded') console.log(`recorded ${JSON.stringify(recording?.times ?? [])}`);
   else if (line === 'received') console.log(`received ${JSON.stringify(Object.fromEntries(received))}`);
 }

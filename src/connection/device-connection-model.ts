@@ -46,6 +46,12 @@ import { systemClock, systemTimers, type Clock, type TimerHandle, type Timers } 
 import { TypedEvents, type EventSubscriber } from './typed-events';
 import { UdpDiscovery } from './udp-discovery';
 
+/** Changes the host made by itself to some lights: the same change map for each of them. */
+export interface HostChangeSet {
+  readonly ids: readonly number[];
+  readonly changes: DeviceStateChanges;
+}
+
 /** What the connection model tells its subscribers about. */
 export interface ConnectionEvents {
   /** Something the screens read may have changed. */
@@ -482,10 +488,28 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
   }
 
   private storeAndApply(id: number, changes: DeviceStateChanges): void {
+    this.storeChanges(id, changes);
+    this.applyInMemory(id, changes);
+  }
+
+  private storeChanges(id: number, changes: DeviceStateChanges): void {
     this.deviceStateDao
       .updateByDeviceId(id, changes)
       .catch((error: unknown) => this.log(`update device state ${id} failed: ${String(error)}`));
-    this.applyInMemory(id, changes);
+  }
+
+  /** Every greeted light with a stored id, by that id (both transports). */
+  private identifiedLightsById(): Map<number, Device[]> {
+    const byId = new Map<number, Device[]>();
+    for (const table of [this.socketDevices, this.nodeDevices] as const) {
+      for (const device of table.values()) {
+        if (device.id === undefined || device.id === null) continue;
+        const list = byId.get(device.id);
+        if (list) list.push(device);
+        else byId.set(device.id, [device]);
+      }
+    }
+    return byId;
   }
 
   private applyInMemory(id: number, changes: DeviceStateChanges): void {
@@ -501,12 +525,28 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
    * someone else, so that no session's check sends them again. The caller sends the commands.
    */
   applyHostChanges(ids: readonly number[], changes: DeviceStateChanges, store: boolean): void {
-    for (const id of ids) {
-      if (store) this.storeAndApply(id, changes);
-      else this.applyInMemory(id, changes);
+    this.applyHostChangeSets([{ ids, changes }], store);
+  }
+
+  /**
+   * {@link applyHostChanges} for several change maps at once (each light of a fade step may have
+   * its own), with one notification for all of them.
+   */
+  applyHostChangeSets(sets: readonly HostChangeSet[], store: boolean): void {
+    const lights = this.identifiedLightsById();
+    for (const { ids, changes } of sets) {
+      for (const id of ids) {
+        if (store) this.storeChanges(id, changes);
+        for (const device of lights.get(id) ?? []) device.deviceState.update(changes);
+      }
+      for (const session of [this.session, ...this.sessions]) session.adoptChangesOfOthers(ids, changes);
     }
-    for (const session of [this.session, ...this.sessions]) session.adoptChangesOfOthers(ids, changes);
     this.notifyListeners();
+  }
+
+  /** Nothing waits in the mesh lane (a pause after its last send may still run). */
+  get meshLaneIdle(): boolean {
+    return this.meshSenderLoop.sendQueue.length === 0;
   }
 
   /** The mode the light was last set in (by a page or a look); CCT when nothing set one yet. */

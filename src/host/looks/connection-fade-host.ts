@@ -1,34 +1,33 @@
 import type { DeviceConnectionModel } from '../../connection/device-connection-model';
+import type { Device } from '../../entity/device';
 import type { Hsb } from '../../entity/hsb';
+import { connectTypeFromInt } from '../../protocol/connect-type';
 import type { FadeEngineHost } from './fade-engine';
 
-/**
- * The fades' reach into the connection model: the lights' live copies, host-made changes, the
- * sending path of the pages, and the gel catalogue as last loaded (a recall loads it first).
- */
+/** The fade engine's view of the connection model; `gel` reads the preloaded gel catalogue. */
 export function connectionFadeHost(
   connection: DeviceConnectionModel,
-  catalogue: () => Promise<readonly Hsb[]>,
+  gel: (position: number) => Hsb | undefined,
 ): FadeEngineHost {
-  let gels: readonly Hsb[] = [];
-  const refresh = (): void => {
-    catalogue().then(
-      (loaded) => (gels = loaded),
-      () => undefined,
-    );
-  };
-  refresh();
   return {
-    light: (deviceId) => connection.lightById(deviceId),
+    lights: (deviceIds) => {
+      const wanted = new Set(deviceIds);
+      const found = new Map<number, Device>();
+      for (const device of connection.identifiedLights) {
+        if (wanted.has(device.id!) && !found.has(device.id!)) found.set(device.id!, device);
+      }
+      return found;
+    },
     modeOf: (deviceId) => connection.lightModeOf(deviceId),
-    apply: (deviceIds, changes, store) => connection.applyHostChanges(deviceIds, changes, store),
+    apply: (sets, store) => connection.applyHostChangeSets(sets, store),
     setMode: (deviceIds, mode) => connection.setLightMode(deviceIds, mode),
-    send: (device, messages) => connection.sendMessagesToLight(device, messages),
+    send: (devices, messages) => {
+      const first = devices[0];
+      if (first)
+        connection.sendMessagesToDevicesOver(connectTypeFromInt(first.connectType), devices, messages);
+    },
     sendToMeshGroup: (address, messages) => connection.sendMessagesToGroup(address, messages),
     meshLaneIdle: () => connection.meshLaneIdle,
-    gel: (position) => {
-      if (gels.length === 0) refresh();
-      return gels[position];
-    },
+    gel,
   };
 }
