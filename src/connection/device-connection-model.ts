@@ -344,11 +344,6 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
     return undefined;
   }
 
-  /** Nothing waits in the mesh lane: a send now goes out at the mesh's next turn. */
-  get meshLaneIdle(): boolean {
-    return this.meshSenderLoop.sendQueue.length === 0;
-  }
-
   /** Sends to the light over its own transport. */
   sendMessagesToLight(device: Device, messages: readonly VareloMessage[]): void {
     this.sendMessagesToDeviceOver(connectTypeFromInt(device.connectType), device.id, messages);

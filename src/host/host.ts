@@ -6,6 +6,7 @@ import type { DeviceConnectionModelOptions } from '../connection/connection-opti
 import type { Timers } from '../connection/timers';
 import { removePartialDownloads } from '../connection/firmware-download';
 import { HsbDao } from '../data/dao/hsb-dao';
+import type { Hsb } from '../entity/hsb';
 import { createModels } from '../models/create-models';
 import { DatabaseHelper } from '../data/database-helper';
 import { EspTouch } from '../services/esptouch';
@@ -92,6 +93,8 @@ export interface RunningHost {
   models: HostModels;
   /** The browser tabs' control sessions. */
   sessions: SessionRegistry;
+  /** The looks, cues and history of every scene. */
+  looks: LookService;
   close(): Promise<void>;
 }
 
@@ -127,7 +130,8 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
 
   const databasesDir = join(config.dataDir, 'databases');
   await mkdir(databasesDir, { recursive: true, mode: 0o700 });
-  for (const path of await removeBackupTemporaries(databasesDir)) log(`removed unfinished backup file ${path}`);
+  for (const path of await removeBackupTemporaries(databasesDir))
+    log(`removed unfinished backup file ${path}`);
   await mkdir(join(config.dataDir, 'support'), { recursive: true, mode: 0o700 });
   for (const path of await removePartialDownloads(join(config.dataDir, 'support'))) {
     log(`removed partial firmware download ${path}`);
@@ -202,14 +206,19 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   let lookStore = LookStore.open(looksPath, log);
   const fadeClock = options.fadeClock ?? Date.now;
   let looksChanged = (): void => undefined;
+  // Read before each recall: a fade sends a gel by its catalogue record.
+  let gels: readonly Hsb[] = [];
   const looks = new LookService({
     connection,
     store: () => lookStore,
-    engine: new FadeEngine(connectionFadeHost(connection, catalogue), {
-      timers: options.fadeTimers ?? systemTimers,
-      now: fadeClock,
-    }),
-    loadGels: catalogue,
+    engine: new FadeEngine(
+      connectionFadeHost(connection, (position) => gels[position]),
+      { timers: options.fadeTimers ?? systemTimers, now: fadeClock },
+    ),
+    loadGels: async () => {
+      gels = await catalogue();
+    },
+    gel: (position) => gels[position],
     now: fadeClock,
     changed: () => looksChanged(),
     log,
@@ -283,7 +292,9 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     // The lights identify again against the restored records, and every screen reloads from them.
     restored: () => {
       connection.closeAllConnections();
-      groups.loadDeviceGroups().catch((error: unknown) => log(`reload after a restore failed: ${String(error)}`));
+      groups
+        .loadDeviceGroups()
+        .catch((error: unknown) => log(`reload after a restore failed: ${String(error)}`));
       reloadEverySession(sessions, log);
     },
   });
@@ -303,7 +314,9 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     importRig: async (document) => {
       const summary = await importRig(rigStoresOf(lookStore), document);
       // Groups and looks came in behind the models' backs: every screen reads them afresh.
-      groups.loadDeviceGroups().catch((error: unknown) => log(`reload after an import failed: ${String(error)}`));
+      groups
+        .loadDeviceGroups()
+        .catch((error: unknown) => log(`reload after an import failed: ${String(error)}`));
       reloadEverySession(sessions, log);
       looks.storeReplaced();
       return summary;
@@ -396,6 +409,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     config,
     models,
     sessions,
+    looks,
     close: () => {
       closing ??= (async () => {
         await stopModels();

@@ -66,7 +66,7 @@ async function connectLight(): Promise<VirtualLight> {
   return light;
 }
 
-type Fixtures = { deviceId: number; groupId: number; tokenId: string };
+type Fixtures = { deviceId: number; groupId: number; tokenId: string; lookId: number };
 
 /** Arguments that would succeed for every op a viewer may not call. */
 function argsOf(f: Fixtures): { [K in OpName]?: CallArgs<K> } {
@@ -102,6 +102,17 @@ function argsOf(f: Fixtures): { [K in OpName]?: CallArgs<K> } {
     renameDevice: { deviceId: f.deviceId, name: 'Renamed' },
     switchDevice: { deviceId: f.deviceId, on: false },
     identifyDevice: { deviceId: f.deviceId },
+    saveLook: { name: 'Sneaky' },
+    renameLook: { lookId: f.lookId, name: 'Sneaky' },
+    deleteLook: { lookId: f.lookId },
+    recallLook: { lookId: f.lookId, fadeMs: 0 },
+    stopFade: {},
+    setCues: { cues: [{ lookId: f.lookId, fadeMs: 0 }] },
+    cueGo: {},
+    cueBack: {},
+    undo: {},
+    redo: {},
+    setRestoreLights: { on: true },
     startScan: {},
     bindDevice: { address: '00:11' },
     espTouchStart: { ssid: 'set', bssid: '00:11:22:33:44:55', password: 'secret', deviceCount: 1 },
@@ -136,7 +147,9 @@ describe('roles', () => {
 
     const commandsBefore = light.commands.length;
     const groupsBefore = snapshotOf(boss).groups;
-    const args = argsOf({ deviceId, groupId, tokenId: viewer.token.id });
+    const saved = await boss.call('saveLook', { name: 'Set' });
+    const lookId = (saved as { result: number }).result;
+    const args = argsOf({ deviceId, groupId, tokenId: viewer.token.id, lookId });
     const guarded = (Object.keys(opRoles) as OpName[]).filter((op) => opRoles[op] !== 'viewer');
     expect(guarded.filter((op) => !(op in args))).toEqual([]);
     for (const op of guarded) {

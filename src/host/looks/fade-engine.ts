@@ -180,6 +180,12 @@ export class FadeEngine {
     this.schedule();
   }
 
+  /** Takes a light out of the fade it is in, where it is, for something else to set it. */
+  releaseLight(deviceId: number): void {
+    this.release(deviceId);
+    this.schedule();
+  }
+
   /** Ends every fade without a word (the host is closing). */
   stopAll(): void {
     if (this.timer !== undefined) this.options.timers.clearTimeout(this.timer);

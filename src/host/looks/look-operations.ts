@@ -7,7 +7,11 @@ import type { LookService } from './look-service';
 /** Registers the looks, cue list, undo and restore operations of the caller's scene. */
 export function addLookOps(registry: OpRegistry, looks: LookService): void {
   registry
-    .add(defineOp('saveLook', s.saveLook, ({ name, groupId }, { session }) => looks.saveLook(session, name, groupId)))
+    .add(
+      defineOp('saveLook', s.saveLook, ({ name, groupId }, { session }) =>
+        looks.saveLook(session, name, groupId),
+      ),
+    )
     .add(
       defineOp('renameLook', s.renameLook, ({ lookId, name }, { session }) => {
         looks.renameLook(session, lookId, name);
@@ -86,8 +90,8 @@ function lightName(session: HostSession, deviceId: number): string {
 /** The stored members of a loaded group of the session's scene. */
 function groupMemberIds(session: HostSession, groupId: number): number[] {
   const { groups } = session;
-  return DeviceDeviceGroup.filterInGroup(groups.devices, groups.deviceDeviceGroups, groupId).flatMap((device) =>
-    device.id === undefined ? [] : [device.id],
+  return DeviceDeviceGroup.filterInGroup(groups.devices, groups.deviceDeviceGroups, groupId).flatMap(
+    (device) => (device.id === undefined ? [] : [device.id]),
   );
 }
 
@@ -112,7 +116,13 @@ export function recordHistory(registry: OpRegistry, looks: LookService): void {
       looks.recordChange(session, 'switch', lightName(session, deviceId), [deviceId], run),
     )
     .around('switchDeviceGroup', ({ groupId }, { session }, run) =>
-      looks.recordChange(session, 'switch', groupName(session, groupId), groupMemberIds(session, groupId), run),
+      looks.recordChange(
+        session,
+        'switch',
+        groupName(session, groupId),
+        groupMemberIds(session, groupId),
+        run,
+      ),
     )
     .around('switchControlingDeviceGroup', (_args, { session }, run) =>
       looks.recordChange(session, 'switch', controlledName(session), session.control.controlledIds(), run),

@@ -2,8 +2,12 @@ import type { DeviceConnectionModel } from '../../connection/device-connection-m
 import type { CueView, FadeView, HistoryStepKind, LooksSlice } from '../../contract/contract';
 import type { HistoryStep, LookRecord, LookStore } from '../../data/looks/look-store';
 import type { Device } from '../../entity/device';
-import type { DeviceGroup } from '../../entity/device-group';
+import { DeviceDeviceGroup } from '../../entity/device-device-group';
+import { DeviceGroup } from '../../entity/device-group';
+import type { Hsb } from '../../entity/hsb';
+import { dialectOf } from '../../entity/light-dialect';
 import { isLookMode, type LookLight } from '../../entity/look';
+import { VareloMessage } from '../../protocol/varelo-message';
 import { OpError } from '../api/op-registry';
 import type { HostSession } from '../sessions/host-session';
 import type { Fade, FadeEngine, FadeLightTarget } from './fade-engine';
@@ -20,6 +24,8 @@ export interface LookServiceOptions {
   engine: FadeEngine;
   /** Loads the gel catalogue before a recall, so that the fade can send gels by their record. */
   loadGels: () => Promise<unknown>;
+  /** The catalogue's gel at a position, once loaded. */
+  gel: (position: number) => Hsb | undefined;
   now: () => number;
   /** Something every browser's looks slice shows changed. */
   changed: () => void;
@@ -91,7 +97,12 @@ export class LookService {
       groups = [group];
     }
     const { connection } = this.options;
-    const lights = await lightsOfGroups(session.groups, connection.deviceStateDao, connection.identifiedLights, groups);
+    const lights = await lightsOfGroups(
+      session.groups,
+      connection.deviceStateDao,
+      connection.identifiedLights,
+      groups,
+    );
     const saved: LookLight[] = lights
       .filter((light) => light.device.uniqueKey !== '')
       .map((light) => lookLightOf(light.device, light.state, connection.lightModeOf(light.device.id ?? -1)));
@@ -194,6 +205,7 @@ export class LookService {
     const step = this.store.undoStep(scene);
     if (!step) throw new OpError('failed', `nothing to undo in scene ${scene}`);
     await this.restoreStep(step, step.before);
+    await this.followGroupSwitches(session, step);
   }
 
   async redo(session: HostSession): Promise<void> {
@@ -201,6 +213,37 @@ export class LookService {
     const step = this.store.redoStep(scene);
     if (!step) throw new OpError('failed', `nothing to redo in scene ${scene}`);
     await this.restoreStep(step, step.after);
+    await this.followGroupSwitches(session, step);
+  }
+
+  /**
+   * A group switch taken back or brought again: each group of the session's scene whose members
+   * are all lights of the step shows the switch its members now have.
+   */
+  private async followGroupSwitches(session: HostSession, step: HistoryStep): Promise<void> {
+    if (step.kind !== 'switch') return;
+    const { groups } = session;
+    const inStep = new Set(step.before.map((light) => identityKey(light.connectType, light.key)));
+    for (const group of groups.deviceGroups) {
+      if (group.id === undefined) continue;
+      const members = DeviceDeviceGroup.filterInGroup(groups.devices, groups.deviceDeviceGroups, group.id);
+      const live = connectedWithIds(
+        this.options.connection,
+        members.flatMap((member) => (member.id === undefined ? [] : [member.id])),
+      );
+      if (
+        live.length === 0 ||
+        !live.every((device) => inStep.has(identityKey(device.connectType, device.uniqueKey)))
+      ) {
+        continue;
+      }
+      const switches = new Set(live.map((device) => device.deviceState.deviceSwitch));
+      const [enabled] = switches;
+      if (switches.size !== 1 || enabled === group.enabled) continue;
+      await groups.updateDeviceGroup(
+        new DeviceGroup(group.connectType, group.name, group.scene, group.id, enabled, group.bleAddress),
+      );
+    }
   }
 
   // Lights that come back.
@@ -221,16 +264,30 @@ export class LookService {
         (candidate) => candidate.connectType === device.connectType && candidate.key === device.uniqueKey,
       );
       if (!look || !light) continue;
-      const deviceId = device.id;
       void this.options
         .loadGels()
         .catch(() => undefined)
-        .then(() => {
-          this.options.engine.start([{ deviceId, target: light }], { durationMs: 0 });
-          this.options.log(`[looks] ${device.uniqueKey} restored to look "${look.name}" of scene ${scene.scene}`);
-        });
+        .then(() => this.sendWhole(device, light));
+      this.options.log(`[looks] ${device.uniqueKey} restored to look "${look.name}" of scene ${scene.scene}`);
       return;
     }
+  }
+
+  /**
+   * Sets a light to a look's values whatever it holds: a light that was powered off and on shows
+   * its own power-up values, which the host does not know, so the mode's whole page goes out.
+   */
+  private sendWhole(device: Device, light: LookLight): void {
+    const id = device.id;
+    if (id === undefined || this.options.connection.lightById(id) !== device) return;
+    this.options.engine.releaseLight(id);
+    const { connection } = this.options;
+    connection.applyHostChanges([id], light.values, true);
+    connection.setLightMode([id], light.mode);
+    const state = device.deviceState;
+    state.gelHsbObject = this.options.gel(state.gelHsb);
+    const page = state.getPageMessages(light.mode, dialectOf(device) === 'newer');
+    connection.sendMessagesToLight(device, [...page, VareloMessage.deviceSwitch(state.deviceSwitch)]);
   }
 
   /** Ends every fade where it is (the host is closing). */
@@ -253,7 +310,10 @@ export class LookService {
     const cues = this.store.cues(scene);
     const cue = cues[index];
     if (!cue) {
-      throw new OpError('failed', cues.length === 0 ? `scene ${scene} has no cues` : 'there is no cue after the last one');
+      throw new OpError(
+        'failed',
+        cues.length === 0 ? `scene ${scene} has no cues` : 'there is no cue after the last one',
+      );
     }
     const look = this.store.getLook(cue.lookId);
     if (!look) throw new OpError('not_found', `the look of cue ${index + 1} is gone`);
@@ -261,7 +321,12 @@ export class LookService {
   }
 
   /** Takes the look's connected lights to its values; the step goes into the scene's history. */
-  private async recall(session: HostSession, look: LookRecord, fadeMs: number, cue: number | null): Promise<void> {
+  private async recall(
+    session: HostSession,
+    look: LookRecord,
+    fadeMs: number,
+    cue: number | null,
+  ): Promise<void> {
     await this.options.loadGels();
     const byIdentity = connectedByIdentity(this.options.connection);
     const targets: FadeLightTarget[] = [];
@@ -305,13 +370,14 @@ export class LookService {
     meshGroups: readonly { address: number; deviceIds: readonly number[] }[],
   ): void {
     let ended = false;
-    let entry: RunningFade | undefined;
+    // Known once the engine has started it; a fade of no time ends inside `start`.
+    const started: { entry?: RunningFade } = {};
     const fade = this.options.engine.start(targets, {
       durationMs,
       meshGroups,
       onEnd: () => {
         ended = true;
-        if (entry && this.fades.get(scene) === entry) {
+        if (started.entry && this.fades.get(scene) === started.entry) {
           this.fades.delete(scene);
           this.options.changed();
         }
@@ -322,8 +388,8 @@ export class LookService {
       if (durationMs === 0 && this.fades.has(scene)) this.fades.delete(scene);
       return;
     }
-    entry = { fade, view: { lookId, startedAt: this.options.now(), durationMs } };
-    this.fades.set(scene, entry);
+    started.entry = { fade, view: { lookId, startedAt: this.options.now(), durationMs } };
+    this.fades.set(scene, started.entry);
   }
 
   /** The scene's mesh groups among the fading lights, so that lights moving alike go as one. */
@@ -333,13 +399,19 @@ export class LookService {
     targets: readonly FadeLightTarget[],
   ): Promise<{ address: number; deviceIds: number[] }[]> {
     const fading = new Set(targets.map((target) => target.deviceId));
-    const anyMesh = connectedWithIds(this.options.connection, [...fading]).some((device) => device.connectType === 1);
+    const anyMesh = connectedWithIds(this.options.connection, [...fading]).some(
+      (device) => device.connectType === 1,
+    );
     if (!anyMesh) return [];
-    const groups = (await sceneGroups(model, scene)).filter((group) => group.connectType === 1 && group.bleAddress > 0);
+    const groups = (await sceneGroups(model, scene)).filter(
+      (group) => group.connectType === 1 && group.bleAddress > 0,
+    );
     const members = await memberIdsByGroup(model, groups);
     return groups.flatMap((group) => {
       const ids = members.get(group.id ?? -1) ?? [];
-      return ids.length > 1 && ids.every((id) => fading.has(id)) ? [{ address: group.bleAddress, deviceIds: ids }] : [];
+      return ids.length > 1 && ids.every((id) => fading.has(id))
+        ? [{ address: group.bleAddress, deviceIds: ids }]
+        : [];
     });
   }
 
@@ -412,5 +484,4 @@ export class LookService {
       redo: history.redo ? { kind: history.redo.kind, name: history.redo.name } : null,
     };
   }
-
 }

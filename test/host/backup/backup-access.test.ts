@@ -97,16 +97,17 @@ describe('who may take and restore backups', () => {
 });
 
 describe('what the host offers under /backup', () => {
-  it('lists the main database, and the rig transfer only once it exists', async () => {
+  it('lists both database files and the rig transfer, and answers only their routes', async () => {
     fixture = await startTestHost();
     expect((await call(fixture.host, 'GET', '/backup')).json()).toEqual({
-      sources: [{ name: 'database', fileName: 'varelo_zivi.db', restore: true }],
-      exportRig: false,
-      importRig: false,
+      sources: [
+        { name: 'database', fileName: 'varelo_zivi.db', restore: true },
+        { name: 'looks', fileName: 'looks.db', restore: true },
+      ],
+      exportRig: true,
+      importRig: true,
     });
-    expect((await call(fixture.host, 'GET', '/backup/export')).status).toBe(501);
-    expect((await call(fixture.host, 'POST', '/backup/import', { body: '{}' })).status).toBe(501);
-    expect((await call(fixture.host, 'GET', '/backup/looks')).status).toBe(404);
+    expect((await call(fixture.host, 'GET', '/backup/elsewhere')).status).toBe(404);
     expect((await call(fixture.host, 'DELETE', '/backup/database')).status).toBe(405);
   });
 

@@ -6,7 +6,7 @@ import { applyPatch, emptySnapshot } from '../../../src/contract/apply-patch';
 import type { Snapshot } from '../../../src/contract/contract';
 import { ManualTimers } from '../../connection/support/manual-timers';
 import { ApiClient, isPatch } from '../support/api-client';
-import { startTestHost, type HostFixture } from '../support/host-fixture';
+import { activeSession, startTestHost, type HostFixture } from '../support/host-fixture';
 
 let fixture: HostFixture | undefined;
 let timers: ManualTimers;
@@ -37,11 +37,16 @@ function connection() {
   return fixture!.host.models.connection;
 }
 
-async function connectLight(key: number, light = new VirtualLight({ profile: profileOf(key) })): Promise<{ light: VirtualLight; id: number }> {
+async function connectLight(
+  key: number,
+  light = new VirtualLight({ profile: profileOf(key) }),
+): Promise<{ light: VirtualLight; id: number }> {
   if (!lights.includes(light)) lights.push(light);
   await light.connect('127.0.0.1', connection().tcpPort!);
   const id = await vi.waitFor(() => {
-    const device = connection().connectedDevices.find((candidate) => candidate.uniqueKey.endsWith(`:0${key}`));
+    const device = connection().connectedDevices.find((candidate) =>
+      candidate.uniqueKey.endsWith(`:0${key}`),
+    );
     expect(device?.id).toBeDefined();
     return device!.id!;
   });
@@ -53,7 +58,13 @@ function profileOf(key: number) {
 }
 
 /** Two bicolour lights in GROUP A of scene 1. */
-async function rig(client: ApiClient): Promise<{ a: { light: VirtualLight; id: number }; b: { light: VirtualLight; id: number }; groupId: number }> {
+async function rig(
+  client: ApiClient,
+): Promise<{
+  a: { light: VirtualLight; id: number };
+  b: { light: VirtualLight; id: number };
+  groupId: number;
+}> {
   const a = await connectLight(1);
   const b = await connectLight(2);
   const groupId = (await client.callOk('addDeviceGroup')) as number;
@@ -69,7 +80,7 @@ function stored(id: number): Record<string, unknown> {
 /** The browser's looks slice once it satisfies `check`. */
 async function looksOf(client: ApiClient, check: (looks: LooksSlice) => boolean): Promise<LooksSlice> {
   let snapshot: Snapshot = emptySnapshot();
-  for (let from = 0; ; ) {
+  for (let from = 0; ;) {
     const message = await client.next(isPatch, from);
     from = client.messages.indexOf(message) + 1;
     snapshot = applyPatch(message.full ? emptySnapshot() : snapshot, message.slices);
@@ -89,14 +100,26 @@ describe('looks through the browser API', () => {
   it('saves the scene, recalls it with a fade that lands exactly and sends no value twice', async () => {
     const client = await start();
     const { a, b } = await rig(client);
-    await client.callOk('updateDeviceStateByDeviceId', { deviceId: a.id, changes: { cct_int: 80, cct_cct: 32 } });
-    await client.callOk('updateDeviceStateByDeviceId', { deviceId: b.id, changes: { cct_int: 60, cct_cct: 56 } });
+    await client.callOk('updateDeviceStateByDeviceId', {
+      deviceId: a.id,
+      changes: { cct_int: 80, cct_cct: 32 },
+    });
+    await client.callOk('updateDeviceStateByDeviceId', {
+      deviceId: b.id,
+      changes: { cct_int: 60, cct_cct: 56 },
+    });
     const lookId = (await client.callOk('saveLook', { name: 'Take 1' })) as number;
     const saved = await looksOf(client, (looks) => looks.looks.length === 1);
     expect(saved.looks[0]).toMatchObject({ id: lookId, name: 'Take 1', lightCount: 2, scene: 1 });
 
-    await client.callOk('updateDeviceStateByDeviceId', { deviceId: a.id, changes: { cct_int: 10, cct_cct: 56 } });
-    await client.callOk('updateDeviceStateByDeviceId', { deviceId: b.id, changes: { cct_int: 10, cct_cct: 32 } });
+    await client.callOk('updateDeviceStateByDeviceId', {
+      deviceId: a.id,
+      changes: { cct_int: 10, cct_cct: 56 },
+    });
+    await client.callOk('updateDeviceStateByDeviceId', {
+      deviceId: b.id,
+      changes: { cct_int: 10, cct_cct: 32 },
+    });
     const heardBefore = a.light.commands.length;
     await client.callOk('recallLook', { lookId, fadeMs: 1000 });
     const fading = await looksOf(client, (looks) => looks.fade !== null);
@@ -115,7 +138,7 @@ describe('looks through the browser API', () => {
     expect(intensities.length).toBeGreaterThan(5);
     for (let i = 1; i < intensities.length; i++) expect(intensities[i]).toBeGreaterThan(intensities[i - 1]);
     expect(intensities.at(-1)).toBe(80);
-    const ended = await looksOf(client, (looks) => looks.fade === null);
+    const ended = await looksOf(client, (looks) => looks.fade === null && looks.lookInEffect !== null);
     expect(ended.lookInEffect).toBe(lookId);
   });
 
@@ -123,18 +146,28 @@ describe('looks through the browser API', () => {
     const client = await start();
     const { a, b, groupId } = await rig(client);
     await client.callOk('switchDeviceGroup', { groupId, on: false });
-    await vi.waitFor(() => expect([a.light.state.device_switch, b.light.state.device_switch]).toEqual([0, 0]));
+    await vi.waitFor(() =>
+      expect([a.light.state.device_switch, b.light.state.device_switch]).toEqual([0, 0]),
+    );
     const withStep = await looksOf(client, (looks) => looks.undo !== null);
     expect(withStep.undo).toEqual({ kind: 'switch', name: 'GROUP A' });
 
     await client.callOk('undo');
-    await vi.waitFor(() => expect([a.light.state.device_switch, b.light.state.device_switch]).toEqual([1, 1]));
+    await vi.waitFor(() =>
+      expect([a.light.state.device_switch, b.light.state.device_switch]).toEqual([1, 1]),
+    );
     expect([stored(a.id).device_switch, stored(b.id).device_switch]).toEqual([1, 1]);
+    // The group's own switch on the group screen follows its lights back.
+    expect(
+      activeSession(fixture!.host).groups.deviceGroups.find((group) => group.id === groupId)?.enabled,
+    ).toBe(1);
     const undone = await looksOf(client, (looks) => looks.redo !== null);
     expect(undone.undo).toBeNull();
 
     await client.callOk('redo');
-    await vi.waitFor(() => expect([a.light.state.device_switch, b.light.state.device_switch]).toEqual([0, 0]));
+    await vi.waitFor(() =>
+      expect([a.light.state.device_switch, b.light.state.device_switch]).toEqual([0, 0]),
+    );
     const reply = await client.call('redo');
     expect(reply.ok).toBe(false);
   });
@@ -158,7 +191,12 @@ describe('looks through the browser API', () => {
     const first = (await client.callOk('saveLook', { name: 'Dim' })) as number;
     await client.callOk('updateDeviceStateByDeviceId', { deviceId: a.id, changes: { cct_int: 90 } });
     const second = (await client.callOk('saveLook', { name: 'Bright' })) as number;
-    await client.callOk('setCues', { cues: [{ lookId: first, fadeMs: 0 }, { lookId: second, fadeMs: 400 }] });
+    await client.callOk('setCues', {
+      cues: [
+        { lookId: first, fadeMs: 0 },
+        { lookId: second, fadeMs: 400 },
+      ],
+    });
 
     await client.callOk('cueGo');
     expect(stored(a.id)).toMatchObject({ cct_int: 20 });
@@ -177,22 +215,27 @@ describe('looks through the browser API', () => {
   it.each([
     ['on', true, 70],
     ['off', false, 100],
-  ])('with restore lights %s, a light that comes back gets the look in effect', async (_name, restore, expected) => {
-    const client = await start();
-    const { a } = await rig(client);
-    await client.callOk('updateDeviceStateByDeviceId', { deviceId: a.id, changes: { cct_int: 70 } });
-    const lookId = (await client.callOk('saveLook', { name: 'Set' })) as number;
-    await client.callOk('recallLook', { lookId });
-    await client.callOk('setRestoreLights', { on: restore });
+  ])(
+    'with restore lights %s, a light that comes back gets the look in effect',
+    async (_name, restore, expected) => {
+      const client = await start();
+      const { a } = await rig(client);
+      await client.callOk('updateDeviceStateByDeviceId', { deviceId: a.id, changes: { cct_int: 70 } });
+      const lookId = (await client.callOk('saveLook', { name: 'Set' })) as number;
+      await client.callOk('recallLook', { lookId });
+      await client.callOk('setRestoreLights', { on: restore });
 
-    // Powered off and on: the light comes back with its own power-up values.
-    await a.light.stop();
-    await vi.waitFor(() => expect(connection().lightById(a.id)).toBeUndefined());
-    const back = new VirtualLight({ profile: profileOf(1) });
-    await connectLight(1, back);
-    // A switch sent after it came back arrives after anything sent when it identified.
-    await client.callOk('switchDevice', { deviceId: a.id, on: true });
-    await vi.waitFor(() => expect(back.commands.some((command) => command.changes.device_switch === 1)).toBe(true));
-    expect(back.state.cct_int).toBe(expected);
-  });
+      // Powered off and on: the light comes back with its own power-up values.
+      await a.light.stop();
+      await vi.waitFor(() => expect(connection().lightById(a.id)).toBeUndefined());
+      const back = new VirtualLight({ profile: profileOf(1) });
+      await connectLight(1, back);
+      // A switch sent after it came back arrives after anything sent when it identified.
+      await client.callOk('switchDevice', { deviceId: a.id, on: true });
+      await vi.waitFor(() =>
+        expect(back.commands.some((command) => command.changes.device_switch === 1)).toBe(true),
+      );
+      expect(back.state.cct_int).toBe(expected);
+    },
+  );
 });
