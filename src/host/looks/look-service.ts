@@ -185,6 +185,8 @@ export class LookService {
     run: () => Promise<unknown>,
   ): Promise<unknown> {
     const { connection } = this.options;
+    // A person's change of a fading light takes it out of the fade: the fade would undo it each step.
+    for (const id of ids) this.options.engine.releaseLight(id);
     const devices = connectedWithIds(connection, ids).filter((device) => device.uniqueKey !== '');
     const before = devices.map((device) => this.settingOf(device));
     const result = await run();

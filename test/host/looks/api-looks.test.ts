@@ -58,9 +58,7 @@ function profileOf(key: number) {
 }
 
 /** Two bicolour lights in GROUP A of scene 1. */
-async function rig(
-  client: ApiClient,
-): Promise<{
+async function rig(client: ApiClient): Promise<{
   a: { light: VirtualLight; id: number };
   b: { light: VirtualLight; id: number };
   groupId: number;
@@ -140,6 +138,27 @@ describe('looks through the browser API', () => {
     expect(intensities.at(-1)).toBe(80);
     const ended = await looksOf(client, (looks) => looks.fade === null && looks.lookInEffect !== null);
     expect(ended.lookInEffect).toBe(lookId);
+  });
+
+  it('lets a change made during a fade win: the light leaves the fade where it was', async () => {
+    const client = await start();
+    const { a, b } = await rig(client);
+    await client.callOk('updateDeviceStateByDeviceId', { deviceId: a.id, changes: { cct_int: 80 } });
+    await client.callOk('updateDeviceStateByDeviceId', { deviceId: b.id, changes: { cct_int: 80 } });
+    const lookId = (await client.callOk('saveLook', { name: 'Up' })) as number;
+    for (const { id } of [a, b]) {
+      await client.callOk('updateDeviceStateByDeviceId', { deviceId: id, changes: { cct_int: 10 } });
+    }
+    await client.callOk('recallLook', { lookId, fadeMs: 1000 });
+    await runFade(400);
+    const reached = stored(a.id).cct_int as number;
+    expect(reached).toBeGreaterThan(10);
+    expect(reached).toBeLessThan(80);
+
+    await client.callOk('updateDeviceStateByDeviceId', { deviceId: a.id, changes: { cct_cct: 40 } });
+    await runFade(800);
+    expect(stored(a.id)).toMatchObject({ cct_int: reached, cct_cct: 40 });
+    expect(stored(b.id)).toMatchObject({ cct_int: 80 });
   });
 
   it('undoes a group switch for every light of the group, and redoes it', async () => {
