@@ -32,6 +32,7 @@ export const NO_TARGET_CAPABILITIES: CapabilitiesSlice = {
   isShowFxCct: false,
   fanCount: 0,
   hasCurve: false,
+  tabFollowers: [],
 };
 
 /** What a browser shows before the host's first patch: nothing connected, nothing under control. */

@@ -272,6 +272,16 @@ export interface CapabilitiesSlice {
   isShowFxCct: boolean;
   fanCount: number;
   hasCurve: boolean;
+  /** For a group: each tab some connected members cannot follow (white lights on a colour tab). */
+  tabFollowers: TabFollowersView[];
+}
+
+export interface TabFollowersView {
+  tab: TabName;
+  following: number;
+  total: number;
+  /** Stored ids of the members that keep their own values on that tab. */
+  missingIds: number[];
 }
 
 /** A saved look of the scene (its lights are on the host). */

@@ -30,7 +30,20 @@ export interface Capabilities {
   isShowFxCct: boolean;
   fanCount: number;
   hasCurve: boolean;
+  /** For a group: each of its tabs that some connected members cannot follow, with those members. */
+  tabFollowers: TabFollowers[];
 }
+
+/** How many of a group's connected members follow a tab's controls, and the ids of those that do not. */
+export interface TabFollowers {
+  tab: ControlTab;
+  following: number;
+  total: number;
+  missingIds: number[];
+}
+
+/** The tabs whose controls only colour lights have; a white light keeps its own values there. */
+const COLOUR_ONLY_TABS: ReadonlySet<ControlTab> = new Set(['HSI', 'GEL', 'RGBW', 'XY']);
 
 const COLOUR_TABS: readonly ControlTab[] = CONTROL_TABS;
 const WHITE_LIGHT_TABS: readonly ControlTab[] = ['CCT', 'FX', 'SET', 'UPDATE'];
@@ -163,6 +176,17 @@ const hasCurveOf = (target: ControlTarget): boolean =>
     false,
   );
 
+function tabFollowersOf(target: ControlTarget): TabFollowers[] {
+  if (target.kind !== 'group' || target.members.length === 0) return [];
+  const members = target.members;
+  const missing = members.filter((device) => !isColourLight(device));
+  if (missing.length === 0) return [];
+  const missingIds = missing.flatMap((device) => (device.id === undefined ? [] : [device.id]));
+  return tabsOf(target)
+    .filter((tab) => COLOUR_ONLY_TABS.has(tab))
+    .map((tab) => ({ tab, following: members.length - missing.length, total: members.length, missingIds }));
+}
+
 /** All the answers for the target at once; the lists and ranges are fresh for each call. */
 export function capabilitiesOf(target: ControlTarget): Capabilities {
   return {
@@ -178,5 +202,6 @@ export function capabilitiesOf(target: ControlTarget): Capabilities {
     isShowFxCct: isShowFxCct(target),
     fanCount: fanCountOf(target),
     hasCurve: hasCurveOf(target),
+    tabFollowers: tabFollowersOf(target),
   };
 }

@@ -321,6 +321,30 @@ describe('capability queries', () => {
     expect(capabilities.isControlingNewDevice).toBe(isNew);
   });
 
+  it.each<
+    [string, ControlTarget, { tab: ControlTab; following: number; total: number; missingIds: number[] }[]]
+  >([
+    [
+      'white lights in a colour group: HSI, the one colour tab it shows',
+      group(
+        light({ id: 1, deviceType: 3 }),
+        light({ id: 2, deviceType: 1 }),
+        light({ id: 3, deviceType: 5 }),
+      ),
+      [{ tab: 'HSI', following: 1, total: 3, missingIds: [2, 3] }],
+    ],
+    ['colour lights only', group(light({ id: 1, deviceType: 3 }), light({ id: 2, deviceType: 6 })), []],
+    [
+      'white lights only: the group still shows HSI, and none follows it',
+      group(light({ id: 1, deviceType: 1 }), light({ id: 2, deviceType: 5 })),
+      [{ tab: 'HSI', following: 0, total: 2, missingIds: [1, 2] }],
+    ],
+    ['a single white light', single(light({ id: 1, deviceType: 1 })), []],
+    ['no connected member', group(), []],
+  ])('%s: which members follow which tabs', (_name, target, followers) => {
+    expect(capabilitiesOf(target).tabFollowers).toEqual(followers);
+  });
+
   it('hands out a fresh tab list and range each time, so a caller cannot change the next answer', () => {
     const target = single(light({ deviceType: 1 }));
     const first = capabilitiesOf(target);

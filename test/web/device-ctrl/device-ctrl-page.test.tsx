@@ -2,7 +2,16 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CapabilitiesSlice } from '../../../src/contract/contract';
-import { group, light, member, openCtrl, stored, type CtrlApp, type World } from './ctrl-fixture';
+import {
+  group,
+  light,
+  member,
+  openCtrl,
+  settleOnTab,
+  stored,
+  type CtrlApp,
+  type World,
+} from './ctrl-fixture';
 
 let ctrl: CtrlApp | undefined;
 afterEach(() => {
@@ -39,6 +48,26 @@ describe('information line', () => {
     ctrl = await openCtrl({ lights: [spot], device: 1, otherOperators: count });
     expect(screen.queryByRole('status')?.textContent ?? null).toBe(text);
   });
+
+  const whiteInColourGroup: Partial<CapabilitiesSlice> = {
+    tabs: ['CCT', 'HSI', 'FX', 'SET', 'UPDATE'],
+    tabFollowers: [{ tab: 'HSI', following: 1, total: 3, missingIds: [2, 3] }],
+  };
+
+  it.each([
+    ['en-US', false, '1 of 3 lights have HSI; Fresnel and #3 keep their own values'],
+    ['zh-CN', true, '3 台灯具中有 1 台支持 HSI；Fresnel、#3 保持原状'],
+  ])(
+    'in %s, a group tab that some members cannot follow names those that keep their own values',
+    async (language, isIpad, text) => {
+      ctrl = await openCtrl({ ...groupWorld, caps: whiteInColourGroup }, { languages: [language], isIpad });
+      expect(screen.queryByRole('note')).toBeNull();
+      if (isIpad) fireEvent.click(screen.getByRole('tab', { name: 'HSI' }));
+      else settleOnTab('HSI');
+      await act(async () => {});
+      expect(screen.getByRole('note').textContent).toBe(text);
+    },
+  );
 
   it('a light: group and channel, curve, name, battery and temperature', async () => {
     ctrl = await openCtrl({ lights: [spot, fresnel], device: 1 });

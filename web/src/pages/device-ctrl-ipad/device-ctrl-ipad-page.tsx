@@ -11,6 +11,7 @@ import { useCtrlView } from '../device-ctrl/use-ctrl-view';
 import { DeviceCtrlIpad, SelectDeviceText } from './device-ctrl-ipad';
 import { IpadTopBar } from './ipad-top-bar';
 import { OtherOperatorsNote } from '../device-ctrl/other-operators-note';
+import { TabFollowersNote } from '../device-ctrl/tab-followers-note';
 import './device-ctrl-ipad.css';
 
 /**
@@ -59,6 +60,7 @@ export function DeviceCtrlIpadPage() {
                 <UsageTimeText runTime={state.run_time} bottom="30px" fontSize="13px" />
               )}
               <OtherOperatorsNote fontSize="13px" />
+              <TabFollowersNote tab={tab} fontSize="13px" />
               <div className="zv-ctrl-scroll">
                 <InertFence off={link !== 'live'}>
                   <DeviceCtrlIpad tab={tab} live={link === 'live'} />

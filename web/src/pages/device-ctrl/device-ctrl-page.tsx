@@ -5,6 +5,7 @@ import { useHostLink } from '../../host/use-host-link';
 import { layoutSize } from '../../utils/layout-size';
 import { CtrlInfoLine } from './ctrl-info-line';
 import { OtherOperatorsNote } from './other-operators-note';
+import { TabFollowersNote } from './tab-followers-note';
 import { CtrlPageHolder } from './ctrl-page-holder';
 import { CtrlTabStrip } from './ctrl-tab-strip';
 import { InertFence, LinkDownNote, TargetProblemNote } from './inert-fence';
@@ -91,6 +92,7 @@ export function DeviceCtrlPage() {
             />
           </InertFence>
           <OtherOperatorsNote fontSize={layoutSize(false, 24, 12)} />
+          <TabFollowersNote tab={tab} fontSize={layoutSize(false, 24, 12)} />
           {problem ? (
             <TargetProblemNote text={problem} />
           ) : (

@@ -22,3 +22,29 @@ export function otherOperatorsText(count: number): TextPair {
     zh: `另有 ${count} 位操作者正在控制`,
   };
 }
+
+/** Names in a list: "A", "A and B", "A, B and C" (Chinese with 、). */
+function nameList(names: readonly string[]): TextPair {
+  if (names.length <= 1) return { en: names[0] ?? '', zh: names[0] ?? '' };
+  return {
+    en: `${names.slice(0, -1).join(', ')} and ${names.at(-1)}`,
+    zh: names.join('、'),
+  };
+}
+
+/** "2 of 5 lights have HSI; Back and Rim keep their own values." */
+export function tabFollowersText(
+  tab: string,
+  following: number,
+  total: number,
+  missing: readonly string[],
+): TextPair {
+  const names = nameList(missing);
+  const whole = missing.length > 0;
+  return {
+    en:
+      `${following} of ${total} lights have ${tab}` +
+      (whole ? `; ${names.en} ${missing.length === 1 ? 'keeps its' : 'keep their'} own values` : ''),
+    zh: `${total} 台灯具中有 ${following} 台支持 ${tab}` + (whole ? `；${names.zh} 保持原状` : ''),
+  };
+}
