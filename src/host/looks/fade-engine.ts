@@ -180,8 +180,11 @@ export class FadeEngine {
     this.schedule();
   }
 
-  /** Takes a light out of the fade it is in, where it is, for something else to set it. */
+  /** Takes a light out of the fade it is in, where it is (stored so), for something else to set it. */
   releaseLight(deviceId: number): void {
+    const light = this.owners.get(deviceId)?.lights.get(deviceId);
+    if (!light) return;
+    this.host.apply(storedSets([{ light, values: light.sent }]), true);
     this.release(deviceId);
     this.schedule();
   }

@@ -186,6 +186,8 @@ export class LookService {
   ): Promise<unknown> {
     const { connection } = this.options;
     const devices = connectedWithIds(connection, ids).filter((device) => device.uniqueKey !== '');
+    // What the operator sets is theirs: a fade running on these lights lets go of them first.
+    for (const id of ids) this.options.engine.releaseLight(id);
     const before = devices.map((device) => this.settingOf(device));
     const result = await run();
     if (devices.length === 0) return result;

@@ -58,9 +58,7 @@ function profileOf(key: number) {
 }
 
 /** Two bicolour lights in GROUP A of scene 1. */
-async function rig(
-  client: ApiClient,
-): Promise<{
+async function rig(client: ApiClient): Promise<{
   a: { light: VirtualLight; id: number };
   b: { light: VirtualLight; id: number };
   groupId: number;
@@ -140,6 +138,26 @@ describe('looks through the browser API', () => {
     expect(intensities.at(-1)).toBe(80);
     const ended = await looksOf(client, (looks) => looks.fade === null && looks.lookInEffect !== null);
     expect(ended.lookInEffect).toBe(lookId);
+  });
+
+  it('leaves a light the operator changes during a fade where the operator put it', async () => {
+    const client = await start();
+    const { a, b } = await rig(client);
+    await client.callOk('updateDeviceStateByDeviceId', { deviceId: a.id, changes: { cct_int: 90 } });
+    await client.callOk('updateDeviceStateByDeviceId', { deviceId: b.id, changes: { cct_int: 90 } });
+    const lookId = (await client.callOk('saveLook', { name: 'Bright' })) as number;
+    await client.callOk('updateDeviceStateByDeviceId', { deviceId: a.id, changes: { cct_int: 10 } });
+    await client.callOk('updateDeviceStateByDeviceId', { deviceId: b.id, changes: { cct_int: 10 } });
+
+    await client.callOk('recallLook', { lookId, fadeMs: 1000 });
+    await runFade(400);
+    await client.callOk('setControlingDevice', { deviceId: a.id });
+    await client.callOk('updateDeviceState', { changes: { cct_int: 5 } });
+    await runFade(700);
+
+    await vi.waitFor(() => expect([a.light.state.cct_int, b.light.state.cct_int]).toEqual([5, 90]));
+    expect([stored(a.id).cct_int, stored(b.id).cct_int]).toEqual([5, 90]);
+    expect((await connection().deviceStateDao.getByDeviceId(a.id))?.toJson()).toMatchObject({ cct_int: 5 });
   });
 
   it('undoes a group switch for every light of the group, and redoes it', async () => {
