@@ -160,6 +160,42 @@ describe('looks through the browser API', () => {
     expect((await connection().deviceStateDao.getByDeviceId(a.id))?.toJson()).toMatchObject({ cct_int: 5 });
   });
 
+  it.each([
+    ['at once', 0],
+    ['with a fade', 1000],
+  ])(
+    'stops every fade of the scene after a look of some of its lights was recalled %s',
+    async (_name, secondFadeMs) => {
+      const client = await start();
+      const a = await connectLight(1);
+      const b = await connectLight(2);
+      const groupA = (await client.callOk('addDeviceGroup')) as number;
+      const groupB = (await client.callOk('addDeviceGroup')) as number;
+      await client.callOk('addDeviceToGroup', { groupId: groupA, deviceId: a.id });
+      await client.callOk('addDeviceToGroup', { groupId: groupB, deviceId: b.id });
+      await client.callOk('updateDeviceStateByDeviceId', { deviceId: a.id, changes: { cct_int: 100 } });
+      await client.callOk('updateDeviceStateByDeviceId', { deviceId: b.id, changes: { cct_int: 100 } });
+      const both = (await client.callOk('saveLook', { name: 'Both up' })) as number;
+      await client.callOk('updateDeviceStateByDeviceId', { deviceId: a.id, changes: { cct_int: 50 } });
+      const aOnly = (await client.callOk('saveLook', { name: 'A half', groupId: groupA })) as number;
+      await client.callOk('updateDeviceStateByDeviceId', { deviceId: a.id, changes: { cct_int: 0 } });
+      await client.callOk('updateDeviceStateByDeviceId', { deviceId: b.id, changes: { cct_int: 0 } });
+
+      await client.callOk('recallLook', { lookId: both, fadeMs: 1000 });
+      await runFade(200);
+      await client.callOk('recallLook', { lookId: aOnly, fadeMs: secondFadeMs });
+      await runFade(200);
+      await client.callOk('stopFade');
+      const atStop = stored(b.id).cct_int as number;
+      await runFade(1200);
+
+      expect(atStop).toBeGreaterThan(0);
+      expect(atStop).toBeLessThan(100);
+      expect(stored(b.id).cct_int).toBe(atStop);
+      expect(fixture!.host.looks.slice(1).fade).toBeNull();
+    },
+  );
+
   it('undoes a group switch for every light of the group, and redoes it', async () => {
     const client = await start();
     const { a, b, groupId } = await rig(client);
