@@ -98,6 +98,8 @@ export class LookService {
       groups = [group];
     }
     const { connection } = this.options;
+    // A page's change not sent yet is in the lights' values but not yet in their modes.
+    connection.sendPendingChanges();
     const lights = await lightsOfGroups(
       session.groups,
       connection.deviceStateDao,

@@ -4,7 +4,9 @@ import { LIGHT_PROFILES } from '../../../src/sim/light-profiles';
 import { VirtualLight } from '../../../src/sim/virtual-light';
 import { applyPatch, emptySnapshot } from '../../../src/contract/apply-patch';
 import type { Snapshot } from '../../../src/contract/contract';
+import type { StartHostOptions } from '../../../src/host/host';
 import { ManualTimers } from '../../connection/support/manual-timers';
+import { call } from '../backup/backup-support';
 import { ApiClient, isPatch } from '../support/api-client';
 import { activeSession, startTestHost, type HostFixture } from '../support/host-fixture';
 
@@ -20,9 +22,9 @@ afterEach(async () => {
   fixture = undefined;
 });
 
-async function start(): Promise<ApiClient> {
+async function start(options: StartHostOptions = {}): Promise<ApiClient> {
   timers = new ManualTimers();
-  fixture = await startTestHost({ fadeTimers: timers, fadeClock: () => timers.now() });
+  fixture = await startTestHost({ fadeTimers: timers, fadeClock: () => timers.now(), ...options });
   return openBrowser();
 }
 
@@ -195,6 +197,25 @@ describe('looks through the browser API', () => {
       expect(fixture!.host.looks.slice(1).fade).toBeNull();
     },
   );
+
+  it('saves a light in the mode of the page that changed it, before that page sent the change', async () => {
+    // The pages' periodic checks never run by themselves here.
+    const client = await start({ connection: { stateSyncIntervalMs: 3_600_000 } });
+    const { a } = await rig(client);
+    await client.callOk('setControlingDevice', { deviceId: a.id });
+    await client.callOk('setCurrentTab', { tab: 'HSI' });
+    await client.callOk('updateDeviceState', { changes: { hsi_hue: 200, hsi_sat: 80 } });
+    await client.callOk('saveLook', { name: 'Blue' });
+
+    const exported = (await call(fixture!.host, 'GET', '/backup/export')).json() as {
+      scenes: { scene: number; looks: { name: string; lights: { mode: string; values: object }[] }[] }[];
+    };
+    const saved = exported.scenes
+      .find((scene) => scene.scene === 1)
+      ?.looks.find((look) => look.name === 'Blue');
+    expect(saved?.lights.map((light) => light.mode)).toEqual(['HSI', 'CCT']);
+    expect(saved?.lights[0]?.values).toMatchObject({ hsi_hue: 200, hsi_sat: 80 });
+  });
 
   it('undoes a group switch for every light of the group, and redoes it', async () => {
     const client = await start();
