@@ -855,6 +855,14 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
   }
 
   private stateSyncTick(): void {
+    this.sendPendingChanges();
+  }
+
+  /**
+   * Every session's check now instead of at the next tick: what the pages changed goes out, and
+   * the lights are recorded in the modes of the pages that set them.
+   */
+  sendPendingChanges(): void {
     for (const session of [this.session, ...this.sessions]) {
       try {
         session.checkDeviceState();

@@ -76,7 +76,8 @@ export function createBackupRoutes(options: BackupRoutesOptions): BackupRoutes {
   const maxRestore = options.maxRestoreBytes ?? MAX_RESTORE_BYTES;
   const maxImport = options.maxImportBytes ?? MAX_IMPORT_BYTES;
   const sources = new Map(options.sources.map((source) => [source.name, source]));
-  // Backups and restores take turns: a restore closes the handle a backup reads.
+  // Backups, restores and the rig's export and import take turns: a restore closes the handles
+  // the others read and write.
   let turn: Promise<unknown> = Promise.resolve();
   const exclusive = <T>(work: () => Promise<T>): Promise<T> => {
     const run = turn.then(work, work);
@@ -165,7 +166,7 @@ export function createBackupRoutes(options: BackupRoutesOptions): BackupRoutes {
   }
 
   async function exportRig(res: ServerResponse, rig: RigTransfer): Promise<void> {
-    const body = JSON.stringify(await rig.exportRig(), null, 2);
+    const body = JSON.stringify(await exclusive(() => rig.exportRig()), null, 2);
     res.writeHead(200, {
       'Content-Type': 'application/json; charset=utf-8',
       'Content-Length': Buffer.byteLength(body),
@@ -192,7 +193,7 @@ export function createBackupRoutes(options: BackupRoutesOptions): BackupRoutes {
     }
     let result: unknown;
     try {
-      result = await rig.importRig(parsed);
+      result = await exclusive(() => rig.importRig(parsed));
     } catch (error) {
       sendError(res, 400, (error as Error).message);
       return;

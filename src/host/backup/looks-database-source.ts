@@ -67,23 +67,24 @@ export function looksDatabaseSource(options: LooksDatabaseSourceOptions): Backup
     backup: (destination) => options.store().backup(destination),
     restore: {
       check: (path) => Promise.resolve(checkSqliteFile(path, looksSchemaProblem)),
-      install: async (path) => {
+      // Close, swap and reopen in one turn: nothing else may find the store closed in between.
+      install: (path) => {
         options.store().close();
         let swapped;
         try {
-          swapped = await swapDatabaseFile(options.path, path, now());
+          swapped = swapDatabaseFile(options.path, path, now());
         } catch (error) {
           reopen();
-          throw error;
+          return Promise.reject(error as Error);
         }
         try {
           reopen();
         } catch (error) {
-          await swapped.undo();
+          swapped.undo();
           reopen();
-          throw error;
+          return Promise.reject(error as Error);
         }
-        return { keptAs: basename(swapped.keptAs) };
+        return Promise.resolve({ keptAs: basename(swapped.keptAs) });
       },
     },
   };

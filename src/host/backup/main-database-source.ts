@@ -33,9 +33,9 @@ export function mainDatabaseSource(options: MainDatabaseSourceOptions): BackupSo
         // Opened once at least, so the live file exists (seeded and migrated) to be kept.
         await options.helper().database;
         await options.helper().replaceFile(async (livePath) => {
-          const swapped = await swapDatabaseFile(livePath, path, now());
+          const swapped = swapDatabaseFile(livePath, path, now());
           keptAs = swapped.keptAs;
-          return swapped.undo;
+          return async () => swapped.undo();
         });
         options.restored();
         return { keptAs: basename(keptAs) };

@@ -53,7 +53,8 @@ type SliceBase = Omit<LooksSlice, 'fade'>;
  * restored to the look in effect. Every browser's slice of its scene comes from here.
  */
 export class LookService {
-  private readonly fades = new Map<number, RunningFade>();
+  /** The running fades of each scene, oldest first; a newer one may have taken over only some lights. */
+  private readonly fades = new Map<number, RunningFade[]>();
   private readonly slices = new Map<number, SliceBase>();
   private readonly bursts = new Map<number, Burst>();
   /** When each scene last recalled a look: a light in the looks of two scenes comes back to the newer. */
@@ -80,7 +81,7 @@ export class LookService {
       base = this.buildSlice(scene);
       this.slices.set(scene, base);
     }
-    return { ...base, fade: this.fades.get(scene)?.view ?? null };
+    return { ...base, fade: this.fades.get(scene)?.at(-1)?.view ?? null };
   }
 
   // Looks.
@@ -97,6 +98,8 @@ export class LookService {
       groups = [group];
     }
     const { connection } = this.options;
+    // A page's change not sent yet is in the lights' values but not yet in their modes.
+    connection.sendPendingChanges();
     const lights = await lightsOfGroups(
       session.groups,
       connection.deviceStateDao,
@@ -138,8 +141,7 @@ export class LookService {
   }
 
   stopFade(session: HostSession): void {
-    const running = this.fades.get(session.groups.scene);
-    if (running) this.options.engine.stop(running.fade);
+    for (const running of this.fades.get(session.groups.scene) ?? []) this.options.engine.stop(running.fade);
   }
 
   // Cues.
@@ -185,9 +187,9 @@ export class LookService {
     run: () => Promise<unknown>,
   ): Promise<unknown> {
     const { connection } = this.options;
-    // A person's change of a fading light takes it out of the fade: the fade would undo it each step.
-    for (const id of ids) this.options.engine.releaseLight(id);
     const devices = connectedWithIds(connection, ids).filter((device) => device.uniqueKey !== '');
+    // What the operator sets is theirs: a fade running on these lights lets go of them first.
+    for (const id of ids) this.options.engine.releaseLight(id);
     const before = devices.map((device) => this.settingOf(device));
     const result = await run();
     if (devices.length === 0) return result;
@@ -379,19 +381,19 @@ export class LookService {
       meshGroups,
       onEnd: () => {
         ended = true;
-        if (started.entry && this.fades.get(scene) === started.entry) {
-          this.fades.delete(scene);
+        const running = this.fades.get(scene) ?? [];
+        if (started.entry && running.includes(started.entry)) {
+          const left = running.filter((entry) => entry !== started.entry);
+          if (left.length > 0) this.fades.set(scene, left);
+          else this.fades.delete(scene);
           this.options.changed();
         }
       },
     });
-    if (ended || durationMs === 0) {
-      // A fade of no time is over already; a recall of it still ends what ran in the scene.
-      if (durationMs === 0 && this.fades.has(scene)) this.fades.delete(scene);
-      return;
-    }
+    // A fade of no time is over already; what ran in the scene on other lights runs on.
+    if (ended || durationMs === 0) return;
     started.entry = { fade, view: { lookId, startedAt: this.options.now(), durationMs } };
-    this.fades.set(scene, started.entry);
+    this.fades.set(scene, [...(this.fades.get(scene) ?? []), started.entry]);
   }
 
   /** The scene's mesh groups among the fading lights, so that lights moving alike go as one. */

@@ -271,3 +271,57 @@ describe('restoring the database from an upload', () => {
     expect(await liveGroupNames()).toEqual([]);
   });
 });
+
+describe('a restore running', () => {
+  it('holds back a rig export and import until it is done', async () => {
+    const events: string[] = [];
+    const seen: string[] = [];
+    let release = (): void => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    fixture = await startTestHost({
+      remoteAddressOf: (req) => {
+        seen.push(req.url ?? '');
+        return req.socket.remoteAddress;
+      },
+      looksBackup: {
+        name: 'looks',
+        fileName: 'looks.db',
+        backup: (destination) => writeFile(destination, 'looks'),
+        restore: {
+          check: () => Promise.resolve(null),
+          install: async () => {
+            events.push('restore');
+            await gate;
+            events.push('restored');
+            return { keptAs: 'looks.db.before-restore' };
+          },
+        },
+      },
+      rig: {
+        exportRig: () => {
+          events.push('export');
+          return Promise.resolve({});
+        },
+        importRig: () => {
+          events.push('import');
+          return Promise.resolve(null);
+        },
+      },
+    });
+    const restoring = call(fixture.host, 'POST', '/backup/looks', { body: 'a looks file' });
+    await vi.waitFor(() => expect(events).toEqual(['restore']));
+    const exporting = call(fixture.host, 'GET', '/backup/export');
+    const importing = call(fixture.host, 'POST', '/backup/import', { body: '{}' });
+    await vi.waitFor(() =>
+      expect(seen).toEqual(expect.arrayContaining(['/backup/export', '/backup/import'])),
+    );
+    const whileRestoring = [...events];
+    release();
+    const answers = await Promise.all([restoring, exporting, importing]);
+
+    expect(whileRestoring).toEqual(['restore']);
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200]);
+    expect(events.slice(0, 2)).toEqual(['restore', 'restored']);
+    expect(events.slice(2).sort()).toEqual(['export', 'import']);
+  });
+});

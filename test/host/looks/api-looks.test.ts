@@ -4,7 +4,9 @@ import { LIGHT_PROFILES } from '../../../src/sim/light-profiles';
 import { VirtualLight } from '../../../src/sim/virtual-light';
 import { applyPatch, emptySnapshot } from '../../../src/contract/apply-patch';
 import type { Snapshot } from '../../../src/contract/contract';
+import type { StartHostOptions } from '../../../src/host/host';
 import { ManualTimers } from '../../connection/support/manual-timers';
+import { call } from '../backup/backup-support';
 import { ApiClient, isPatch } from '../support/api-client';
 import { activeSession, startTestHost, type HostFixture } from '../support/host-fixture';
 
@@ -20,9 +22,9 @@ afterEach(async () => {
   fixture = undefined;
 });
 
-async function start(): Promise<ApiClient> {
+async function start(options: StartHostOptions = {}): Promise<ApiClient> {
   timers = new ManualTimers();
-  fixture = await startTestHost({ fadeTimers: timers, fadeClock: () => timers.now() });
+  fixture = await startTestHost({ fadeTimers: timers, fadeClock: () => timers.now(), ...options });
   return openBrowser();
 }
 
@@ -159,6 +161,81 @@ describe('looks through the browser API', () => {
     await runFade(800);
     expect(stored(a.id)).toMatchObject({ cct_int: reached, cct_cct: 40 });
     expect(stored(b.id)).toMatchObject({ cct_int: 80 });
+  });
+
+  it('leaves a light the operator changes during a fade where the operator put it', async () => {
+    const client = await start();
+    const { a, b } = await rig(client);
+    await client.callOk('updateDeviceStateByDeviceId', { deviceId: a.id, changes: { cct_int: 90 } });
+    await client.callOk('updateDeviceStateByDeviceId', { deviceId: b.id, changes: { cct_int: 90 } });
+    const lookId = (await client.callOk('saveLook', { name: 'Bright' })) as number;
+    await client.callOk('updateDeviceStateByDeviceId', { deviceId: a.id, changes: { cct_int: 10 } });
+    await client.callOk('updateDeviceStateByDeviceId', { deviceId: b.id, changes: { cct_int: 10 } });
+
+    await client.callOk('recallLook', { lookId, fadeMs: 1000 });
+    await runFade(400);
+    await client.callOk('setControlingDevice', { deviceId: a.id });
+    await client.callOk('updateDeviceState', { changes: { cct_int: 5 } });
+    await runFade(700);
+
+    await vi.waitFor(() => expect([a.light.state.cct_int, b.light.state.cct_int]).toEqual([5, 90]));
+    expect([stored(a.id).cct_int, stored(b.id).cct_int]).toEqual([5, 90]);
+    expect((await connection().deviceStateDao.getByDeviceId(a.id))?.toJson()).toMatchObject({ cct_int: 5 });
+  });
+
+  it.each([
+    ['at once', 0],
+    ['with a fade', 1000],
+  ])(
+    'stops every fade of the scene after a look of some of its lights was recalled %s',
+    async (_name, secondFadeMs) => {
+      const client = await start();
+      const a = await connectLight(1);
+      const b = await connectLight(2);
+      const groupA = (await client.callOk('addDeviceGroup')) as number;
+      const groupB = (await client.callOk('addDeviceGroup')) as number;
+      await client.callOk('addDeviceToGroup', { groupId: groupA, deviceId: a.id });
+      await client.callOk('addDeviceToGroup', { groupId: groupB, deviceId: b.id });
+      await client.callOk('updateDeviceStateByDeviceId', { deviceId: a.id, changes: { cct_int: 100 } });
+      await client.callOk('updateDeviceStateByDeviceId', { deviceId: b.id, changes: { cct_int: 100 } });
+      const both = (await client.callOk('saveLook', { name: 'Both up' })) as number;
+      await client.callOk('updateDeviceStateByDeviceId', { deviceId: a.id, changes: { cct_int: 50 } });
+      const aOnly = (await client.callOk('saveLook', { name: 'A half', groupId: groupA })) as number;
+      await client.callOk('updateDeviceStateByDeviceId', { deviceId: a.id, changes: { cct_int: 0 } });
+      await client.callOk('updateDeviceStateByDeviceId', { deviceId: b.id, changes: { cct_int: 0 } });
+
+      await client.callOk('recallLook', { lookId: both, fadeMs: 1000 });
+      await runFade(200);
+      await client.callOk('recallLook', { lookId: aOnly, fadeMs: secondFadeMs });
+      await runFade(200);
+      await client.callOk('stopFade');
+      const atStop = stored(b.id).cct_int as number;
+      await runFade(1200);
+
+      expect(atStop).toBeGreaterThan(0);
+      expect(atStop).toBeLessThan(100);
+      expect(stored(b.id).cct_int).toBe(atStop);
+      expect(fixture!.host.looks.slice(1).fade).toBeNull();
+    },
+  );
+
+  it('saves a light in the mode of the page that changed it, before that page sent the change', async () => {
+    // The pages' periodic checks never run by themselves here.
+    const client = await start({ connection: { stateSyncIntervalMs: 3_600_000 } });
+    const { a } = await rig(client);
+    await client.callOk('setControlingDevice', { deviceId: a.id });
+    await client.callOk('setCurrentTab', { tab: 'HSI' });
+    await client.callOk('updateDeviceState', { changes: { hsi_hue: 200, hsi_sat: 80 } });
+    await client.callOk('saveLook', { name: 'Blue' });
+
+    const exported = (await call(fixture!.host, 'GET', '/backup/export')).json() as {
+      scenes: { scene: number; looks: { name: string; lights: { mode: string; values: object }[] }[] }[];
+    };
+    const saved = exported.scenes
+      .find((scene) => scene.scene === 1)
+      ?.looks.find((look) => look.name === 'Blue');
+    expect(saved?.lights.map((light) => light.mode)).toEqual(['HSI', 'CCT']);
+    expect(saved?.lights[0]?.values).toMatchObject({ hsi_hue: 200, hsi_sat: 80 });
   });
 
   it('undoes a group switch for every light of the group, and redoes it', async () => {

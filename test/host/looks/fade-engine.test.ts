@@ -4,7 +4,12 @@ import type { Device } from '../../../src/entity/device';
 import { defaultDeviceState } from '../../../src/entity/device-state';
 import { lookValuesOf, type LightSetting, type LookMode, type LookValues } from '../../../src/entity/look';
 import { connectionFadeHost } from '../../../src/host/looks/connection-fade-host';
-import { FadeEngine, type FadeEndReason, type FadeEngineHost } from '../../../src/host/looks/fade-engine';
+import {
+  FadeEngine,
+  type Fade,
+  type FadeEndReason,
+  type FadeEngineHost,
+} from '../../../src/host/looks/fade-engine';
 import { ConnectType } from '../../../src/protocol/connect-type';
 import { OutgoingCommand as Cmd } from '../../../src/protocol/message-codes';
 import type { VareloMessage } from '../../../src/protocol/varelo-message';
@@ -208,7 +213,14 @@ describe('a fade of a WiFi light on a manual clock', () => {
     expect(light.state.cct_int_new).toBe(0);
   });
 
-  it('stops where the light is and stores what it reached', async () => {
+  it.each([
+    ['a stop', 'stopped', (engine: FadeEngine, fade: Fade) => engine.stop(fade)],
+    [
+      'a release of its one light',
+      'replaced',
+      (engine: FadeEngine, _fade: Fade, id: number) => engine.releaseLight(id),
+    ],
+  ] as const)('ends at %s where the light is and stores what it reached', async (_name, reason, end) => {
     const r = await rig();
     const [light, device] = await joined(r.f, 'rgb-spot', 4);
     const from = await setAt(r, light, device, setting('CCT', { cct_int_new: 0, cct_cct: 32 }));
@@ -221,12 +233,12 @@ describe('a fade of a WiFi light on a manual clock', () => {
       },
     );
     await runFor(r, 520);
-    r.engine.stop(fade);
+    end(r.engine, fade, device.id!);
     await heardAll(r, light, device, from);
     const heardAtStop = controls(light, from).length;
     await runFor(r, 1000);
 
-    expect(ends).toEqual(['stopped']);
+    expect(ends).toEqual([reason]);
     expect(controls(light, from)).toHaveLength(heardAtStop);
     expect(light.state.cct_int_new).toBe(520);
     const stored = await vi.waitFor(async () => {
