@@ -271,7 +271,10 @@ export class LookService {
       void this.options
         .loadGels()
         .catch(() => undefined)
-        .then(() => this.sendWhole(device, light));
+        .then(() => this.sendWhole(device, light))
+        .catch((error: unknown) =>
+          this.options.log(`[looks] restoring ${device.uniqueKey} failed: ${String(error)}`),
+        );
       this.options.log(`[looks] ${device.uniqueKey} restored to look "${look.name}" of scene ${scene.scene}`);
       return;
     }
