@@ -9,6 +9,8 @@ export const looksTexts = {
   closeLooks: { en: 'Close looks', zh: '关闭造型' },
   saveLook: { en: 'Save look', zh: '保存造型' },
   saveGroupLook: { en: 'Save look of this group', zh: '保存此分组的造型' },
+  lookOf: { en: 'Lights to keep', zh: '保存的灯光' },
+  wholeScene: { en: 'Whole scene', zh: '整个场景' },
   renameLookTitle: { en: 'Rename look', zh: '重命名造型' },
   noLooks: { en: 'No looks saved in this scene yet.', zh: '此场景还没有保存的造型。' },
   inEffect: { en: 'In effect', zh: '生效中' },
