@@ -11,7 +11,7 @@ import { PHONE, SHOTS_DIR } from './harness';
 import { connectLight, groupOf, openWifi, type BenchLight } from './wifi-steps';
 
 /** Set VARELO_SCREENSHOTS_DIR=docs/screenshots to refresh the README's pictures of the looks. */
-const SHOTS = process.env.VARELO_SCREENSHOTS_DIR ?? SHOTS_DIR;
+const README_SHOTS = process.env.VARELO_SCREENSHOTS_DIR ?? SHOTS_DIR;
 
 const testHost = useTestHost('test');
 const session = useBrowser();
@@ -90,10 +90,11 @@ class Operator {
   }
 
   /** "Save look" and its dialog, where the name is typed over the one offered. */
-  async saveLook(name: string): Promise<void> {
+  async saveLook(name: string, shot?: string): Promise<void> {
     await this.button(looksTexts.saveLook).first().click();
     const dialog = this.page.getByRole('dialog');
     await dialog.getByRole('textbox').fill(name);
+    if (shot !== undefined) await shoot(this.page, shot);
     await dialog.getByRole('button', { name: this.t(commonTexts.confirm) }).click();
     await expect.poll(() => this.page.getByRole('dialog').count()).toBe(0);
   }
@@ -134,9 +135,9 @@ async function open(layout: Layout): Promise<Operator> {
   return new Operator(page, layout);
 }
 
-async function shoot(page: Page, name: string): Promise<void> {
-  await mkdir(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+async function shoot(page: Page, name: string, dir = SHOTS_DIR): Promise<void> {
+  await mkdir(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, `${name}.png`) });
 }
 
 const PHONE_EN: Layout = { name: 'phone', viewport: PHONE, language: 'en', locale: 'en-US' };
@@ -158,7 +159,7 @@ describe('looks against a real host and two virtual lights', () => {
       const wide = await op.setIntensity(0.8);
       const savedFrom = Date.now();
       await op.openLooks();
-      await op.saveLook('WIDE');
+      await op.saveLook('WIDE', `${layout.name}-save-look-${layout.language}`);
       const close = await op.setIntensity(0.2);
       await op.openLooks();
       await op.saveLook('CLOSE');
@@ -214,7 +215,7 @@ describe('looks against a real host and two virtual lights', () => {
       }
       await expect.poll(() => op.page.locator('.zv-fade-status').count(), { timeout: 5000 }).toBe(0);
 
-      await shoot(op.page, `${layout.name}-looks`);
+      await shoot(op.page, `${layout.name}-looks`, README_SHOTS);
       await shoot(other.page, `${watcher.name}-looks-${watcher.language}`);
 
       // Undo takes BACK's step back: WIDE again.

@@ -45,11 +45,20 @@ export async function saveLook(
 ): Promise<void> {
   const offered = defaultLookName(scene, deps.now?.() ?? new Date(), deps.language);
   const answer = await deps.dialogs.open<SaveLookAnswer>((close) => (
-    <SaveLookDialog title={deps.t(looksTexts.saveLook)} initialText={offered} groups={groups} onClose={close} />
+    <SaveLookDialog
+      title={deps.t(looksTexts.saveLook)}
+      initialText={offered}
+      groups={groups}
+      onClose={close}
+    />
   ));
   const name = answer ? cleanName(answer.name) : null;
   if (answer === null || name === null) return;
-  callAndNotify(deps.host, 'saveLook', answer.groupId === null ? { name } : { name, groupId: answer.groupId });
+  callAndNotify(
+    deps.host,
+    'saveLook',
+    answer.groupId === null ? { name } : { name, groupId: answer.groupId },
+  );
 }
 
 export async function renameLook(deps: LookActionDeps, look: LookView): Promise<void> {

@@ -16,6 +16,7 @@ export const looksTexts = {
   inEffect: { en: 'In effect', zh: '生效中' },
   recall: { en: 'Recall', zh: '调用' },
   fadeField: { en: 'Fade (s)', zh: '渐变（秒）' },
+  fadeCaption: { en: 'Fade', zh: '渐变' },
   secondsUnit: { en: 's', zh: '秒' },
   fadeRange: {
     en: `Fade time: 0 to ${MAX_FADE_SECONDS} seconds`,
