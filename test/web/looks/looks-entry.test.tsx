@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { DeviceGroupView } from '../../../src/contract/contract';
 import { DeviceGroupIpad } from '../../../web/src/pages/device-group/device-group-ipad';
 import {
   disposeRendering,
   fakeHost,
+  group,
   renderAppAt,
   renderWithHost,
   type FakeHost,
@@ -20,11 +22,16 @@ afterEach(() => {
 
 const button = (name: string | RegExp) => screen.getByRole<HTMLButtonElement>('button', { name });
 
-async function openGroupScreen({ isIpad = false, language = 'en', scene = 3 } = {}) {
+async function openGroupScreen({
+  isIpad = false,
+  language = 'en',
+  scene = 3,
+  groups = [] as DeviceGroupView[],
+} = {}) {
   host = fakeHost();
   if (isIpad) renderWithHost(<DeviceGroupIpad />, host, language, true);
   else await renderAppAt('/device_group', host, { language });
-  showLooks(host, { scene, undo: { kind: 'look', name: 'WIDE' } }, { scene });
+  showLooks(host, { scene, undo: { kind: 'look', name: 'WIDE' } }, { scene, groups });
 }
 
 describe('group screen: save look', () => {
@@ -58,6 +65,66 @@ describe('group screen: save look', () => {
     expect(button('Save look').disabled).toBe(true);
     expect(button('Undo look WIDE').disabled).toBe(true);
     if (!isIpad) expect(button('Looks and cues').disabled).toBe(false);
+  });
+});
+
+describe('save look: the whole scene or one group', () => {
+  const groups = [group(7, 'GROUP A', { scene: 3 }), group(8, 'GROUP B', { scene: 3 })];
+
+  async function saveThrough(c: { isIpad: boolean; language: string; save: string; confirm: string }) {
+    await openGroupScreen({ ...c, groups });
+    fireEvent.click(button(c.save));
+    const box = await screen.findByRole('dialog');
+    fireEvent.change(within(box).getByRole('textbox'), { target: { value: 'DUSK' } });
+    return box;
+  }
+
+  it.each([
+    {
+      isIpad: false,
+      language: 'en',
+      save: 'Save look',
+      keep: 'Lights to keep',
+      whole: 'Whole scene',
+      confirm: 'Confirm',
+    },
+    {
+      isIpad: true,
+      language: 'zh',
+      save: '保存造型',
+      keep: '保存的灯光',
+      whole: '整个场景',
+      confirm: '确认',
+    },
+  ])('offers the scene and each of its groups, and saves the group chosen (tablet $isIpad)', async (c) => {
+    const box = await saveThrough(c);
+    const choice = within(box).getByRole<HTMLSelectElement>('combobox', { name: c.keep });
+    expect(Array.from(choice.options, (option) => option.text)).toEqual([c.whole, 'GROUP A', 'GROUP B']);
+    expect(choice.selectedOptions[0].text).toBe(c.whole);
+    fireEvent.change(choice, { target: { value: '8' } });
+    fireEvent.click(within(box).getByRole('button', { name: c.confirm }));
+    await waitFor(() => expect(host!.argsOf('saveLook')).toEqual([{ name: 'DUSK', groupId: 8 }]));
+  });
+
+  it('saves the whole scene when left at its first choice, and nothing when the group was chosen and cancelled', async () => {
+    const c = { isIpad: false, language: 'en', save: 'Save look', confirm: 'Confirm' };
+    let box = await saveThrough(c);
+    fireEvent.click(within(box).getByRole('button', { name: 'Confirm' }));
+    await waitFor(() => expect(host!.argsOf('saveLook')).toEqual([{ name: 'DUSK' }]));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    fireEvent.click(button('Save look'));
+    box = await screen.findByRole('dialog');
+    fireEvent.change(within(box).getByRole('combobox'), { target: { value: '7' } });
+    fireEvent.click(within(box).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(host!.argsOf('saveLook')).toEqual([{ name: 'DUSK' }]);
+  });
+
+  it('asks only the name in a scene without groups', async () => {
+    await openGroupScreen();
+    fireEvent.click(button('Save look'));
+    expect(within(await screen.findByRole('dialog')).queryByRole('combobox')).toBeNull();
   });
 });
 

@@ -3,7 +3,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LooksSlice } from '../../../src/contract/contract';
 import { LooksPanel } from '../../../web/src/pages/looks/looks-panel';
-import { disposeRendering, fakeHost, renderWithHost, type FakeHost } from '../device-group/group-fixture';
+import {
+  disposeRendering,
+  fakeHost,
+  group,
+  renderWithHost,
+  type FakeHost,
+} from '../device-group/group-fixture';
 import { hello, look, showLooks } from './looks-fixture';
 
 let host: FakeHost | undefined;
@@ -54,6 +60,18 @@ describe('looks panel: the list', () => {
     expect(rows.map((row) => row.getAttribute('aria-current'))).toEqual([null, 'true', null]);
     expect(within(rows[1]).getByText(c.badge)).toBeTruthy();
     expect(within(rows[0]).queryByText(c.badge)).toBeNull();
+  });
+
+  it("names the group of a group's look, and no group for a look of the whole scene", () => {
+    host = fakeHost();
+    renderWithHost(<LooksPanel />, host, 'en', false);
+    showLooks(
+      host,
+      { looks: [look(3, 'DUSK', MAR_3_1730, { groupId: 7 }), WARM] },
+      { groups: [group(7, 'GROUP A')] },
+    );
+    expect(lookRow('DUSK').querySelector('.zv-look-group')?.textContent).toBe('GROUP A');
+    expect(lookRow('Warm').querySelector('.zv-look-group')).toBeNull();
   });
 
   it('says so when the scene has no looks', () => {

@@ -12,13 +12,14 @@ interface FadeFieldProps {
   readonly disabled?: boolean;
 }
 
-/** A fade time typed in seconds; the error names the range. */
+/** A fade time typed in seconds, captioned as one; the error names the range. */
 export function FadeField({ label, text, onText, invalid, disabled = false }: FadeFieldProps) {
   const t = useT();
   const errorId = useId();
   return (
     <span className="zv-fade-field">
       <span className="zv-fade-input-line">
+        <span aria-hidden="true">{t(looksTexts.fadeCaption)}</span>
         <input
           type="text"
           inputMode="decimal"

@@ -6,6 +6,7 @@ import { callAndNotify } from '../device-ctrl/host-call';
 import { ConfirmDialog } from '../widgets/confirm-dialog';
 import { TextFieldDialog } from '../widgets/text-field-dialog';
 import { defaultLookName, lookLabels, looksTexts } from './looks-texts';
+import { SaveLookDialog, type LookGroupChoice, type SaveLookAnswer } from './save-look-dialog';
 
 /** What the look actions that ask first work with. */
 export interface LookActionDeps {
@@ -24,16 +25,40 @@ async function askName(deps: LookActionDeps, title: string, initialText: string)
   const typed = await deps.dialogs.open<string>((close) => (
     <TextFieldDialog title={title} initialText={initialText} onClose={close} />
   ));
-  const name = typed?.trim().slice(0, MAX_LOOK_NAME) ?? '';
+  return cleanName(typed ?? '');
+}
+
+/** The name as the host keeps it, or null when nothing is left of it. */
+function cleanName(typed: string): string | null {
+  const name = typed.trim().slice(0, MAX_LOOK_NAME);
   return name === '' ? null : name;
 }
 
-/** Asks for a name ("Scene 3 · 14:05" offered) and saves the scene's lights, or one group's, as a look. */
-export async function saveLook(deps: LookActionDeps, scene: number, groupId?: number): Promise<void> {
+/**
+ * Asks for a name ("Scene 3 · 14:05" offered) and, when the scene has groups, whether the look keeps
+ * the whole scene's lights or one group's; then saves it.
+ */
+export async function saveLook(
+  deps: LookActionDeps,
+  scene: number,
+  groups: readonly LookGroupChoice[] = [],
+): Promise<void> {
   const offered = defaultLookName(scene, deps.now?.() ?? new Date(), deps.language);
-  const name = await askName(deps, deps.t(looksTexts.saveLook), offered);
-  if (name === null) return;
-  callAndNotify(deps.host, 'saveLook', groupId === undefined ? { name } : { name, groupId });
+  const answer = await deps.dialogs.open<SaveLookAnswer>((close) => (
+    <SaveLookDialog
+      title={deps.t(looksTexts.saveLook)}
+      initialText={offered}
+      groups={groups}
+      onClose={close}
+    />
+  ));
+  const name = answer ? cleanName(answer.name) : null;
+  if (answer === null || name === null) return;
+  callAndNotify(
+    deps.host,
+    'saveLook',
+    answer.groupId === null ? { name } : { name, groupId: answer.groupId },
+  );
 }
 
 export async function renameLook(deps: LookActionDeps, look: LookView): Promise<void> {

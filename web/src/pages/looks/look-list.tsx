@@ -1,5 +1,5 @@
 import type { LookView } from '@contract/contract';
-import { useHostClient } from '../../host/host-context';
+import { useHostClient, useSnapshot } from '../../host/host-context';
 import { useRoleAllows } from '../../host/use-role';
 import { useT } from '../../l10n/localizations-context';
 import { callAndNotify } from '../device-ctrl/host-call';
@@ -31,6 +31,9 @@ function LookRow({ look, inEffect }: { readonly look: LookView; readonly inEffec
   const deps = useLookActionDeps();
   const canOperate = useRoleAllows('operator');
   const fade = useFadeText();
+  const groupName = useSnapshot(
+    (s) => s.groups.deviceGroups.find((group) => group.id !== null && group.id === look.groupId)?.name,
+  );
 
   const recall = () => {
     const fadeMs = fade.take();
@@ -43,6 +46,7 @@ function LookRow({ look, inEffect }: { readonly look: LookView; readonly inEffec
     <li className="zv-look-row" data-in-effect={inEffect} aria-current={inEffect ? 'true' : undefined}>
       <div className="zv-look-head">
         <span className="zv-look-name">{look.name}</span>
+        {groupName !== undefined && <span className="zv-look-group">{groupName}</span>}
         {inEffect && <span className="zv-look-badge">{t(looksTexts.inEffect)}</span>}
         <time className="zv-look-time" dateTime={new Date(look.createdAt).toISOString()}>
           {t(lookTimeText(look.createdAt))}

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import type { CloseDialog } from '../../dialogs/dialog-api';
 import { useDialogLabelId } from '../../dialogs/dialog-label-context';
 import { useT } from '../../l10n/localizations-context';
@@ -12,6 +12,8 @@ interface TextFieldDialogProps {
   readonly initialText: string;
   /** With the text exactly as typed on "Confirm"; without a value on "Cancel". */
   readonly onClose: CloseDialog<string>;
+  /** More fields of the same question, under the text. */
+  readonly children?: ReactNode;
 }
 
 /**
@@ -19,7 +21,7 @@ interface TextFieldDialogProps {
  * `dialogs.open<string>((close) => <TextFieldDialog title=… initialText=… onClose={close} />)`
  * resolves to the text, or null when cancelled or dismissed.
  */
-export function TextFieldDialog({ title, initialText, onClose }: TextFieldDialogProps) {
+export function TextFieldDialog({ title, initialText, onClose, children }: TextFieldDialogProps) {
   const isIpad = useIsIpad();
   const t = useT();
   const labelId = useDialogLabelId();
@@ -78,6 +80,7 @@ export function TextFieldDialog({ title, initialText, onClose }: TextFieldDialog
             {error}
           </p>
         )}
+        {children}
         <div className="zv-dialog-gap" style={{ height: layoutSize(isIpad, 30, 15) }} />
         <div className="zv-dialog-actions">
           <DialogButton label={t(commonTexts.cancel)} fontSize={fieldFont} onPress={() => onClose()} />
