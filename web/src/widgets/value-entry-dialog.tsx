@@ -8,6 +8,7 @@ import { DialogButton, DialogPanel } from '../pages/widgets/dialog-panel';
 import { layoutSize } from '../utils/layout-size';
 import { rangeText, readEntry, type TypedRange, type ValueEntry } from './value-entry';
 import { typeValueTitle } from './widget-texts';
+import './widgets.css';
 
 interface ValueEntryDialogProps {
   /** The slider's label, e.g. "INT". */
