@@ -106,7 +106,9 @@ describe.each(CASES)('large controls, $layout in $language', (c) => {
       expect(thumbs.length).toBeGreaterThanOrEqual(3);
       expect(smallerThan(thumbs, 44)).toEqual([]);
       await page.goBack();
-      await page.getByRole('switch', { name: pickText(rowLabels.switchDevice('Tube'), c.language) }).waitFor();
+      await page
+        .getByRole('switch', { name: pickText(rowLabels.switchDevice('Tube'), c.language) })
+        .waitFor();
     }
     // The tablet shows the group pane and the CCT page side by side.
     await screenshot(page, `${shots}-groups`);
@@ -134,27 +136,30 @@ describe('light names', () => {
   it.each([
     ['phone', PHONE],
     ['tablet', SMALL_TABLET],
-  ])('on the %s a long name is cut with an ellipsis and whole on hover; a short one stands as it is', async (_layout, viewport) => {
-    const long = await bench('Back Left Rim Light Tube Number Two');
-    const short = await bench('Key');
-    await groupOf(testHost.host, 'GROUP A', [long, short]);
-    const page = await session.open({ viewport });
-    await openWifi(page, testHost.url);
-    const name = (text: string) => page.locator('.zv-name-area .zv-fitted', { hasText: text });
-    await name(long.name).waitFor();
+  ])(
+    'on the %s a long name is cut with an ellipsis and whole on hover; a short one stands as it is',
+    async (_layout, viewport) => {
+      const long = await bench('Back Left Rim Light Tube Number Two');
+      const short = await bench('Key');
+      await groupOf(testHost.host, 'GROUP A', [long, short]);
+      const page = await session.open({ viewport });
+      await openWifi(page, testHost.url);
+      const name = (text: string) => page.locator('.zv-name-area .zv-fitted', { hasText: text });
+      await name(long.name).waitFor();
 
-    const cut = await name(long.name).evaluate((el) => ({
-      overflow: getComputedStyle(el).textOverflow,
-      clipped: el.scrollWidth > el.clientWidth,
-      animation: getComputedStyle(el).animationName,
-    }));
-    expect(cut).toEqual({ overflow: 'ellipsis', clipped: true, animation: 'none' });
-    expect(await name(long.name).getAttribute('title')).toBe(long.name);
-    expect(await name('Key').getAttribute('title')).toBeNull();
-    expect(await page.locator('.zv-marquee').count()).toBe(0);
+      const cut = await name(long.name).evaluate((el) => ({
+        overflow: getComputedStyle(el).textOverflow,
+        clipped: el.scrollWidth > el.clientWidth,
+        animation: getComputedStyle(el).animationName,
+      }));
+      expect(cut).toEqual({ overflow: 'ellipsis', clipped: true, animation: 'none' });
+      expect(await name(long.name).getAttribute('title')).toBe(long.name);
+      expect(await name('Key').getAttribute('title')).toBeNull();
+      expect(await page.locator('.zv-marquee').count()).toBe(0);
 
-    // A tap shows it whole too (the long press deletes the light).
-    await name(long.name).click();
-    expect(await page.getByRole('tooltip').innerText()).toBe(long.name);
-  });
+      // A tap shows it whole too (the long press deletes the light).
+      await name(long.name).click();
+      expect(await page.getByRole('tooltip').innerText()).toBe(long.name);
+    },
+  );
 });

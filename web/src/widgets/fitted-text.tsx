@@ -73,21 +73,29 @@ export function FittedText({ text, className, style, revealOn = 'long-press' }: 
     setPlace({ left: Math.max(8, rect.left), top: rect.bottom + 4 });
   };
 
+  // A hold of the long press's length ends as a long press: in tap mode its click is not a tap.
+  const heldRef = useRef(false);
+  const startHold = (onHeld: () => void): void => {
+    stopPress();
+    heldRef.current = false;
+    pressTimer.current = setTimeout(() => {
+      pressTimer.current = undefined;
+      heldRef.current = true;
+      onHeld();
+    }, LONG_PRESS_MS);
+  };
+  const holdHandlers = { onPointerUp: stopPress, onPointerLeave: stopPress, onPointerCancel: stopPress };
   const pressHandlers =
     revealOn === 'tap'
-      ? { onClick: reveal }
-      : {
-          onPointerDown: () => {
-            stopPress();
-            pressTimer.current = setTimeout(() => {
-              pressTimer.current = undefined;
-              reveal();
-            }, LONG_PRESS_MS);
+      ? {
+          ...holdHandlers,
+          onPointerDown: () => startHold(() => undefined),
+          onClick: () => {
+            if (heldRef.current) heldRef.current = false;
+            else reveal();
           },
-          onPointerUp: stopPress,
-          onPointerLeave: stopPress,
-          onPointerCancel: stopPress,
-        };
+        }
+      : { ...holdHandlers, onPointerDown: () => startHold(reveal) };
 
   return (
     <>

@@ -26,7 +26,13 @@ export function useValueEntry(request: ValueEntryRequest, enabled: boolean): (()
     const initialText = formatTyped(entry, toTyped(entry, current));
     void dialogs
       .open<number>((close) => (
-        <ValueEntryDialog label={label} entry={entry} range={range} initialText={initialText} onClose={close} />
+        <ValueEntryDialog
+          label={label}
+          entry={entry}
+          range={range}
+          initialText={initialText}
+          onClose={close}
+        />
       ))
       .then((value) => {
         if (value !== null) apply(value);

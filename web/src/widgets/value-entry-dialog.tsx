@@ -80,7 +80,12 @@ export function ValueEntryDialog({ label, entry, range, initialText, onClose }: 
           }}
         />
         {error !== null && (
-          <p id={errorId} className="zv-field-error" role="alert" style={{ fontSize: layoutSize(isIpad, 22, 11) }}>
+          <p
+            id={errorId}
+            className="zv-field-error"
+            role="alert"
+            style={{ fontSize: layoutSize(isIpad, 22, 11) }}
+          >
             {error}
           </p>
         )}
