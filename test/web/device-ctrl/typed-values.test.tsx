@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import type { DeviceStateRow } from '../../../src/contract/contract';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ClientMessage, DeviceStateRow } from '../../../src/contract/contract';
+import { FakeSocket } from '../fake-socket';
 import { light, openCtrl, settleOnTab, type CtrlApp, type World } from './ctrl-fixture';
 import { sliderOf } from './slider-query';
 
@@ -9,6 +10,20 @@ let ctrl: CtrlApp | undefined;
 afterEach(() => {
   ctrl?.app.dispose();
   ctrl = undefined;
+  vi.restoreAllMocks();
+});
+
+// The gel page loads its catalogue first; an empty one is enough for its INT slider. Its list
+// scrolls itself, which jsdom cannot.
+beforeEach(() => {
+  HTMLElement.prototype.scrollTo ??= () => undefined;
+  const send = FakeSocket.prototype.send;
+  vi.spyOn(FakeSocket.prototype, 'send').mockImplementation(function (this: FakeSocket, data: string) {
+    const message = JSON.parse(data) as ClientMessage;
+    if (message.t !== 'call' || message.op !== 'getAllHsb') return send.call(this, data);
+    this.sent.push(message);
+    this.receive({ t: 'reply', id: message.id, ok: true, result: [] });
+  });
 });
 
 const NEW_CAPS = { isControlingNewDevice: true, cctValueRange: [25, 200] as [number, number] };
