@@ -224,16 +224,17 @@ describe('screenshots', () => {
       expect(pane?.width).toBe(360);
     }
     await screenshot(page, `device-group-${name}`);
-    // Only names that do not fit scroll; the tablet's name column is narrower.
-    const scrolling = await page
-      .locator('.zv-marquee[data-scrolling="true"] .zv-marquee-text:not(.zv-marquee-copy)')
-      .allTextContents();
-    expect(scrolling).toEqual(
+    // Only names that do not fit are cut, with an ellipsis and the whole name as their title; the
+    // tablet's name column is narrower.
+    const cut = page.locator('.zv-fitted[data-cut="true"]');
+    expect(await cut.allTextContents()).toEqual(
       name === 'phone' ? ['Back Left Rim Light Tube'] : ['Back Left Rim Light Tube', 'Spare Panel'],
     );
-    const track = page.locator('.zv-marquee[data-scrolling="true"] .zv-marquee-track').first();
-    expect(await track.evaluate((el) => getComputedStyle(el).animationName)).toBe('zv-marquee');
-    expect(await page.locator('.zv-marquee[data-scrolling="false"]').allTextContents()).toEqual(
+    expect(await cut.evaluateAll((els) => els.map((el) => el.getAttribute('title')))).toEqual(
+      await cut.allTextContents(),
+    );
+    expect(await cut.first().evaluate((el) => getComputedStyle(el).textOverflow)).toBe('ellipsis');
+    expect(await page.locator('.zv-fitted[data-cut="false"]').allTextContents()).toEqual(
       expect.arrayContaining(['GROUP A', 'Key Light', 'Fill']),
     );
   });

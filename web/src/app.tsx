@@ -12,6 +12,7 @@ import { RouterView } from './router/router-view';
 import { useEscapeBack } from './router/use-escape-back';
 import { ReconnectingNotice } from './frame/reconnecting-notice';
 import { CallNoticeList } from './frame/call-notice-list';
+import { useLargeControlsRoot } from './utils/large-controls';
 
 export const APP_TITLE = 'Varelo Zivi';
 
@@ -58,6 +59,7 @@ function FrameWithFlag() {
 export function App({ isIpad }: { readonly isIpad: boolean }) {
   const router = useRouter();
   useEscapeBack(router);
+  useLargeControlsRoot();
 
   useEffect(() => {
     document.title = APP_TITLE;

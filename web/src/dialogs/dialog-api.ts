@@ -20,3 +20,8 @@ export function useDialogs(): DialogApi {
   if (!api) throw new Error('useDialogs needs a DialogHost above it');
   return api;
 }
+
+/** The dialogs of the calling screen, or null outside of any (a control shown on its own). */
+export function useOptionalDialogs(): DialogApi | null {
+  return useContext(DialogsContext);
+}

@@ -3,6 +3,8 @@ import { clamp } from './clamp';
 import { SliderHeader } from './slider-header';
 import { SliderRow } from './slider-row';
 import { gradientTrack } from './slider-track';
+import { useValueEntry } from './use-value-entry';
+import { defaultEntry, type ValueEntry } from './value-entry';
 import './widgets.css';
 
 /** What a page may do with a plain slider it holds a ref to. */
@@ -28,6 +30,8 @@ export interface CustomSliderProps {
   readonly arrowStep: number;
   /** Draw the value held to the range instead of as it is. */
   readonly clampValue?: boolean;
+  /** How the value is typed after a tap on its text; absent: the slider's own numbers. */
+  readonly entry?: ValueEntry;
   readonly ref?: Ref<CustomSliderHandle>;
 }
 
@@ -62,10 +66,23 @@ export function CustomSlider({ ref, ...props }: CustomSliderProps) {
     report(clamp(value - arrowStep, min, max));
   };
 
+  // A typed value goes where a movement to it goes.
+  const onType = useValueEntry(
+    {
+      label,
+      entry: props.entry ?? defaultEntry(min, max, divisions),
+      min,
+      max,
+      current: fixedValue,
+      apply: report,
+    },
+    onChanged !== undefined,
+  );
+
   const text = valueText(current);
   return (
     <div className="zv-slider">
-      <SliderHeader labelId={labelId} label={label} valueText={text} />
+      <SliderHeader labelId={labelId} label={label} valueText={text} onType={onType} />
       <SliderRow
         min={min}
         max={max}

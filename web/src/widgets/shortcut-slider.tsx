@@ -15,6 +15,8 @@ import { ShortcutPresets } from './shortcut-presets';
 import { SliderHeader } from './slider-header';
 import { SliderRow } from './slider-row';
 import { gradientTrack, plainTrack } from './slider-track';
+import { useValueEntry } from './use-value-entry';
+import { plainEntry, type ValueEntry } from './value-entry';
 import { useIsIpad } from '../models/app-model-context';
 import './widgets.css';
 
@@ -43,6 +45,8 @@ export interface ShortcutSliderProps {
   /** While dragging, the handler runs at most once per interval. */
   readonly sendInterval: number;
   readonly arrowStep: number;
+  /** How the value is typed after a tap on its text; absent: the slider's own numbers. */
+  readonly entry?: ValueEntry;
 }
 
 /**
@@ -79,13 +83,26 @@ export function ShortcutSlider(props: ShortcutSliderProps) {
   };
   const onPresetLongPress = (slot: ShortcutSlot) => props.onDelete(slot.id ?? 0);
 
+  // A typed value goes as a preset's does: at once, past any pending drag timer.
+  const onType = useValueEntry(
+    {
+      label,
+      entry: props.entry ?? plainEntry(),
+      min,
+      max,
+      current: clamp(current, min, max),
+      apply: reportNow,
+    },
+    true,
+  );
+
   const text = valueText(current);
   const track =
     props.trackColors.length > 0 ? gradientTrack(props.trackColors) : plainTrack(current, min, max);
   const gap = layoutSize(isIpad, 24, 12);
   return (
     <div className="zv-slider" style={{ gap }}>
-      <SliderHeader labelId={labelId} label={label} valueText={text} />
+      <SliderHeader labelId={labelId} label={label} valueText={text} onType={onType} />
       <SliderRow
         min={min}
         max={max}

@@ -17,3 +17,8 @@ export const presetDeleteHint: TextPair = {
   en: 'Long press or press Delete to remove',
   zh: '长按或按 Delete 键删除',
 };
+
+/** The name of a slider's value text, which opens the numeric entry, and the entry's title. */
+export function typeValueTitle(label: string): TextPair {
+  return { en: `Type a value for ${label}`, zh: `输入 ${label} 的数值` };
+}

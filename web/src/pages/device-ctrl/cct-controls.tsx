@@ -1,4 +1,5 @@
 import { CustomSlider, ShortcutSlider } from '../../widgets';
+import { cctEntry, gmEntry, intEntry } from './value-entries';
 import {
   cctArrowStep,
   cctShortcutText,
@@ -62,6 +63,7 @@ export function CctControls({ onChange }: CctControlsProps) {
         onChanged={(v) => onChange({ control: 'int', column: intColumn, value: Math.trunc(v) })}
         valueText={(v) => intText(v, isNew)}
         shortcutText={(v) => intText(v, isNew)}
+        entry={intEntry(isNew)}
         trackColors={INT_TRACK}
         sendInterval={300}
         arrowStep={1}
@@ -92,6 +94,7 @@ export function CctControls({ onChange }: CctControlsProps) {
           }
           valueText={(v) => cctText(v, isNew)}
           shortcutText={cctShortcutText}
+          entry={cctEntry(isNew)}
           trackColors={CCT_TRACK}
           sendInterval={linkInterval}
           arrowStep={cctArrowStep(state.cct_cct, isNew)}
@@ -105,6 +108,7 @@ export function CctControls({ onChange }: CctControlsProps) {
           min={1}
           max={isNew ? 199 : 19}
           valueText={(v) => gmText(v, isNew)}
+          entry={gmEntry(isNew)}
           onChanged={(v) => onChange({ control: 'gm', column: gmColumn, value: Math.trunc(v) })}
           trackColors={isNew ? GM_TRACK_NEW : GM_TRACK_OLDER}
           arrowStep={1}

@@ -2,7 +2,7 @@ import type { DeviceParamView, DeviceStateRow } from '@contract/contract';
 import { useT } from '../../l10n/localizations-context';
 import { layoutSize } from '../../utils/layout-size';
 import { OnOffSwitch } from '../../widgets/on-off-switch';
-import { ScrollingText } from '../../widgets/scrolling-text';
+import { FittedText } from '../../widgets/fitted-text';
 import type { CtrlTarget } from './ctrl-target';
 import { CurveBadge, GroupChannelText, PowerBadge, TemperatureText } from './device-badges';
 import { deviceCtrlTexts } from './device-ctrl-texts';
@@ -62,7 +62,7 @@ export function CtrlInfoLine({ target, tab, state, param, onGroupSwitch }: CtrlI
       }}
     >
       <div className="zv-ctrl-info-left">{left}</div>
-      <ScrollingText className="zv-ctrl-info-name" text={name} />
+      <FittedText className="zv-ctrl-info-name" text={name} />
       <div className="zv-ctrl-info-right">{right}</div>
     </div>
   );

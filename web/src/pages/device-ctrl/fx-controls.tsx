@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import { cctEntry, intEntry, percentEntry } from './value-entries';
 import type { DeviceStateChangeKey } from '@contract/contract';
 import { useT } from '../../l10n/localizations-context';
 import type { TextPair } from '../../l10n/text-pair';
@@ -157,6 +158,7 @@ export function FxControls({ onChange }: FxControlsProps) {
         min={0}
         max={isNew ? 1000 : 100}
         valueText={(v) => intText(v, isNew)}
+        entry={intEntry(isNew)}
         onChanged={(v) => change({ kind: 'int', column: intColumn, value: Math.trunc(v) })}
         trackColors={INT_TRACK}
         arrowStep={1}
@@ -176,6 +178,7 @@ export function FxControls({ onChange }: FxControlsProps) {
           min={0}
           max={100}
           valueText={percentText}
+          entry={percentEntry}
           onChanged={(v) => change({ kind: 'cctSat', column: 'fx_sat', value: Math.trunc(v) })}
           trackColors={SAT_TRACK}
           arrowStep={1}
@@ -245,6 +248,7 @@ function FxCct({ view, cctRange: [min, max], at, onChanged }: FxCctProps) {
       min={min}
       max={max}
       valueText={(v) => cctText(v, isNew)}
+      entry={cctEntry(isNew)}
       onChanged={(v) => onChanged(Math.trunc(snapCct(v, isNew)))}
       trackColors={CCT_TRACK}
       arrowStep={cctArrowStep(state.fx_cct, isNew)}

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { percentEntry } from './value-entries';
 import type { DeviceStateChanges, DeviceStateRow, HsbView } from '@contract/contract';
 import { useHostClient } from '../../host/host-context';
 import { useT } from '../../l10n/localizations-context';
@@ -205,6 +206,7 @@ export function GelControls({ onChange }: GelControlsProps) {
         min={0}
         max={100}
         valueText={percentText}
+        entry={percentEntry}
         onChanged={(v) => onChange({ kind: 'int', value: Math.trunc(v) }, state, catalogue)}
         trackColors={INT_TRACK}
         arrowStep={1}

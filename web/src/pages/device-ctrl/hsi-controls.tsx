@@ -1,4 +1,5 @@
 import { CustomSlider, hueColor, ShortcutSlider } from '../../widgets';
+import { degreeEntry, intEntry, percentEntry } from './value-entries';
 import { ModePageBody } from './mode-page-body';
 import { useCtrlView } from './use-ctrl-view';
 import { degreeText, intText, percentText } from './value-texts';
@@ -51,6 +52,7 @@ export function HsiControls({ onChange }: HsiControlsProps) {
         onChanged={(v) => onChange({ control: 'int', column: intColumn, value: Math.trunc(v) })}
         valueText={(v) => intText(v, isNew)}
         shortcutText={(v) => intText(v, isNew)}
+        entry={intEntry(isNew)}
         trackColors={['#000000', current]}
         sendInterval={linkInterval}
         arrowStep={1}
@@ -66,6 +68,7 @@ export function HsiControls({ onChange }: HsiControlsProps) {
         max={360}
         onChanged={(v) => onChange({ control: 'hue', column: 'hsi_hue', value: Math.trunc(v) })}
         valueText={degreeText}
+        entry={degreeEntry}
         colorShortcuts
         trackColors={HUE_TRACK}
         sendInterval={linkInterval}
@@ -78,6 +81,7 @@ export function HsiControls({ onChange }: HsiControlsProps) {
         min={0}
         max={100}
         valueText={percentText}
+        entry={percentEntry}
         onChanged={(v) => onChange({ control: 'sat', column: 'hsi_sat', value: Math.trunc(v) })}
         trackColors={['#ffffff', current]}
         arrowStep={1}

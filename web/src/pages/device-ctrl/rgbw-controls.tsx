@@ -1,4 +1,5 @@
 import { CustomSlider } from '../../widgets';
+import { rgbwEntry } from './value-entries';
 import { ModePageBody } from './mode-page-body';
 import {
   RGBW_CHANNELS,
@@ -69,6 +70,7 @@ export function RgbwControls({ onChange }: RgbwControlsProps) {
             min={0}
             max={max}
             valueText={(v) => rgbwValueText(set, v)}
+            entry={rgbwEntry(set !== 'older')}
             onChanged={(v) => onChange({ set, channel, column, value: Math.trunc(v), state })}
             trackColors={['#000000', TRACK_ENDS[channel]]}
             arrowStep={1}

@@ -7,6 +7,7 @@ import { useCtrlView } from './use-ctrl-view';
 import { useIsIpad } from '../../models/app-model-context';
 import { DeviceTokensEntry } from '../access/device-tokens-entry';
 import { BackupsEntry } from '../backup/backups-entry';
+import { LargeControlsSetting } from './large-controls-setting';
 
 export type SettingsColumn = 'setting_curve' | 'setting_fan' | 'setting_fan_new';
 
@@ -70,6 +71,7 @@ export function SettingsControls({ onChange }: SettingsControlsProps) {
           arrowStep={1}
         />
       )}
+      <LargeControlsSetting />
       <DeviceTokensEntry />
       <BackupsEntry />
     </ModePageBody>

@@ -1,4 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
+import { tenthsPercentEntry, xyCoordEntry } from './value-entries';
 import type { ChartFraction } from '../../xy-chart';
 import { preloadXyCharts, XyChart } from '../../xy-chart';
 import { useSnapshot } from '../../host/host-context';
@@ -86,6 +87,7 @@ export function Xy() {
           min={0}
           max={XY_INT_MAX}
           valueText={xyIntText}
+          entry={tenthsPercentEntry}
           onChanged={onIntChange}
           trackColors={TRACK}
           arrowStep={1}
@@ -93,6 +95,7 @@ export function Xy() {
         <CustomSlider
           ref={xSlider}
           label={XY_LABELS.x}
+          entry={xyCoordEntry}
           value={state.xy_x}
           min={0}
           max={XY_MAX}
@@ -104,6 +107,7 @@ export function Xy() {
         <CustomSlider
           ref={ySlider}
           label={XY_LABELS.y}
+          entry={xyCoordEntry}
           value={state.xy_y}
           min={0}
           max={XY_MAX}

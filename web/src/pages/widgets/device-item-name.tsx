@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { useT } from '../../l10n/localizations-context';
-import { ScrollingText } from '../../widgets/scrolling-text';
+import { FittedText } from '../../widgets/fitted-text';
 import { useLongPress } from '../../widgets/use-long-press';
 import { deviceGroupTexts } from '../device-group/device-group-texts';
 
@@ -13,14 +13,17 @@ interface NameAreaProps {
   readonly onLongPress?: () => void;
 }
 
-/** A row's name area: the scrolling name, whose long press (or Delete key when focused) deletes. */
+/**
+ * A row's name area: the name, cut with an ellipsis when it does not fit, whose long press (or Delete
+ * key when focused) deletes; a cut name is shown whole on a tap, since the long press is taken.
+ */
 export function NameArea({ name, style, onLongPress }: NameAreaProps) {
   const t = useT();
   const handlers = useLongPress(noPress, onLongPress ?? noPress);
   if (!onLongPress) {
     return (
       <span className="zv-name-area">
-        <ScrollingText text={name} style={style} />
+        <FittedText text={name} style={style} />
       </span>
     );
   }
@@ -32,7 +35,7 @@ export function NameArea({ name, style, onLongPress }: NameAreaProps) {
       aria-description={t(deviceGroupTexts.deleteHint)}
       {...handlers}
     >
-      <ScrollingText text={name} style={style} />
+      <FittedText text={name} style={style} revealOn="tap" />
     </span>
   );
 }

@@ -1,7 +1,7 @@
 import type { AdvertisingDeviceView } from '@contract/contract';
 import { useT } from '../../l10n/localizations-context';
 import { layoutSize } from '../../utils/layout-size';
-import { ScrollingText } from '../../widgets/scrolling-text';
+import { FittedText } from '../../widgets/fitted-text';
 import { PlusSignIcon } from '../../widgets/icons/add-icon';
 import { CrossIcon } from '../../widgets/icons/cross-icon';
 import { TickIcon } from '../../widgets/icons/tick-icon';
@@ -40,7 +40,7 @@ export function ScanBleDeviceItem({ device, onBind, hasBinding }: ScanBleDeviceI
   return (
     <div className="zv-scan-item" data-state={device.state} style={{ minHeight: layoutSize(isIpad, 80, 40) }}>
       <span className="zv-scan-item-name">
-        <ScrollingText text={device.name} style={{ fontSize: layoutSize(isIpad, 28, 14) }} />
+        <FittedText text={device.name} style={{ fontSize: layoutSize(isIpad, 28, 14) }} />
       </span>
       {control === 'progress' ? (
         <span

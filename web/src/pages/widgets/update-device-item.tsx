@@ -3,7 +3,7 @@ import type { DeviceFirmwareView, DeviceView } from '@contract/contract';
 import { useT } from '../../l10n/localizations-context';
 import { layoutSize } from '../../utils/layout-size';
 import { CustomIconButton } from '../../widgets';
-import { ScrollingText } from '../../widgets/scrolling-text';
+import { FittedText } from '../../widgets/fitted-text';
 import { RefreshIcon } from '../../widgets/icons/refresh-icon';
 import { CrossIcon } from '../../widgets/icons/cross-icon';
 import { UpgradeIcon } from '../../widgets/icons/upgrade-icon';
@@ -81,7 +81,7 @@ export function UpdateDeviceItem({ device, onUpgrade, onRefresh, onStop }: Updat
         style={{ '--zv-update-actions': layoutSize(isIpad, 112, 60) } as CSSProperties}
       >
         <span className="zv-update-item-name" style={{ fontSize: layoutSize(isIpad, 32, 17) }}>
-          <ScrollingText text={device.name} />
+          <FittedText text={device.name} />
         </span>
         <span className="zv-update-item-actions" style={{ gap: layoutSize(isIpad, 24, 12) }}>
           {upgrading ? (
