@@ -9,6 +9,7 @@ import { deviceCtrlTexts } from '../device-ctrl/device-ctrl-texts';
 import { isShowCurve } from '../device-ctrl/tab-label';
 import { CtrlSwitcherIpad } from './ctrl-switcher-ipad';
 import { looksTexts } from '../looks/looks-texts';
+import { NightModeToggle } from '../../theme/night-mode-toggle';
 import './device-ctrl-ipad.css';
 
 export interface IpadTopBarProps {
@@ -58,6 +59,7 @@ export function IpadTopBar({ view, tab, onTabChanged, looksOpen, onLooksToggled 
             {isShowCurve(tab) && <CurveBadge state={state} size="28px" />}
           </>
         )}
+        <NightModeToggle size="40px" iconSize="22px" />
       </div>
     </header>
   );

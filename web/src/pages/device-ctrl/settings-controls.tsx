@@ -7,6 +7,7 @@ import { useCtrlView } from './use-ctrl-view';
 import { useIsIpad } from '../../models/app-model-context';
 import { DeviceTokensEntry } from '../access/device-tokens-entry';
 import { BackupsEntry } from '../backup/backups-entry';
+import { NightModeEntry } from '../../theme/night-mode-entry';
 
 export type SettingsColumn = 'setting_curve' | 'setting_fan' | 'setting_fan_new';
 
@@ -72,6 +73,7 @@ export function SettingsControls({ onChange }: SettingsControlsProps) {
       )}
       <DeviceTokensEntry />
       <BackupsEntry />
+      <NightModeEntry />
     </ModePageBody>
   );
 }
