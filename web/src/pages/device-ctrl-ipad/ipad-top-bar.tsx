@@ -48,6 +48,7 @@ export function IpadTopBar({ view, tab, onTabChanged, looksOpen, onLooksToggled 
         >
           {t(looksTexts.looks)}
         </button>
+        <NightModeToggle size="40px" iconSize="22px" />
       </div>
       <CtrlSwitcherIpad currentTab={looksOpen ? '' : tab} onTabChanged={onTabChanged} />
       <div className="zv-ipad-top-right" data-testid="ctrl-info">
@@ -59,7 +60,6 @@ export function IpadTopBar({ view, tab, onTabChanged, looksOpen, onLooksToggled 
             {isShowCurve(tab) && <CurveBadge state={state} size="28px" />}
           </>
         )}
-        <NightModeToggle size="40px" iconSize="22px" />
       </div>
     </header>
   );
