@@ -35,5 +35,7 @@ if (!container) throw new Error('the page has no #root element');
 
 // The tablet check answers at once here; waiting for it spares a first frame in the wrong layout.
 void appModel.ready.then(() => {
-  createRoot(container).render(<MyApp appModel={appModel} router={router} host={host} nightMode={nightMode} />);
+  createRoot(container).render(
+    <MyApp appModel={appModel} router={router} host={host} nightMode={nightMode} />,
+  );
 });

@@ -188,7 +188,9 @@ describe('device group screen: renaming and deleting', () => {
   ])('the question before %s goes names it (%s)', async (name, language, question) => {
     await openScreen(world, { language });
     fireEvent.keyDown(screen.getByText(name).closest('[tabindex]')!, { key: 'Delete' });
-    expect((await dialog()).textContent).toBe(`${question}${language === 'zh' ? '取消确认' : 'CancelConfirm'}`);
+    expect((await dialog()).textContent).toBe(
+      `${question}${language === 'zh' ? '取消确认' : 'CancelConfirm'}`,
+    );
   });
 
   it('removing a light from a group ends only its membership', async () => {

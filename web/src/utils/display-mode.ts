@@ -2,7 +2,9 @@ import { useSyncExternalStore } from 'react';
 
 const STANDALONE_QUERY = '(display-mode: standalone)';
 
-type DisplayWindow = Pick<Window, 'matchMedia'> & { readonly navigator: Navigator & { standalone?: boolean } };
+type DisplayWindow = Pick<Window, 'matchMedia'> & {
+  readonly navigator: Navigator & { standalone?: boolean };
+};
 
 /** Whether the app runs installed, in a window of its own without the browser's bar. */
 export function isStandalone(win: DisplayWindow = window): boolean {
