@@ -85,6 +85,7 @@ describe('roles on the screens', () => {
 
     const linksBefore = sockets.length;
     await tablet.getByRole('button', { name: 'Revoke gaffer phone' }).click();
+    await tablet.getByRole('dialog', { name: /^Revoke gaffer phone\?/ }).waitFor();
     await tablet.getByRole('button', { name: 'Confirm' }).click();
     await tablet.getByText('No device is paired yet.').waitFor();
     // Cut off at once: the phone's link drops, and the phone says why and stops trying (the host

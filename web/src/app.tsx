@@ -13,6 +13,8 @@ import { useEscapeBack } from './router/use-escape-back';
 import { ReconnectingNotice } from './frame/reconnecting-notice';
 import { CallNoticeList } from './frame/call-notice-list';
 import { useLargeControlsRoot } from './utils/large-controls';
+import { NightMode } from './theme/night-mode';
+import { NightModeContext } from './theme/night-mode-context';
 
 export const APP_TITLE = 'Varelo Zivi';
 
@@ -22,10 +24,13 @@ export interface AppServices {
   readonly host: HostClient;
   /** The browser's preferred languages; read from the browser when left out. */
   readonly languages?: () => readonly string[];
+  /** This browser's night mode; read from its preferences when left out. */
+  readonly nightMode?: NightMode;
 }
 
 /** The root: hands the shared models to every screen and shows the frame with the current tablet flag. */
-export function MyApp({ appModel, router, host, languages = browserLanguages }: AppServices) {
+export function MyApp({ appModel, router, host, languages = browserLanguages, ...rest }: AppServices) {
+  const [nightMode] = useState(() => rest.nightMode ?? new NightMode(document));
   const [localizations, setLocalizations] = useState(() => AppLocalizations.resolve(languages()));
 
   useEffect(() => {
@@ -43,7 +48,9 @@ export function MyApp({ appModel, router, host, languages = browserLanguages }: 
       <RouterContext.Provider value={router}>
         <HostClientContext.Provider value={host}>
           <LocalizationsContext.Provider value={localizations}>
-            <FrameWithFlag />
+            <NightModeContext.Provider value={nightMode}>
+              <FrameWithFlag />
+            </NightModeContext.Provider>
           </LocalizationsContext.Provider>
         </HostClientContext.Provider>
       </RouterContext.Provider>

@@ -43,11 +43,16 @@ async function comeBack(app: CtrlApp, world: World): Promise<void> {
   await app.show(world);
 }
 
-/** Every input and button of the control area (the tablet's group pane included), with its state. */
+/**
+ * Every input and button of the control area (the tablet's group pane included), with its state;
+ * the screen bar's own controls (back, night mode) need no host and are left out.
+ */
 function controlsDisabled(): boolean[] {
   const area = document.querySelector('.zv-ipad-body') ?? document.querySelector('.zv-ctrl-scroll');
   if (!area) throw new Error('no control area');
-  return [...area.querySelectorAll('input, button')].map((element) => element.matches(':disabled'));
+  return [...area.querySelectorAll('input, button')]
+    .filter((element) => !element.closest('.zv-screen-bar'))
+    .map((element) => element.matches(':disabled'));
 }
 
 describe.each([
@@ -65,6 +70,7 @@ describe.each([
     const down = controlsDisabled();
     expect(down.length).toBeGreaterThan(0);
     expect(down).not.toContain(false);
+    expect(screen.getByRole('button', { name: 'Night mode' }).matches(':disabled')).toBe(false);
 
     app.clearCalls();
     fireEvent.click(sliderOf('INT').plus);

@@ -75,12 +75,18 @@ describe('ScanBleDeviceItem', () => {
 });
 
 describe('BleMeshScanDialog', () => {
-  it('starts a scan when it opens and shows only its header while nothing is found', async () => {
+  it('starts a scan when it opens and says it is still scanning while nothing is found', async () => {
     const { dialog, world } = await openScan();
     await settle();
     expect(world.ops()).toEqual(['startScan']);
     expect(within(dialog).getByRole('heading', { name: 'Device Pair' })).toBeTruthy();
     expect(within(dialog).queryByRole('list')).toBeNull();
+    expect(within(dialog).getByRole('status').textContent).toBe('No lights found yet — still scanning');
+
+    // The first light found takes the note's place.
+    world.show(scanSnapshot([scanned('Lamp')]));
+    expect(within(dialog).getByRole('list')).toBeTruthy();
+    expect(within(dialog).queryByText(/still scanning/)).toBeNull();
   });
 
   it('binds a device by its address with its plus', async () => {
@@ -132,7 +138,7 @@ describe('BleMeshScanDialog', () => {
   });
 
   it('speaks Chinese', async () => {
-    world = await mountPairing({ snapshot: scanSnapshot([scanned('Lamp')]), language: 'zh' });
+    world = await mountPairing({ snapshot: scanSnapshot([]), language: 'zh' });
     const w = world;
     const { dialog } = await openDialog(() =>
       w.dialogs.open<boolean>((close) => (
@@ -142,6 +148,8 @@ describe('BleMeshScanDialog', () => {
       )),
     );
     expect(within(dialog).getByRole('heading', { name: '设备配对' })).toBeTruthy();
+    expect(within(dialog).getByRole('status').textContent).toBe('尚未找到灯具 — 仍在扫描');
+    w.show(scanSnapshot([scanned('Lamp')]));
     for (const name of ['重新扫描', '关闭', '配对 Lamp'])
       expect(within(dialog).getByRole('button', { name })).toBeTruthy();
   });

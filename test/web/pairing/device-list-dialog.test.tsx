@@ -70,10 +70,11 @@ describe('DeviceListDialog', () => {
     for (const name of ['Pair new devices', 'Search for devices']) {
       expect(within(dialog).getByRole('button', { name })).toBeTruthy();
     }
-    // The switch is fixed in the off position.
-    const toggle = within(dialog).getByRole('switch');
-    fireEvent.click(toggle);
-    expect(toggle.getAttribute('aria-checked')).toBe('false');
+    // Fixed in the off position: shown as a state, with nothing to press or tab to.
+    expect(within(dialog).queryByRole('switch')).toBeNull();
+    const state = within(dialog).getByRole('img', { name: 'Devices off' });
+    expect(state.matches('button, input, [tabindex]')).toBe(false);
+    expect(state.querySelector('button, input, [tabindex]')).toBeNull();
   });
 
   it.each([
@@ -163,5 +164,6 @@ describe('DeviceListDialog', () => {
     expect(within(dialog).getByRole('heading', { name: '列表' })).toBeTruthy();
     expect(within(dialog).getByRole('button', { name: '配对新设备' })).toBeTruthy();
     expect(within(dialog).getByRole('button', { name: '添加 Key light' })).toBeTruthy();
+    expect(within(dialog).getByRole('img', { name: '设备已关' })).toBeTruthy();
   });
 });

@@ -5,8 +5,9 @@ import { useScreen } from '../router/screen-context';
 import { layoutSize } from '../utils/layout-size';
 import { BackIcon } from '../widgets/icons/back-icon';
 import { useIsIpad } from '../models/app-model-context';
+import { NightModeToggle } from '../theme/night-mode-toggle';
 
-/** A screen's top bar: a back button (when there is somewhere to go back to) and the title. */
+/** A screen's top bar: a back button (when there is somewhere to go back to), the title and the night mode switch. */
 export function AppBar({ title }: { readonly title: string }) {
   const t = useT();
   const isIpad = useIsIpad();
@@ -32,6 +33,7 @@ export function AppBar({ title }: { readonly title: string }) {
       <h1 className="zv-app-bar-title" style={{ fontSize: layoutSize(isIpad, 34, 20) }}>
         {title}
       </h1>
+      <NightModeToggle size={layoutSize(isIpad, 88, 48)} iconSize={iconSize} />
     </header>
   );
 }

@@ -2,17 +2,27 @@ import type { TextPair } from '../l10n/text-pair';
 import type { HostClient } from '../host-client';
 import { callFailureText } from './call-failure-text';
 
+/** A notice's one button beside its text, e.g. "Undo". */
+export interface NoticeAction {
+  readonly label: TextPair;
+  readonly run: () => void;
+}
+
 export interface CallNotice {
   readonly id: number;
   readonly text: TextPair;
+  readonly action?: NoticeAction;
 }
 
 /** How long a notice stays unless dismissed. */
 export const CALL_NOTICE_MS = 4000;
+/** A notice with an action stays longer: time to read it and reach the button. */
+export const ACTION_NOTICE_MS = 6000;
 
 /**
  * The notices of calls that did not go through, for one host link. Every failed call of the link
  * posts one; the same text posted again while shown restarts its time instead of stacking up.
+ * A notice can also offer one action (an undo), which runs once and closes it.
  */
 export class CallNotices {
   readonly #listeners = new Set<() => void>();
@@ -37,7 +47,7 @@ export class CallNotices {
   readonly getNotices = (): readonly CallNotice[] => this.#notices;
 
   show(text: TextPair): void {
-    const shown = this.#notices.find((notice) => notice.text === text);
+    const shown = this.#notices.find((notice) => notice.text === text && !notice.action);
     const notice = shown ?? { id: this.#nextId++, text };
     if (!shown) this.#set([...this.#notices, notice]);
     clearTimeout(this.#timers.get(notice.id));
@@ -45,6 +55,25 @@ export class CallNotices {
       notice.id,
       setTimeout(() => this.dismiss(notice.id), CALL_NOTICE_MS),
     );
+  }
+
+  /** A notice of its own with an action button; each one stands alone, even with the same text. */
+  showAction(text: TextPair, action: NoticeAction, ms = ACTION_NOTICE_MS): number {
+    const notice: CallNotice = { id: this.#nextId++, text, action };
+    this.#set([...this.#notices, notice]);
+    this.#timers.set(
+      notice.id,
+      setTimeout(() => this.dismiss(notice.id), ms),
+    );
+    return notice.id;
+  }
+
+  /** Runs a shown notice's action and closes the notice; nothing once it has gone. */
+  runAction(id: number): void {
+    const notice = this.#notices.find((shown) => shown.id === id);
+    if (!notice?.action) return;
+    this.dismiss(id);
+    notice.action.run();
   }
 
   dismiss(id: number): void {

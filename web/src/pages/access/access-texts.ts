@@ -20,6 +20,11 @@ export const roleReasons = {
   },
 } as const satisfies Record<Role, TextPair>;
 
+/** The question before a device's access is withdrawn, naming the device. */
+export function revokeQuestion(name: string): TextPair {
+  return { en: `Revoke ${name}?`, zh: `撤销 ${name}？` };
+}
+
 export const accessTexts = {
   pageTitle: { en: 'Paired devices', zh: '已配对设备' },
   openPage: { en: 'Paired devices', zh: '已配对设备' },
@@ -35,7 +40,6 @@ export const accessTexts = {
   noTokens: { en: 'No device is paired yet.', zh: '尚未配对任何设备。' },
   rename: { en: 'Rename', zh: '重命名' },
   revoke: { en: 'Revoke', zh: '撤销' },
-  revokeTitle: { en: 'Revoke this device?', zh: '撤销此设备？' },
   revokeBody: {
     en: 'It is disconnected at once and cannot connect again with this code.',
     zh: '它将立即断开连接，且无法再用此二维码连接。',

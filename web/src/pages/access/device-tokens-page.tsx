@@ -8,7 +8,7 @@ import { useRoleAllows } from '../../host/use-role';
 import { useT } from '../../l10n/localizations-context';
 import { ConfirmDialog } from '../widgets/confirm-dialog';
 import { TextFieldDialog } from '../widgets/text-field-dialog';
-import { accessTexts, roleNames } from './access-texts';
+import { accessTexts, revokeQuestion, roleNames } from './access-texts';
 import { pairingAddress } from './pairing-address';
 import { QrCodeSvg } from './qr-code-svg';
 import { RoleReason } from './role-gate';
@@ -74,7 +74,7 @@ export function DeviceTokensPage() {
 
   const onRevoke = (token: DeviceTokenView) => {
     void act(async () => {
-      const message = `${t(accessTexts.revokeTitle)} ${token.name}\n${t(accessTexts.revokeBody)}`;
+      const message = `${t(revokeQuestion(token.name))}\n${t(accessTexts.revokeBody)}`;
       if (await ConfirmDialog.show(dialogs, message)) await host.call('revokeDeviceToken', { id: token.id });
     });
   };

@@ -9,6 +9,7 @@ import { deviceCtrlTexts } from '../device-ctrl/device-ctrl-texts';
 import { isShowCurve } from '../device-ctrl/tab-label';
 import { CtrlSwitcherIpad } from './ctrl-switcher-ipad';
 import { looksTexts } from '../looks/looks-texts';
+import { NightModeToggle } from '../../theme/night-mode-toggle';
 import './device-ctrl-ipad.css';
 
 export interface IpadTopBarProps {
@@ -47,6 +48,7 @@ export function IpadTopBar({ view, tab, onTabChanged, looksOpen, onLooksToggled 
         >
           {t(looksTexts.looks)}
         </button>
+        <NightModeToggle size="40px" iconSize="22px" />
       </div>
       <CtrlSwitcherIpad currentTab={looksOpen ? '' : tab} onTabChanged={onTabChanged} />
       <div className="zv-ipad-top-right" data-testid="ctrl-info">

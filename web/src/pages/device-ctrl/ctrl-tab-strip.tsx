@@ -1,4 +1,4 @@
-import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useT } from '../../l10n/localizations-context';
 import { units } from '../../utils/layout-size';
 import { bounceIn } from './bounce-in';
@@ -17,6 +17,19 @@ export interface CtrlTabStripProps {
   readonly onPositionChanged: (position: number) => void;
 }
 
+/** Which ends of the strip have more tabs beyond them. */
+export interface StripEdges {
+  readonly before: boolean;
+  readonly after: boolean;
+}
+
+/** A pixel of slack: scroll positions of a scaled page are not whole numbers. */
+export function stripEdges(scrollLeft: number, scrollWidth: number, clientWidth: number): StripEdges {
+  const room = scrollWidth - clientWidth;
+  if (room <= 1) return { before: false, after: false };
+  return { before: scrollLeft > 1, after: scrollLeft < room - 1 };
+}
+
 function prefersReducedMotion(): boolean {
   return (
     typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches
@@ -26,6 +39,7 @@ function prefersReducedMotion(): boolean {
 /**
  * The phone's paged tab strip. It starts at its first item and keeps its scroll position across
  * renders; a swipe moves it item by item (scroll snapping), a tap animates it to the tapped item.
+ * Arrows at its ends show that more tabs lie beyond them.
  */
 export function CtrlTabStrip({ labels, currentIndex, onPositionChanged }: CtrlTabStripProps) {
   const t = useT();
@@ -34,6 +48,14 @@ export function CtrlTabStrip({ labels, currentIndex, onPositionChanged }: CtrlTa
   const animation = useRef<number | null>(null);
   const onChangedRef = useRef(onPositionChanged);
   const countRef = useRef(labels.length);
+  const [edges, setEdges] = useState<StripEdges>({ before: false, after: false });
+
+  const measureEdges = () => {
+    const strip = stripRef.current;
+    if (!strip) return;
+    const next = stripEdges(strip.scrollLeft, strip.scrollWidth, strip.clientWidth);
+    setEdges((shown) => (shown.before === next.before && shown.after === next.after ? shown : next));
+  };
 
   useEffect(() => {
     onChangedRef.current = onPositionChanged;
@@ -48,6 +70,7 @@ export function CtrlTabStrip({ labels, currentIndex, onPositionChanged }: CtrlTa
   useEffect(() => stopAnimation, []);
 
   const onScroll = () => {
+    measureEdges();
     const strip = stripRef.current;
     const itemWidth = (strip?.clientWidth ?? 0) * TAB_ITEM_FRACTION;
     if (!strip || itemWidth <= 0) return;
@@ -82,6 +105,28 @@ export function CtrlTabStrip({ labels, currentIndex, onPositionChanged }: CtrlTa
     animation.current = requestAnimationFrame(step);
   };
 
+  // A tab list that changed under the strip (the target has other tabs now) can leave the current
+  // tab away from the middle: the strip moves back to it, without reporting a new position.
+  useLayoutEffect(() => {
+    const strip = stripRef.current;
+    const itemWidth = (strip?.clientWidth ?? 0) * TAB_ITEM_FRACTION;
+    if (strip && itemWidth > 0 && currentIndex >= 0 && animation.current === null) {
+      if (settled.current !== currentIndex) {
+        settled.current = currentIndex;
+        strip.scrollLeft = currentIndex * itemWidth;
+      }
+    }
+    measureEdges();
+  }, [currentIndex, labels.length]);
+
+  useEffect(() => {
+    const strip = stripRef.current;
+    if (!strip || typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(() => measureEdges());
+    observer.observe(strip);
+    return () => observer.disconnect();
+  }, []);
+
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const direction = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
     if (direction === 0) return;
@@ -93,30 +138,34 @@ export function CtrlTabStrip({ labels, currentIndex, onPositionChanged }: CtrlTa
   };
 
   return (
-    <div
-      ref={stripRef}
-      className="zv-tab-strip"
-      role="tablist"
-      aria-label={t(deviceCtrlTexts.tabs)}
-      style={{ height: units(100), fontSize: units(32) }}
-      onScroll={onScroll}
-      onKeyDown={onKeyDown}
-    >
-      <span className="zv-tab-strip-end" aria-hidden="true" />
-      {labels.map((label, index) => (
-        <button
-          key={`${index}-${label}`}
-          type="button"
-          role="tab"
-          aria-selected={index === currentIndex}
-          tabIndex={index === Math.max(0, currentIndex) ? 0 : -1}
-          className={index === currentIndex ? 'zv-tab zv-tab-current' : 'zv-tab'}
-          onClick={() => animateTo(index)}
-        >
-          {label}
-        </button>
-      ))}
-      <span className="zv-tab-strip-end" aria-hidden="true" />
+    <div className="zv-tab-strip-frame">
+      <div
+        ref={stripRef}
+        className="zv-tab-strip"
+        role="tablist"
+        aria-label={t(deviceCtrlTexts.tabs)}
+        style={{ height: units(100), fontSize: units(32) }}
+        onScroll={onScroll}
+        onKeyDown={onKeyDown}
+      >
+        <span className="zv-tab-strip-end" aria-hidden="true" />
+        {labels.map((label, index) => (
+          <button
+            key={`${index}-${label}`}
+            type="button"
+            role="tab"
+            aria-selected={index === currentIndex}
+            tabIndex={index === Math.max(0, currentIndex) ? 0 : -1}
+            className={index === currentIndex ? 'zv-tab zv-tab-current' : 'zv-tab'}
+            onClick={() => animateTo(index)}
+          >
+            {label}
+          </button>
+        ))}
+        <span className="zv-tab-strip-end" aria-hidden="true" />
+      </div>
+      {edges.before && <span className="zv-tab-strip-more zv-tab-strip-more-before" aria-hidden="true" />}
+      {edges.after && <span className="zv-tab-strip-more zv-tab-strip-more-after" aria-hidden="true" />}
     </div>
   );
 }

@@ -18,6 +18,7 @@ import { useCtrlView } from './use-ctrl-view';
 import { useGroupSwitch } from './use-group-switch';
 import { useRoleAllows } from '../../host/use-role';
 import { useLostDevices } from './use-lost-devices';
+import { ScreenBar } from '../../frame/screen-bar';
 import './device-ctrl.css';
 
 /** The phone's control screen: tab strip, the line on the target, and the page of the current tab. */
@@ -76,6 +77,7 @@ export function DeviceCtrlPage() {
       )}
       <LinkDownNote link={link} />
       <div className="zv-ctrl-scroll">
+        <ScreenBar />
         <InertFence off={link !== 'live'}>
           <CtrlTabStrip
             labels={labels}

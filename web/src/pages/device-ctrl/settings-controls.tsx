@@ -8,6 +8,7 @@ import { useIsIpad } from '../../models/app-model-context';
 import { DeviceTokensEntry } from '../access/device-tokens-entry';
 import { BackupsEntry } from '../backup/backups-entry';
 import { LargeControlsSetting } from './large-controls-setting';
+import { NightModeEntry } from '../../theme/night-mode-entry';
 
 export type SettingsColumn = 'setting_curve' | 'setting_fan' | 'setting_fan_new';
 
@@ -74,6 +75,7 @@ export function SettingsControls({ onChange }: SettingsControlsProps) {
       <LargeControlsSetting />
       <DeviceTokensEntry />
       <BackupsEntry />
+      <NightModeEntry />
     </ModePageBody>
   );
 }

@@ -9,6 +9,7 @@ import type {
 import { useHostClient, useSnapshot } from '../../host/host-context';
 import { ctrlTarget, type CtrlTarget } from './ctrl-target';
 import { callAndNotify } from './host-call';
+import { deleteShortcutWithUndo } from './preset-undo';
 
 /** Everything a control page reads, taken again at every render. */
 export interface CtrlView {
@@ -38,16 +39,17 @@ export function useCtrlView(): CtrlView {
     (shortcut: DeviceShortcutInput) => callAndNotify(host, 'upsertDeviceShortcut', { shortcut }),
     [host],
   );
+  const shortcuts = groups.deviceShortcuts;
   const deleteShortcut = useCallback(
-    (id: number) => callAndNotify(host, 'deleteDeviceShortcut', { id }),
-    [host],
+    (id: number) => deleteShortcutWithUndo(host, shortcuts, id),
+    [host, shortcuts],
   );
   return {
     target,
     connection,
     state: connection.deviceState,
     caps,
-    shortcuts: groups.deviceShortcuts,
+    shortcuts,
     linkInterval:
       connection.connectionType === 'bluetooth' ? BLUETOOTH_SEND_INTERVAL_MS : WIFI_SEND_INTERVAL_MS,
     saveShortcut,

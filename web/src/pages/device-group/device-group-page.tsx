@@ -17,6 +17,7 @@ import { checkPermissions } from './permission-checks';
 import { SceneSwitcher } from './scene-switcher';
 import { UnidentifiedLinksNote } from './unidentified-links-note';
 import { useGroupRowActions, useGroupScreenDeps, useGroupScreenStart } from './use-group-screen';
+import { ScreenBar } from '../../frame/screen-bar';
 import './device-group.css';
 
 /** The phone's device group screen: the scene switcher, the group cards and the add button. */
@@ -43,6 +44,7 @@ export function DeviceGroupPage() {
   return (
     <main className="zv-device-group-page">
       <h1 className="zv-visually-hidden">{t(texts.screenTitle)}</h1>
+      <ScreenBar />
       <InertFence off={link === 'down'}>
         <div className="zv-device-group-top" style={{ paddingInline: units(20) }}>
           <SceneSwitcher onRefresh={refresh} />

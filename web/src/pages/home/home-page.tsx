@@ -11,6 +11,7 @@ import { BluetoothIcon, WifiIcon } from '../../widgets/icons/connection-icons';
 import { PrivacyDialog } from '../widgets/privacy-dialog';
 import { ConnectTypeCard } from './connect-type-card';
 import { homeTexts } from './home-texts';
+import { ScreenBar } from '../../frame/screen-bar';
 
 /** The first screen: pick WiFi or Bluetooth, after agreeing once to the privacy policy. */
 export function HomePage() {
@@ -83,6 +84,7 @@ export function HomePage() {
 
   return (
     <main className="zv-home">
+      <ScreenBar />
       {isIpad ? (
         <div className="zv-home-cards zv-home-cards-row">
           {wifi}

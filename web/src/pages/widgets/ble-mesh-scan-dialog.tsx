@@ -28,7 +28,8 @@ function startScan(host: HostClient): void {
 
 /**
  * Scans for Bluetooth mesh lights that are not provisioned yet and binds them, one at a time.
- * Refresh and close are disabled while a device binds; the scan is never stopped from here.
+ * Refresh and close are disabled while a device binds; the scan is never stopped from here, so
+ * an empty list says the scan is still going on.
  */
 export function BleMeshScanDialog({ onClose }: BleMeshScanDialogProps) {
   const isIpad = useIsIpad();
@@ -70,7 +71,11 @@ export function BleMeshScanDialog({ onClose }: BleMeshScanDialogProps) {
             </PairingIconButton>
           }
         />
-        {devices.length > 0 && (
+        {devices.length === 0 ? (
+          <p className="zv-pairing-empty" role="status" style={{ fontSize: layoutSize(isIpad, 26, 13) }}>
+            {t(pairingTexts.scanEmpty)}
+          </p>
+        ) : (
           <PairingList>
             {devices.map((device, index) => (
               <li key={`${index}-${device.address}`} className="zv-pairing-row">

@@ -8,7 +8,7 @@ import { layoutSize } from '../../utils/layout-size';
 import { BleMeshScanDialog } from './ble-mesh-scan-dialog';
 import { deviceListCandidates } from './device-list-candidates';
 import { DeviceItem } from './device-item';
-import { OnOffSwitch } from '../../widgets/on-off-switch';
+import { OnOffState } from '../../widgets/on-off-state';
 import { EsptouchDialog } from './esptouch-dialog';
 import { PlusSignIcon } from '../../widgets/icons/add-icon';
 import { RefreshIcon } from '../../widgets/icons/refresh-icon';
@@ -23,8 +23,6 @@ export interface DeviceListDialogProps {
   /** True once a light was added; without a value when dismissed. */
   readonly onClose: CloseDialog<boolean>;
 }
-
-const doNothing = (): void => undefined;
 
 function refreshDevices(host: HostClient): void {
   host.call('detectDevices', {}).catch((error: unknown) => console.warn('detectDevices failed', error));
@@ -82,7 +80,7 @@ export function DeviceListDialog({ deviceGroupId, onClose }: DeviceListDialogPro
     <PairingPanel className="zv-device-list-dialog">
       <PairingHeader
         title={t(pairingTexts.listTitle)}
-        start={<OnOffSwitch on={false} onChange={doNothing} label={t(pairingTexts.listSwitch)} />}
+        start={<OnOffState on={false} label={t(pairingTexts.listSwitchOff)} />}
         end={
           <>
             <PairingIconButton label={t(pairingTexts.pairDevices)} onPress={pairDevices}>

@@ -22,6 +22,10 @@ export const pairingTexts = {
   rescan: { en: 'Scan again', zh: '重新扫描' },
   close: { en: 'Close', zh: '关闭' },
   listSwitch: { en: 'Devices on or off', zh: '设备开关' },
+  /** The list's switch shows a state only: the lights of the list are off. */
+  listSwitchOff: { en: 'Devices off', zh: '设备已关' },
+  /** An empty scan list: the scan goes on while the dialog is open. */
+  scanEmpty: { en: 'No lights found yet — still scanning', zh: '尚未找到灯具 — 仍在扫描' },
   remainingSeconds: { en: 'Seconds left', zh: '剩余秒数' },
 } as const satisfies Record<string, TextPair>;
 
