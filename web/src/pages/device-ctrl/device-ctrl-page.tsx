@@ -1,4 +1,5 @@
 import { FIRST_CONTROL_TAB } from '@entity/control-tabs';
+import { MasterControls } from '../looks/master-controls';
 import { useEffect, useRef, useState } from 'react';
 import { useHostClient, useSnapshot } from '../../host/host-context';
 import { useHostLink } from '../../host/use-host-link';
@@ -91,6 +92,7 @@ export function DeviceCtrlPage() {
             />
           </InertFence>
           <OtherOperatorsNote fontSize={layoutSize(false, 24, 12)} />
+          <MasterControls />
           {problem ? (
             <TargetProblemNote text={problem} />
           ) : (
