@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { useT } from '../../l10n/localizations-context';
 import { RangeInput } from '../../widgets/range-input';
 import { DragThrottle } from '../../widgets/drag-throttle';
@@ -21,11 +21,10 @@ export function MasterFader({ label, level, onLevel }: MasterFaderProps) {
   const t = useT();
   const labelId = useId();
   const [dragged, setDragged] = useState<number | null>(null);
-  const sendRef = useRef(onLevel);
+  const [throttle] = useState(() => new DragThrottle(() => undefined));
   useEffect(() => {
-    sendRef.current = onLevel;
+    throttle.setReceiver((value) => onLevel?.(value));
   });
-  const [throttle] = useState(() => new DragThrottle((value) => sendRef.current?.(value)));
   useEffect(() => () => throttle.cancel(), [throttle]);
   const shown = dragged ?? level;
   const text = t(masterLabels.percent(shown));
