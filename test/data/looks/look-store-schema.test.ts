@@ -45,7 +45,14 @@ describe('the looks file schema', () => {
     expect(db.pragma('user_version', { simple: true })).toBe(LOOKS_VERSION);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     db.close();
-    expect(tablesOf(store.path)).toEqual(['cue', 'history_step', 'look', 'look_light', 'scene_state']);
+    expect(tablesOf(store.path)).toEqual([
+      'cue',
+      'group_master',
+      'history_step',
+      'look',
+      'look_light',
+      'scene_state',
+    ]);
     expect(logs).toEqual([]);
   });
 
