@@ -868,6 +868,18 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
   }
 
   private queue(messenger: Messenger, messages: readonly VareloMessage[]): void {
+    const members =
+      messenger.type === MessengerType.bleGroup && !this.outputStage.idle
+        ? this.outputStage.splitMembers(messenger.bleAddress)
+        : undefined;
+    if (members) {
+      for (const [node, device] of this.nodeDevices) {
+        if (device.id !== undefined && members.has(device.id)) {
+          this.queue(Messenger.fromBleMeshNode(node, this.meshLink), messages);
+        }
+      }
+      return;
+    }
     const loop = messenger.type === MessengerType.socket ? this.senderLoop : this.meshSenderLoop;
     const out = this.outputStage.idle ? messages : this.shaped(messenger, messages);
     for (const message of out) loop.enqueue({ messenger, message });

@@ -9,10 +9,19 @@ import type { VareloMessage } from '../protocol/varelo-message';
 export class OutputStage {
   private lights = new Map<number, OutputLevel>();
   private groups = new Map<number, OutputLevel>();
+  private split = new Map<number, ReadonlySet<number>>();
 
   /** Nothing is scaled or blacked out anywhere. */
   get idle(): boolean {
-    return this.lights.size === 0 && this.groups.size === 0;
+    return this.lights.size === 0 && this.groups.size === 0 && this.split.size === 0;
+  }
+
+  /**
+   * The stored ids of a mesh group's members when they go out at different levels: its messages
+   * then go to each member instead of the group address.
+   */
+  splitMembers(address: number | undefined): ReadonlySet<number> | undefined {
+    return address === undefined ? undefined : this.split.get(address);
   }
 
   levelOfLight(deviceId: number): OutputLevel | undefined {
@@ -26,6 +35,7 @@ export class OutputStage {
   setLevels(
     lights: ReadonlyMap<number, OutputLevel>,
     groups: ReadonlyMap<number, OutputLevel>,
+    split: ReadonlyMap<number, ReadonlySet<number>> = new Map(),
   ): { deviceId: number; before: OutputLevel | undefined }[] {
     const next = withoutNeutral(lights);
     const changes: { deviceId: number; before: OutputLevel | undefined }[] = [];
@@ -35,6 +45,7 @@ export class OutputStage {
     }
     this.lights = next;
     this.groups = withoutNeutral(groups);
+    this.split = new Map(split);
     return changes;
   }
 

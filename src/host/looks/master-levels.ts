@@ -1,9 +1,9 @@
 import type { DeviceConnectionModel } from '../../connection/device-connection-model';
-import type { GroupMasterRecord, LookStore, SceneRecord } from '../../data/looks/look-store';
+import type { LookStore, SceneRecord } from '../../data/looks/look-store';
 import { FIRST_SCENE, FULL_LEVEL, LAST_SCENE } from '../../data/looks/look-store';
 import type { Device } from '../../entity/device';
 import { dialectOf } from '../../entity/light-dialect';
-import { intensityMessages, type OutputLevel } from '../../entity/output-level';
+import { intensityMessages, sameLevel, type OutputLevel } from '../../entity/output-level';
 import type { DeviceGroupModel } from '../../models/device-group-model';
 import { VareloMessage } from '../../protocol/varelo-message';
 import { memberIdsByGroup, sceneGroups } from './scene-lights';
@@ -18,6 +18,25 @@ export interface MasterLevelsOptions {
 
 function sceneIsAtFull(scene: SceneRecord): boolean {
   return scene.master >= FULL_LEVEL && !scene.blackout;
+}
+
+/**
+ * A mesh group address goes out at its members' level when they all share one; when they do not
+ * (a member held down by another group), its messages go to each member at its own level.
+ */
+function addressLevels(
+  meshGroups: ReadonlyMap<number, readonly number[]>,
+  lights: ReadonlyMap<number, OutputLevel>,
+): { addresses: Map<number, OutputLevel>; split: Map<number, ReadonlySet<number>> } {
+  const addresses = new Map<number, OutputLevel>();
+  const split = new Map<number, ReadonlySet<number>>();
+  for (const [address, ids] of meshGroups) {
+    const [first, ...rest] = ids.map((id) => lights.get(id));
+    if (!first) continue;
+    if (rest.every((level) => sameLevel(level, first))) addresses.set(address, first);
+    else split.set(address, new Set(ids));
+  }
+  return { addresses, split };
 }
 
 /**
@@ -67,17 +86,18 @@ export class MasterLevels {
   private async apply(): Promise<void> {
     const store = this.options.store();
     const scenes = new Map(store.allScenes().map((scene) => [scene.scene, scene]));
-    const groupMasters = store.groupMasters();
+    const groupMasters = new Map(store.groupMasters().map((master) => [master.groupId, master.level]));
     const lights = new Map<number, OutputLevel>();
-    const addresses = new Map<number, OutputLevel>();
-    for (let scene = FIRST_SCENE; scene <= LAST_SCENE; scene++) {
-      const state = scenes.get(scene);
-      const ofScene = groupMasters.filter((master) => master.scene === scene);
-      if ((!state || sceneIsAtFull(state)) && ofScene.length === 0) continue;
-      await this.addScene(state, scene, ofScene, lights, addresses);
+    const meshGroups = new Map<number, number[]>();
+    const anyDown = groupMasters.size > 0 || [...scenes.values()].some((scene) => !sceneIsAtFull(scene));
+    // Every scene's groups count once any fader is down: a mesh group of a scene at full may hold
+    // a light that another scene holds down.
+    for (let scene = FIRST_SCENE; anyDown && scene <= LAST_SCENE; scene++) {
+      await this.addScene(scenes.get(scene), scene, groupMasters, lights, meshGroups);
     }
-    this.active = lights.size > 0 || addresses.size > 0;
-    const changes = this.options.connection.outputStage.setLevels(lights, addresses);
+    const { addresses, split } = addressLevels(meshGroups, lights);
+    const changes = this.options.connection.outputStage.setLevels(lights, addresses, split);
+    this.active = anyDown;
     for (const { deviceId, before } of changes) {
       const device = this.options.connection.lightById(deviceId);
       if (!device) continue;
@@ -88,9 +108,9 @@ export class MasterLevels {
   private async addScene(
     state: SceneRecord | undefined,
     scene: number,
-    groupMasters: readonly GroupMasterRecord[],
+    groupMasters: ReadonlyMap<number, number>,
     lights: Map<number, OutputLevel>,
-    addresses: Map<number, OutputLevel>,
+    meshGroups: Map<number, number[]>,
   ): Promise<void> {
     const { groups } = this.options;
     const sceneFactor = (state?.master ?? FULL_LEVEL) / FULL_LEVEL;
@@ -99,10 +119,11 @@ export class MasterLevels {
     const members = await memberIdsByGroup(groups, of);
     for (const group of of) {
       if (group.id === undefined) continue;
-      const groupLevel = groupMasters.find((master) => master.groupId === group.id)?.level ?? FULL_LEVEL;
+      const groupLevel = groupMasters.get(group.id) ?? FULL_LEVEL;
       const level: OutputLevel = { factor: (sceneFactor * groupLevel) / FULL_LEVEL, blackout };
-      if (group.connectType === 1 && group.bleAddress > 0) addresses.set(group.bleAddress, level);
-      for (const id of members.get(group.id) ?? []) {
+      const ids = members.get(group.id) ?? [];
+      if (group.connectType === 1 && group.bleAddress > 0) meshGroups.set(group.bleAddress, ids);
+      for (const id of ids) {
         const held = lights.get(id);
         lights.set(
           id,
