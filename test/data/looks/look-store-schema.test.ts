@@ -87,6 +87,31 @@ describe('the looks file schema', () => {
     expect(store.undoStep(2)?.id).toBe(id);
   });
 
+  it('brings a file of the second version up with every scene at full and its history kept', () => {
+    const path = fileAtVersion(2, (db) => {
+      db.prepare(
+        'INSERT INTO scene_state (scene, current_cue, look_in_effect, restore_lights) VALUES (3, NULL, NULL, 1)',
+      ).run();
+      db.prepare(
+        'INSERT INTO history_step (scene, kind, name, before_json, after_json, created_at) VALUES (3, ?, ?, ?, ?, 9)',
+      ).run('switch', 'GROUP A', '[]', JSON.stringify([lookLight('k1')]));
+    });
+    const { store, logs } = room.open(path);
+    expect(logs).toEqual([`on upgrade 2 ${LOOKS_VERSION}`]);
+    expect(store.scene(3)).toEqual({
+      scene: 3,
+      currentCue: null,
+      lookInEffect: null,
+      restoreLights: true,
+      master: 100,
+      blackout: false,
+    });
+    expect(store.groupMasters()).toEqual([]);
+    const step = store.undoStep(3);
+    expect(step).toMatchObject({ kind: 'switch', name: 'GROUP A', after: [lookLight('k1')] });
+    expect(step).not.toHaveProperty('level');
+  });
+
   it.each([
     { version: LOOKS_VERSION + 1, kind: 'newer' },
     { version: -1, kind: 'negative' },
