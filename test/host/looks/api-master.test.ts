@@ -4,7 +4,12 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { applyPatch, emptySnapshot } from '../../../src/contract/apply-patch';
 import type { LooksSlice, Snapshot } from '../../../src/contract/contract';
-import { startHost, type RunningHost } from '../../../src/host/host';
+import { DeviceDao } from '../../../src/data/dao/device-dao';
+import { Device } from '../../../src/entity/device';
+import { startHost, type RunningHost, type StartHostOptions } from '../../../src/host/host';
+import { VareloMessage } from '../../../src/protocol/varelo-message';
+import { VareloPacket } from '../../../src/protocol/varelo-packet';
+import { fakeMesh } from '../../models/support/fake-mesh';
 import { LIGHT_PROFILES } from '../../../src/sim/light-profiles';
 import { VirtualLight } from '../../../src/sim/virtual-light';
 import { ApiClient, isPatch } from '../support/api-client';
@@ -28,7 +33,7 @@ async function stopHost(): Promise<void> {
 }
 
 /** A real host on loopback; the same data directory across a restart. */
-async function start(): Promise<ApiClient> {
+async function start(options: Partial<StartHostOptions> = {}): Promise<ApiClient> {
   dataDir ??= await mkdtemp(join(tmpdir(), 'vz-master-'));
   host = await startHost({
     httpPort: 0,
@@ -41,6 +46,7 @@ async function start(): Promise<ApiClient> {
     dataDir,
     webRoot: join(dataDir, 'no-web'),
     log: () => undefined,
+    ...options,
   });
   const client = await ApiClient.open(host.port);
   clients.push(client);
@@ -218,5 +224,32 @@ describe('master faders and blackout through the browser API', () => {
     ] as const) {
       expect((await client.call(op, args)).ok, `${op} ${JSON.stringify(args)}`).toBe(false);
     }
+  });
+
+  it('blacks out a mesh group: its group switch goes to the group address as off until the blackout ends', async () => {
+    const mesh = fakeMesh();
+    const client = await start({ feasyBleMesh: mesh.bridge });
+    await client.callOk('setConnectionType', { type: 'bluetooth' });
+    const member = await DeviceDao.instance.upsert(new Device(1, 'Panel', 'key-panel'));
+    const groupId = (await client.callOk('addDeviceGroup')) as number;
+    await client.callOk('addDeviceToGroup', { groupId, deviceId: member });
+    const switchesToGroup = () =>
+      mesh.calls
+        .filter((call) => call.method === 'sendMeshMessages' && call.args.isGroup === true)
+        .map((call) => ({
+          address: call.args.address,
+          bytes: Array.from(call.args.params as ArrayLike<number>),
+        }));
+    const switchBytes = (on: number) => [...VareloPacket.encode(VareloMessage.deviceSwitch(on))];
+
+    await client.callOk('setBlackout', { on: true });
+    await client.callOk('switchDeviceGroup', { groupId, on: true });
+    await vi.waitFor(() => expect(switchesToGroup()).toEqual([{ address: 0xc000, bytes: switchBytes(0) }]));
+
+    await client.callOk('setBlackout', { on: false });
+    await client.callOk('switchDeviceGroup', { groupId, on: true });
+    await vi.waitFor(() =>
+      expect(switchesToGroup().at(-1)).toEqual({ address: 0xc000, bytes: switchBytes(1) }),
+    );
   });
 });
