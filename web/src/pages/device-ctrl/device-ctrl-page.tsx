@@ -92,7 +92,9 @@ export function DeviceCtrlPage() {
             />
           </InertFence>
           <OtherOperatorsNote fontSize={layoutSize(false, 24, 12)} />
-          <MasterControls />
+          <div className="zv-ctrl-master">
+            <MasterControls />
+          </div>
           {problem ? (
             <TargetProblemNote text={problem} />
           ) : (

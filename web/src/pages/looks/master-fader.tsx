@@ -30,9 +30,12 @@ export function MasterFader({ label, level, onLevel }: MasterFaderProps) {
   const text = t(masterLabels.percent(shown));
   return (
     <div className="zv-master-fader">
-      <span id={labelId} className="zv-master-label">
-        {label}
-      </span>
+      <div className="zv-master-head">
+        <span id={labelId} className="zv-master-label">
+          {label}
+        </span>
+        <span className="zv-master-value">{text}</span>
+      </div>
       <RangeInput
         min={0}
         max={100}
@@ -53,7 +56,6 @@ export function MasterFader({ label, level, onLevel }: MasterFaderProps) {
         }}
         onStepKey={(direction) => onLevel?.(clampLevel(level + direction))}
       />
-      <span className="zv-master-value">{text}</span>
     </div>
   );
 }
