@@ -16,7 +16,10 @@ export function MasterControls() {
   const host = useHostClient();
   const canOperate = useRoleAllows('operator');
   const { master, blackout, groupMasters } = useLooks();
-  const group = useSnapshot((s) => s.connection.controlingDeviceGroup);
+  const controlled = useSnapshot((s) => s.connection.controlingDeviceGroup);
+  const loaded = useSnapshot((s) => s.groups.deviceGroups);
+  // A group of another scene, or one deleted meanwhile, has no master here.
+  const group = loaded.find((candidate) => candidate.id !== null && candidate.id === controlled?.id);
   const groupId = group?.id ?? null;
   return (
     <div className={blackout ? 'zv-master zv-master-blackout' : 'zv-master'}>
