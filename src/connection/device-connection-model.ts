@@ -41,6 +41,7 @@ import {
 } from './message-routing';
 import { MessageSenderLoop, type QueuedMessage } from './message-sender-loop';
 import { Messenger, MessengerType, type MessengerSocket } from './messenger';
+import { OutputStage } from './output-stage';
 import { TcpServer } from './tcp-server';
 import { systemClock, systemTimers, type Clock, type TimerHandle, type Timers } from './timers';
 import { TypedEvents, type EventSubscriber } from './typed-events';
@@ -122,6 +123,8 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
   private readonly intervals: TimerHandle[] = [];
   /** The mode each stored light was last set in, by id: the lights do not report it. */
   private readonly lightModes = new Map<number, LookMode>();
+  /** Master levels and blackout: what every message to a light goes through on its way out. */
+  readonly outputStage = new OutputStage();
   private closed = false;
 
   constructor(options: DeviceConnectionModelOptions = {}) {
@@ -873,8 +876,38 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
   }
 
   private queue(messenger: Messenger, messages: readonly VareloMessage[]): void {
+    const members =
+      messenger.type === MessengerType.bleGroup && !this.outputStage.idle
+        ? this.outputStage.splitMembers(messenger.bleAddress)
+        : undefined;
+    if (members) {
+      for (const [node, device] of this.nodeDevices) {
+        if (device.id !== undefined && members.has(device.id)) {
+          this.queue(Messenger.fromBleMeshNode(node, this.meshLink), messages);
+        }
+      }
+      return;
+    }
     const loop = messenger.type === MessengerType.socket ? this.senderLoop : this.meshSenderLoop;
-    for (const message of messages) loop.enqueue({ messenger, message });
+    const out = this.outputStage.idle ? messages : this.shaped(messenger, messages);
+    for (const message of out) loop.enqueue({ messenger, message });
+  }
+
+  private shaped(messenger: Messenger, messages: readonly VareloMessage[]): readonly VareloMessage[] {
+    switch (messenger.type) {
+      case MessengerType.socket:
+        return this.outputStage.toLight(
+          messenger.socket && this.socketDevices.get(messenger.socket)?.id,
+          messages,
+        );
+      case MessengerType.ble:
+        return this.outputStage.toLight(messenger.node && this.nodeDevices.get(messenger.node)?.id, messages);
+      case MessengerType.bleGroup:
+        return this.outputStage.toGroup(messenger.bleAddress, messages);
+      default:
+        // The whole mesh at once is raw traffic (admins' broadcasts): it goes as it was built.
+        return messages;
+    }
   }
 
   private currentTable(): Map<MessengerSocket, Device> | Map<BleMeshNode, Device> {

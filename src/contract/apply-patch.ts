@@ -84,6 +84,9 @@ export function emptyLooksSlice(scene: number): LooksSlice {
     restoreLights: false,
     undo: null,
     redo: null,
+    master: 100,
+    blackout: false,
+    groupMasters: {},
   };
 }
 

@@ -302,7 +302,7 @@ export interface CueView {
 }
 
 /** What an undo or redo would take back or bring again. */
-export type HistoryStepKind = 'look' | 'switch' | 'change';
+export type HistoryStepKind = 'look' | 'switch' | 'change' | 'master' | 'blackout';
 
 export interface HistoryStepView {
   kind: HistoryStepKind;
@@ -332,6 +332,12 @@ export interface LooksSlice {
   restoreLights: boolean;
   undo: HistoryStepView | null;
   redo: HistoryStepView | null;
+  /** The scene's master fader, 0–100 percent: every light of the scene goes out at this share. */
+  master: number;
+  /** Every light of the scene goes out switched off; their stored switches stay. */
+  blackout: boolean;
+  /** The masters of the scene's groups below 100 percent, by group id. */
+  groupMasters: Record<string, number>;
 }
 
 /** The full picture a browser holds, rebuilt from patches. */

@@ -70,6 +70,8 @@ const none = z.strictObject({});
 const MAX_CUES = 500;
 const fadeMs = z.int().min(0).max(MAX_FADE_MS);
 const lookName = z.string().trim().min(1).max(64);
+/** A master fader in whole percent. */
+const masterLevel = z.int().min(0).max(100);
 const cueInput = z.strictObject({ lookId: id, fadeMs });
 
 /**
@@ -173,6 +175,12 @@ export const opArgSchemas = {
   redo: none,
   /** Whether a light of the scene that connects again gets its values from the look in effect. */
   setRestoreLights: z.strictObject({ on: z.boolean() }),
+  /** The scene's master fader: every light of the scene goes out at this share of its stored intensity. */
+  setSceneMaster: z.strictObject({ level: masterLevel }),
+  /** A loaded group's master fader, on top of the scene's. */
+  setGroupMaster: z.strictObject({ groupId: id, level: masterLevel }),
+  /** Every light of the scene off while on; back to its stored switch when off again. Nothing stored changes. */
+  setBlackout: z.strictObject({ on: z.boolean() }),
 
   // Gel catalogue
   getAllHsb: none,
@@ -259,6 +267,9 @@ export const opRoles = {
   undo: 'operator',
   redo: 'operator',
   setRestoreLights: 'operator',
+  setSceneMaster: 'operator',
+  setGroupMaster: 'operator',
+  setBlackout: 'operator',
   requestPermission: 'operator',
   requestBluetoothOn: 'operator',
 

@@ -35,6 +35,7 @@ import { looksDatabaseSource } from './backup/looks-database-source';
 import { FadeEngine } from './looks/fade-engine';
 import { connectionFadeHost } from './looks/connection-fade-host';
 import { LookService } from './looks/look-service';
+import { MasterLevels } from './looks/master-levels';
 import { addLookOps, recordHistory } from './looks/look-operations';
 import { systemTimers } from '../connection/timers';
 import { addTokenOps } from './token-operations';
@@ -208,6 +209,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   let looksChanged = (): void => undefined;
   // Read before each recall: a fade sends a gel by its catalogue record.
   let gels: readonly Hsb[] = [];
+  const masters = new MasterLevels({ connection, groups, store: () => lookStore, log });
   const looks = new LookService({
     connection,
     store: () => lookStore,
@@ -221,10 +223,13 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     gel: (position) => gels[position],
     now: fadeClock,
     changed: () => looksChanged(),
+    levelsChanged: () => masters.refresh(),
     log,
   });
   addLookOps(registry, looks);
   recordHistory(registry, looks);
+  // The faders as the looks file left them: lights that connect go out at their levels.
+  await masters.refresh();
   // Known once the server listens.
   let listeningPort: number | null = null;
   addTokenOps(registry, deviceTokens, (secret) =>
@@ -254,7 +259,11 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     },
     { intervalMs: options.patchIntervalMs },
   );
-  hubChanged = hub.changed;
+  hubChanged = (): void => {
+    hub.changed();
+    // A session's group screen may have moved lights between groups.
+    masters.groupsChanged();
+  };
   looksChanged = hub.changed;
   const unsubscribeConnection = [
     connection.events.on('changed', hub.changed),
@@ -270,6 +279,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     }
   };
   groups.addListener(catchUpWithHost);
+  groups.addListener(() => masters.groupsChanged());
   const subscriptions: Subscription[] = [
     connection.disconnectStream.listen((device) => {
       // A link that never said who it is was never shown as a light: its end is no news to a screen.
@@ -281,7 +291,10 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
         data: { device: deviceView({ key, route: device.name, meshAddress: null }, device) },
       });
     }),
-    connection.identifiedStream.listen((device) => looks.restoreLight(device)),
+    connection.identifiedStream.listen((device) => {
+      looks.restoreLight(device);
+      masters.lightIdentified(device);
+    }),
     espTouch.deviceStream.listen((address) =>
       hub.broadcast({ t: 'event', name: 'espTouchDevice', data: { address } }),
     ),
@@ -306,6 +319,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
       reopened: (store) => {
         lookStore = store;
         looks.storeReplaced();
+        void masters.refresh();
       },
       log,
     });
@@ -319,6 +333,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
         .catch((error: unknown) => log(`reload after an import failed: ${String(error)}`));
       reloadEverySession(sessions, log);
       looks.storeReplaced();
+      await masters.refresh();
       return summary;
     },
   };

@@ -31,6 +31,26 @@ export interface SceneRecord {
   currentCue: number | null;
   lookInEffect: number | null;
   restoreLights: boolean;
+  /** The scene's master fader, 0–100 percent. */
+  master: number;
+  blackout: boolean;
+}
+
+/** A group's master fader (groups at 100 % have none stored). */
+export interface GroupMasterRecord {
+  groupId: number;
+  scene: number;
+  level: number;
+}
+
+/**
+ * What a master or blackout step moved: the scene's master (`groupId` null), a group's master,
+ * or the blackout (0 or 1), from `before` to `after`.
+ */
+export interface LevelChange {
+  groupId: number | null;
+  before: number;
+  after: number;
 }
 
 export interface HistoryStep {
@@ -41,9 +61,17 @@ export interface HistoryStep {
   before: LookLight[];
   after: LookLight[];
   createdAt: number;
+  /** Master and blackout steps only. */
+  level?: LevelChange;
 }
 
-export const HISTORY_STEP_KINDS = ['look', 'switch', 'change'] as const satisfies readonly HistoryStepKind[];
+export const HISTORY_STEP_KINDS = [
+  'look',
+  'switch',
+  'change',
+  'master',
+  'blackout',
+] as const satisfies readonly HistoryStepKind[];
 
 /** The newest steps kept per scene; older ones are dropped as new ones come. */
 export const HISTORY_LIMIT = 100;
@@ -67,6 +95,28 @@ function checkLights(lights: readonly LookLight[], what: string): void {
     const issue = parsed.error.issues[0];
     throw new TypeError(`${what}: light ${issue.path.join('.')}: ${issue.message}`);
   }
+}
+
+export const FULL_LEVEL = 100;
+
+function checkLevel(level: number): void {
+  if (!Number.isInteger(level) || level < 0 || level > FULL_LEVEL) {
+    throw new RangeError(`a master level is a whole percent from 0 to ${FULL_LEVEL}, not ${level}`);
+  }
+}
+
+function parseLevelChange(json: string): LevelChange {
+  const value: unknown = JSON.parse(json);
+  if (typeof value !== 'object' || value === null) throw new TypeError('no level change');
+  const { groupId, before, after } = value as Record<string, unknown>;
+  if (
+    (groupId !== null && typeof groupId !== 'number') ||
+    typeof before !== 'number' ||
+    typeof after !== 'number'
+  ) {
+    throw new TypeError('a level change needs a group (or null) and two levels');
+  }
+  return { groupId, before, after };
 }
 
 function parseLights(json: string): LookLight[] {
@@ -274,7 +324,14 @@ export class LookStore {
     checkScene(scene);
     const row = this.get('SELECT * FROM scene_state WHERE "scene" = ?', scene);
     return (
-      (row && this.readSceneRow(row)) ?? { scene, currentCue: null, lookInEffect: null, restoreLights: false }
+      (row && this.readSceneRow(row)) ?? {
+        scene,
+        currentCue: null,
+        lookInEffect: null,
+        restoreLights: false,
+        master: FULL_LEVEL,
+        blackout: false,
+      }
     );
   }
 
@@ -292,7 +349,10 @@ export class LookStore {
         currentCue: patch.currentCue === undefined ? current.currentCue : patch.currentCue,
         lookInEffect: patch.lookInEffect === undefined ? current.lookInEffect : patch.lookInEffect,
         restoreLights: patch.restoreLights ?? current.restoreLights,
+        master: patch.master ?? current.master,
+        blackout: patch.blackout ?? current.blackout,
       };
+      checkLevel(next.master);
       if (next.currentCue !== null) {
         const count = this.cues(scene).length;
         if (!Number.isInteger(next.currentCue) || next.currentCue < 0 || next.currentCue >= count) {
@@ -315,6 +375,60 @@ export class LookStore {
     return rows.flatMap((row) => this.readSceneRow(row) ?? []);
   }
 
+  /** Every scene with a state written, by scene. */
+  allScenes(): SceneRecord[] {
+    return this.all('SELECT * FROM scene_state ORDER BY "scene"').flatMap(
+      (row) => this.readSceneRow(row) ?? [],
+    );
+  }
+
+  // Group masters
+
+  /** The groups whose master is below full; of one scene, or of every scene. */
+  groupMasters(scene?: number): GroupMasterRecord[] {
+    if (scene !== undefined) checkScene(scene);
+    const rows =
+      scene === undefined
+        ? this.all('SELECT * FROM group_master ORDER BY "group_id"')
+        : this.all('SELECT * FROM group_master WHERE "scene" = ? ORDER BY "group_id"', scene);
+    return rows.flatMap((row) => {
+      try {
+        return [
+          {
+            groupId: requiredInt(row, 'group_id'),
+            scene: requiredInt(row, 'scene'),
+            level: requiredInt(row, 'level'),
+          },
+        ];
+      } catch (error) {
+        this.log(`looks: master of group ${String(row.group_id)} left out: ${describeError(error)}`);
+        return [];
+      }
+    });
+  }
+
+  /** A group's master level; full when none is stored. */
+  groupMaster(groupId: number): number {
+    const row = this.get('SELECT "level" FROM group_master WHERE "group_id" = ?', groupId);
+    return typeof row?.level === 'number' ? row.level : FULL_LEVEL;
+  }
+
+  /** Sets a group's master; at full the group has none stored. */
+  setGroupMaster(groupId: number, scene: number, level: number): void {
+    checkScene(scene);
+    checkLevel(level);
+    if (level === FULL_LEVEL) {
+      this.run('DELETE FROM group_master WHERE "group_id" = ?', groupId);
+      return;
+    }
+    this.run(
+      'INSERT OR REPLACE INTO group_master ("group_id", "scene", "level") VALUES (?, ?, ?)',
+      groupId,
+      scene,
+      level,
+    );
+  }
+
   // History: per scene the newest steps; the undone ones are the redo list.
 
   /**
@@ -330,14 +444,16 @@ export class LookStore {
       this.run('DELETE FROM history_step WHERE "scene" = ? AND "undone" = 1', scene);
       const id = Number(
         this.run(
-          'INSERT INTO history_step ("scene", "kind", "name", "before_json", "after_json", "created_at") ' +
-            'VALUES (?, ?, ?, ?, ?, ?)',
+          'INSERT INTO history_step ' +
+            '("scene", "kind", "name", "before_json", "after_json", "created_at", "level_json") ' +
+            'VALUES (?, ?, ?, ?, ?, ?, ?)',
           scene,
           step.kind,
           step.name,
           JSON.stringify(step.before),
           JSON.stringify(step.after),
           step.createdAt,
+          step.level ? JSON.stringify(step.level) : null,
         ).lastInsertRowid,
       );
       this.run(
@@ -356,6 +472,14 @@ export class LookStore {
     checkLights(after, `step ${id} after`);
     return (
       this.run('UPDATE history_step SET "after_json" = ? WHERE "id" = ?', JSON.stringify(after), id).changes >
+      0
+    );
+  }
+
+  /** Gives a master step a newer level after (a fader drag goes on). False when there is no such step. */
+  amendLevel(id: number, level: LevelChange): boolean {
+    return (
+      this.run('UPDATE history_step SET "level_json" = ? WHERE "id" = ?', JSON.stringify(level), id).changes >
       0
     );
   }
@@ -428,12 +552,15 @@ export class LookStore {
 
   private writeScene(state: SceneRecord): void {
     this.run(
-      'INSERT OR REPLACE INTO scene_state ("scene", "current_cue", "look_in_effect", "restore_lights") ' +
-        'VALUES (?, ?, ?, ?)',
+      'INSERT OR REPLACE INTO scene_state ' +
+        '("scene", "current_cue", "look_in_effect", "restore_lights", "master", "blackout") ' +
+        'VALUES (?, ?, ?, ?, ?, ?)',
       state.scene,
       state.currentCue,
       state.lookInEffect,
       state.restoreLights ? 1 : 0,
+      state.master,
+      state.blackout ? 1 : 0,
     );
   }
 
@@ -476,6 +603,8 @@ export class LookStore {
         currentCue: optionalInt(row, 'current_cue') ?? null,
         lookInEffect: optionalInt(row, 'look_in_effect') ?? null,
         restoreLights: requiredInt(row, 'restore_lights') === 1,
+        master: requiredInt(row, 'master'),
+        blackout: requiredInt(row, 'blackout') === 1,
       };
     } catch (error) {
       this.log(`looks: state of scene ${String(row.scene)} read as new: ${describeError(error)}`);
@@ -495,6 +624,7 @@ export class LookStore {
         before: parseLights(requiredText(row, 'before_json')),
         after: parseLights(requiredText(row, 'after_json')),
         createdAt: requiredInt(row, 'created_at'),
+        ...(typeof row.level_json === 'string' ? { level: parseLevelChange(row.level_json) } : {}),
       };
     } catch (error) {
       this.log(`looks: history step ${String(row.id)} left out: ${describeError(error)}`);

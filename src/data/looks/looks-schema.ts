@@ -54,6 +54,17 @@ export const LOOKS_SCHEMA_STEPS: readonly (readonly string[])[] = [
       '"undone" INTEGER NOT NULL DEFAULT 0)',
     'CREATE INDEX history_step_by_scene ON history_step ("scene", "id")',
   ],
+  [
+    // Levels in percent; a scene never written is at full and not blacked out.
+    'ALTER TABLE scene_state ADD COLUMN "master" INTEGER NOT NULL DEFAULT 100',
+    'ALTER TABLE scene_state ADD COLUMN "blackout" INTEGER NOT NULL DEFAULT 0',
+    'CREATE TABLE group_master (' +
+      '"group_id" INTEGER PRIMARY KEY NOT NULL, ' +
+      '"scene" INTEGER NOT NULL, ' +
+      '"level" INTEGER NOT NULL)',
+    // A master or blackout step: which fader and its level (blackout 0 or 1) before and after.
+    'ALTER TABLE history_step ADD COLUMN "level_json" TEXT',
+  ],
 ];
 
 export const LOOKS_VERSION = LOOKS_SCHEMA_STEPS.length;

@@ -71,6 +71,24 @@ export function addLookOps(registry: OpRegistry, looks: LookService): void {
         looks.setRestoreLights(session, on);
         return null;
       }),
+    )
+    .add(
+      defineOp('setSceneMaster', s.setSceneMaster, async ({ level }, { session }) => {
+        await looks.setSceneMaster(session, level);
+        return null;
+      }),
+    )
+    .add(
+      defineOp('setGroupMaster', s.setGroupMaster, async ({ groupId, level }, { session }) => {
+        await looks.setGroupMaster(session, groupId, level);
+        return null;
+      }),
+    )
+    .add(
+      defineOp('setBlackout', s.setBlackout, async ({ on }, { session }) => {
+        await looks.setBlackout(session, on);
+        return null;
+      }),
     );
 }
 

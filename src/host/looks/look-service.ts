@@ -1,6 +1,6 @@
 import type { DeviceConnectionModel } from '../../connection/device-connection-model';
 import type { CueView, FadeView, HistoryStepKind, LooksSlice } from '../../contract/contract';
-import type { HistoryStep, LookRecord, LookStore } from '../../data/looks/look-store';
+import type { HistoryStep, LevelChange, LookRecord, LookStore } from '../../data/looks/look-store';
 import type { Device } from '../../entity/device';
 import { DeviceDeviceGroup } from '../../entity/device-device-group';
 import { DeviceGroup } from '../../entity/device-group';
@@ -29,6 +29,8 @@ export interface LookServiceOptions {
   now: () => number;
   /** Something every browser's looks slice shows changed. */
   changed: () => void;
+  /** A master fader or blackout changed: the lights' output levels follow; resolves once they are sent. */
+  levelsChanged?: () => Promise<void>;
   log: (line: string) => void;
 }
 
@@ -173,6 +175,87 @@ export class LookService {
     this.sceneChanged(scene);
   }
 
+  // Master faders and blackout: how the lights go out, never what is stored of them.
+
+  async setSceneMaster(session: HostSession, level: number): Promise<void> {
+    const scene = session.groups.scene;
+    const before = this.store.scene(scene).master;
+    if (before === level) return;
+    this.store.updateScene(scene, { master: level });
+    this.keepLevel(session, 'master', '', { groupId: null, before, after: level });
+    await this.levelsChanged(scene);
+  }
+
+  async setGroupMaster(session: HostSession, groupId: number, level: number): Promise<void> {
+    const scene = session.groups.scene;
+    const group = session.groups.deviceGroups.find((candidate) => candidate.id === groupId);
+    if (!group) throw new OpError('not_found', `no group ${groupId} in scene ${scene}`);
+    const before = this.store.groupMaster(groupId);
+    if (before === level) return;
+    this.store.setGroupMaster(groupId, scene, level);
+    this.keepLevel(session, 'master', group.name, { groupId, before, after: level });
+    await this.levelsChanged(scene);
+  }
+
+  async setBlackout(session: HostSession, on: boolean): Promise<void> {
+    const scene = session.groups.scene;
+    const before = this.store.scene(scene).blackout;
+    if (before === on) return;
+    this.store.updateScene(scene, { blackout: on });
+    this.keepLevel(session, 'blackout', '', { groupId: null, before: before ? 1 : 0, after: on ? 1 : 0 });
+    await this.levelsChanged(scene);
+  }
+
+  /** A fader dragged by one session is one step, as a slider burst is. */
+  private keepLevel(
+    session: HostSession,
+    kind: 'master' | 'blackout',
+    name: string,
+    level: LevelChange,
+  ): void {
+    const scene = session.groups.scene;
+    const now = this.options.now();
+    const fader = `${kind}:${level.groupId ?? 'scene'}`;
+    const burst = this.bursts.get(scene);
+    const newest = this.store.peekHistory(scene).undo;
+    if (
+      kind === 'master' &&
+      burst &&
+      burst.sessionId === session.id &&
+      burst.lights === fader &&
+      now - burst.at <= BURST_MS &&
+      newest?.id === burst.stepId &&
+      newest.level
+    ) {
+      this.store.amendLevel(burst.stepId, { ...newest.level, after: level.after });
+      burst.at = now;
+      this.sceneChanged(scene);
+      return;
+    }
+    const stepId = this.pushStep(scene, { kind, name, before: [], after: [], level });
+    if (kind === 'master') this.bursts.set(scene, { stepId, sessionId: session.id, lights: fader, at: now });
+  }
+
+  /** Undo and redo of a master or blackout step: the fader goes to the step's level. */
+  private async restoreLevel(step: HistoryStep, value: number): Promise<void> {
+    this.bursts.delete(step.scene);
+    const level = step.level;
+    if (!level) return;
+    if (step.kind === 'blackout') {
+      this.store.updateScene(step.scene, { blackout: value === 1 });
+    } else if (level.groupId === null) {
+      this.store.updateScene(step.scene, { master: value });
+    } else {
+      this.store.setGroupMaster(level.groupId, step.scene, value);
+    }
+    await this.levelsChanged(step.scene);
+  }
+
+  private async levelsChanged(scene: number): Promise<void> {
+    this.sceneChanged(scene);
+    await this.options.levelsChanged?.();
+  }
+
   // History.
 
   /**
@@ -208,6 +291,7 @@ export class LookService {
     const scene = session.groups.scene;
     const step = this.store.undoStep(scene);
     if (!step) throw new OpError('failed', `nothing to undo in scene ${scene}`);
+    if (step.level) return this.restoreLevel(step, step.level.before);
     await this.restoreStep(step, step.before);
     await this.followGroupSwitches(session, step);
   }
@@ -216,6 +300,7 @@ export class LookService {
     const scene = session.groups.scene;
     const step = this.store.redoStep(scene);
     if (!step) throw new OpError('failed', `nothing to redo in scene ${scene}`);
+    if (step.level) return this.restoreLevel(step, step.level.after);
     await this.restoreStep(step, step.after);
     await this.followGroupSwitches(session, step);
   }
@@ -456,7 +541,13 @@ export class LookService {
 
   private pushStep(
     scene: number,
-    step: { kind: HistoryStepKind; name: string; before: LookLight[]; after: LookLight[] },
+    step: {
+      kind: HistoryStepKind;
+      name: string;
+      before: LookLight[];
+      after: LookLight[];
+      level?: LevelChange;
+    },
   ): number {
     if (step.kind !== 'change') this.bursts.delete(scene);
     const id = this.store.pushStep(scene, { ...step, createdAt: this.options.now() });
@@ -489,6 +580,11 @@ export class LookService {
       restoreLights: state.restoreLights,
       undo: history.undo ? { kind: history.undo.kind, name: history.undo.name } : null,
       redo: history.redo ? { kind: history.redo.kind, name: history.redo.name } : null,
+      master: state.master,
+      blackout: state.blackout,
+      groupMasters: Object.fromEntries(
+        store.groupMasters(scene).map((master) => [String(master.groupId), master.level]),
+      ),
     };
   }
 }

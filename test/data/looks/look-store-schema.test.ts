@@ -45,7 +45,14 @@ describe('the looks file schema', () => {
     expect(db.pragma('user_version', { simple: true })).toBe(LOOKS_VERSION);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     db.close();
-    expect(tablesOf(store.path)).toEqual(['cue', 'history_step', 'look', 'look_light', 'scene_state']);
+    expect(tablesOf(store.path)).toEqual([
+      'cue',
+      'group_master',
+      'history_step',
+      'look',
+      'look_light',
+      'scene_state',
+    ]);
     expect(logs).toEqual([]);
   });
 
@@ -78,6 +85,31 @@ describe('the looks file schema', () => {
       createdAt: 6,
     });
     expect(store.undoStep(2)?.id).toBe(id);
+  });
+
+  it('brings a file of the second version up with every scene at full and its history kept', () => {
+    const path = fileAtVersion(2, (db) => {
+      db.prepare(
+        'INSERT INTO scene_state (scene, current_cue, look_in_effect, restore_lights) VALUES (3, NULL, NULL, 1)',
+      ).run();
+      db.prepare(
+        'INSERT INTO history_step (scene, kind, name, before_json, after_json, created_at) VALUES (3, ?, ?, ?, ?, 9)',
+      ).run('switch', 'GROUP A', '[]', JSON.stringify([lookLight('k1')]));
+    });
+    const { store, logs } = room.open(path);
+    expect(logs).toEqual([`on upgrade 2 ${LOOKS_VERSION}`]);
+    expect(store.scene(3)).toEqual({
+      scene: 3,
+      currentCue: null,
+      lookInEffect: null,
+      restoreLights: true,
+      master: 100,
+      blackout: false,
+    });
+    expect(store.groupMasters()).toEqual([]);
+    const step = store.undoStep(3);
+    expect(step).toMatchObject({ kind: 'switch', name: 'GROUP A', after: [lookLight('k1')] });
+    expect(step).not.toHaveProperty('level');
   });
 
   it.each([

@@ -102,6 +102,8 @@ describe('cue lists and scene state', () => {
       currentCue: null,
       lookInEffect: null,
       restoreLights: false,
+      master: 100,
+      blackout: false,
     });
     first.store.setCues(2, [
       { lookId: b, fadeMs: 0 },
@@ -119,7 +121,14 @@ describe('cue lists and scene state', () => {
       { lookId: a, fadeMs: 2500 },
       { lookId: b, fadeMs: 600_000 },
     ]);
-    expect(store.scene(2)).toEqual({ scene: 2, currentCue: 1, lookInEffect: a, restoreLights: true });
+    expect(store.scene(2)).toEqual({
+      scene: 2,
+      currentCue: 1,
+      lookInEffect: a,
+      restoreLights: true,
+      master: 100,
+      blackout: false,
+    });
     expect(store.cues(3)).toEqual([]);
   });
 
@@ -163,7 +172,14 @@ describe('cue lists and scene state', () => {
     store.setCues(1, [{ lookId: a, fadeMs: 0 }]);
     expect(() => store.updateScene(1, { currentCue: 1 })).toThrow(RangeError);
     expect(() => store.updateScene(1, { lookInEffect: other })).toThrow(RangeError);
-    expect(store.scene(1)).toEqual({ scene: 1, currentCue: null, lookInEffect: null, restoreLights: false });
+    expect(store.scene(1)).toEqual({
+      scene: 1,
+      currentCue: null,
+      lookInEffect: null,
+      restoreLights: false,
+      master: 100,
+      blackout: false,
+    });
   });
 
   it('list the scenes that restore lights: restoring on and a look in effect', () => {
@@ -174,7 +190,14 @@ describe('cue lists and scene state', () => {
     store.updateScene(3, { restoreLights: true, lookInEffect: inThree });
     store.updateScene(5, { lookInEffect: inFive });
     expect(store.scenesRestoringLights()).toEqual([
-      { scene: 3, currentCue: null, lookInEffect: inThree, restoreLights: true },
+      {
+        scene: 3,
+        currentCue: null,
+        lookInEffect: inThree,
+        restoreLights: true,
+        master: 100,
+        blackout: false,
+      },
     ]);
   });
 });
@@ -214,7 +237,14 @@ describe('deleting a look', () => {
     store.deleteLook(b);
     expect(store.scene(1).lookInEffect).toBe(a);
     store.deleteLook(a);
-    expect(store.scene(1)).toEqual({ scene: 1, currentCue: null, lookInEffect: null, restoreLights: true });
+    expect(store.scene(1)).toEqual({
+      scene: 1,
+      currentCue: null,
+      lookInEffect: null,
+      restoreLights: true,
+      master: 100,
+      blackout: false,
+    });
     expect(store.scene(2).lookInEffect).toBe(c);
   });
 

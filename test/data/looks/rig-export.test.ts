@@ -158,7 +158,14 @@ describe('export and import of a rig', () => {
     expect((await DeviceDao.instance.listAll()).length).toBe(devices);
     expect(await groupsByKey()).toEqual(groups);
     expect(to.listLooks(1).map((look) => look.id)).toEqual(lookIds);
-    expect(to.scene(1)).toEqual({ scene: 1, currentCue: 2, lookInEffect: lookIds[0], restoreLights: true });
+    expect(to.scene(1)).toEqual({
+      scene: 1,
+      currentCue: 2,
+      lookInEffect: lookIds[0],
+      restoreLights: true,
+      master: 100,
+      blackout: false,
+    });
   });
 
   it('merges into a host that has a rig of its own', async () => {

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { CapabilitiesSlice } from '../../../src/contract/contract';
 import { VareloMessage } from '../../../src/protocol/varelo-message';
 import { group, light, member, openCtrl, stored, wire, type CtrlApp, type World } from './ctrl-fixture';
-import { sliderOf } from './slider-query';
+import { pageSliders, sliderOf } from './slider-query';
 
 let ctrl: CtrlApp | undefined;
 afterEach(() => {
@@ -40,7 +40,7 @@ describe('tablet frame', () => {
   it('nothing under control: "Select device to control" beside the group pane', async () => {
     ctrl = await openCtrl(known, { isIpad: true });
     expect(screen.getByText('Select device to control')).toBeTruthy();
-    expect(screen.queryByRole('slider')).toBeNull();
+    expect(pageSliders()).toEqual([]);
     expect(screen.getByRole('heading', { name: 'Device Control' })).toBeTruthy();
   });
 

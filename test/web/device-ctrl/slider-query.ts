@@ -14,3 +14,8 @@ export function sliderOf(label: string) {
       within(box).getByRole('button', { name: new RegExp(`^(Save preset|Preset) ${n}\\b`) }),
   };
 }
+
+/** The sliders of the page under control, without the scene's and the group's master faders. */
+export function pageSliders(): HTMLElement[] {
+  return screen.queryAllByRole('slider').filter((slider) => !slider.closest('.zv-master'));
+}

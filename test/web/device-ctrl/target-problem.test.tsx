@@ -2,6 +2,7 @@
 import { screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { group, light, member, openCtrl, stored, type CtrlApp, type World } from './ctrl-fixture';
+import { pageSliders } from './slider-query';
 
 let ctrl: CtrlApp | undefined;
 afterEach(() => {
@@ -54,10 +55,10 @@ describe.each([
     ctrl = await openCtrl(world, { isIpad });
     if (note === null) {
       expect(screen.queryByRole('note')).toBeNull();
-      expect(screen.getAllByRole('slider').length).toBeGreaterThan(0);
+      expect(pageSliders().length).toBeGreaterThan(0);
     } else {
       expect(screen.getByRole('note').textContent).toBe(note);
-      expect(screen.queryAllByRole('slider')).toEqual([]);
+      expect(pageSliders()).toEqual([]);
     }
   });
 });
@@ -68,7 +69,7 @@ describe('a target that goes while the screen is open', () => {
     expect(screen.getByRole('slider', { name: 'INT' })).toBeTruthy();
     await ctrl.show({ ...base, groups: [], controlledGroup: groupA });
     expect(screen.getByRole('note').textContent).toBe('The group “GROUP A” is no longer there.');
-    expect(screen.queryByRole('slider')).toBeNull();
+    expect(pageSliders()).toEqual([]);
     // The group switch of the information line does nothing for a group that is gone.
     expect(screen.getByRole('switch').matches(':disabled')).toBe(true);
   });

@@ -1,4 +1,5 @@
 import { FIRST_CONTROL_TAB } from '@entity/control-tabs';
+import { MasterControls } from '../looks/master-controls';
 import { useEffect, useRef, useState } from 'react';
 import { useHostClient, useSnapshot } from '../../host/host-context';
 import { useHostLink } from '../../host/use-host-link';
@@ -95,6 +96,9 @@ export function DeviceCtrlPage() {
           </InertFence>
           <OtherOperatorsNote fontSize={layoutSize(false, 24, 12)} />
           <TabFollowersNote tab={tab} fontSize={layoutSize(false, 24, 12)} />
+          <div className="zv-ctrl-master">
+            <MasterControls />
+          </div>
           {problem ? (
             <TargetProblemNote text={problem} />
           ) : (

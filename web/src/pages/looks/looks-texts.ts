@@ -85,6 +85,12 @@ export function historyLabel(direction: 'undo' | 'redo', step: HistoryStepView |
       return { en: `${word.en} switch of ${name}`, zh: `${word.zh} ${name} 的开关` };
     case 'change':
       return { en: `${word.en} change to ${name}`, zh: `${word.zh} ${name} 的调整` };
+    case 'master':
+      return name === ''
+        ? { en: `${word.en} scene master`, zh: `${word.zh}场景总控` }
+        : { en: `${word.en} master of ${name}`, zh: `${word.zh} ${name} 总控` };
+    case 'blackout':
+      return { en: `${word.en} blackout`, zh: `${word.zh}全暗` };
   }
 }
 
