@@ -174,7 +174,7 @@ describe('device group screen: renaming and deleting', () => {
     await openScreen(world);
     fireEvent.keyDown(screen.getByText('GROUP A').closest('[tabindex]')!, { key: 'Delete' });
     const box = await dialog();
-    expect(box.textContent).toContain('Delete group GROUP A?');
+    expect(box.textContent).toContain('Are you sure to delete the device group?GROUP A');
     const before = host.calls().length;
     fireEvent.click(within(box).getByRole('button', { name: confirm ? 'Confirm' : 'Cancel' }));
     await noDialog();
@@ -183,8 +183,8 @@ describe('device group screen: renaming and deleting', () => {
   });
 
   it.each([
-    ['GROUP A', 'zh' as const, '删除分组 GROUP A？'],
-    ['Key Light', 'en' as const, 'Remove Key Light from GROUP A?'],
+    ['GROUP A', 'zh' as const, '确认删除设备分组吗？GROUP A'],
+    ['Key Light', 'en' as const, 'Are you sure to delete the device?Key Light · GROUP A'],
   ])('the question before %s goes names it (%s)', async (name, language, question) => {
     await openScreen(world, { language });
     fireEvent.keyDown(screen.getByText(name).closest('[tabindex]')!, { key: 'Delete' });
@@ -197,7 +197,7 @@ describe('device group screen: renaming and deleting', () => {
     await openScreen(world, { language: 'zh' });
     fireEvent.keyDown(screen.getByText('Key Light').closest('[tabindex]')!, { key: 'Delete' });
     const box = await dialog();
-    expect(box.textContent).toContain('将 Key Light 移出 GROUP A？');
+    expect(box.textContent).toContain('确认删除设备吗？Key Light · GROUP A');
     const before = host.calls().length;
     fireEvent.click(within(box).getByRole('button', { name: '确认' }));
     await waitFor(() => expect(host.ops().slice(before)).toEqual(['removeDeviceFromGroup']));

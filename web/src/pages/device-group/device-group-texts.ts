@@ -5,6 +5,8 @@ export const deviceGroupTexts = {
   screenTitle: { en: 'Device Group', zh: '设备分组' },
   renameGroupTitle: { en: 'Rename Device Group', zh: '设备分组重命名' },
   renameDeviceTitle: { en: 'Rename Device', zh: '设备重命名' },
+  confirmDeleteGroup: { en: 'Are you sure to delete the device group?', zh: '确认删除设备分组吗？' },
+  confirmDeleteDevice: { en: 'Are you sure to delete the device?', zh: '确认删除设备吗？' },
   locationServiceOff: { en: 'Please enable location service first', zh: '请先启用定位服务' },
   locationPermission: { en: 'Location permission is required', zh: '定位权限未授权' },
   wifiOff: { en: 'Please enable wifi first', zh: '请先启用 WiFi' },
@@ -50,14 +52,10 @@ export function disconnectedText(name: string): TextPair {
   return { en: `Device \`${name}\` has disconnected!`, zh: `设备\`${name}\`已断开连接！` };
 }
 
-/** The questions before a group or a membership goes, naming what goes. */
-export const confirmTexts = {
-  deleteGroup: (group: string): TextPair => ({ en: `Delete group ${group}?`, zh: `删除分组 ${group}？` }),
-  removeDevice: (device: string, group: string): TextPair => ({
-    en: `Remove ${device} from ${group}?`,
-    zh: `将 ${device} 移出 ${group}？`,
-  }),
-};
+/** What a removal from a group acts on, under its question: "Key Light · GROUP A". */
+export function membershipSubject(device: string, group: string): string {
+  return `${device} · ${group}`;
+}
 
 export const rowLabels = {
   switchGroup: (name: string): TextPair => ({ en: `${name} on or off`, zh: `${name} 开关` }),

@@ -1,7 +1,7 @@
 import type { DeviceGroupView } from '@contract/contract';
 import { ConfirmDialog } from '../widgets/confirm-dialog';
 import { TextFieldDialog } from '../widgets/text-field-dialog';
-import { confirmTexts, deviceGroupTexts as texts } from './device-group-texts';
+import { deviceGroupTexts as texts, membershipSubject } from './device-group-texts';
 import type { RowDevice } from './group-members';
 import { errLine, type GroupScreenDeps } from './group-screen-deps';
 import { openDeviceListDialog } from './open-device-list-dialog';
@@ -37,7 +37,7 @@ export async function renameDeviceGroup(deps: GroupScreenDeps, group: DeviceGrou
 
 export async function deleteDeviceGroup(deps: GroupScreenDeps, group: DeviceGroupView): Promise<void> {
   if (await heldBackByRole(deps, 'admin')) return;
-  const confirmed = await ConfirmDialog.show(deps.dialogs, deps.t(confirmTexts.deleteGroup(group.name)));
+  const confirmed = await ConfirmDialog.show(deps.dialogs, deps.t(texts.confirmDeleteGroup), group.name);
   if (!confirmed) return;
   await deps.host.call('deleteDeviceGroup', { groupId: group.id ?? 0 });
 }
@@ -115,7 +115,8 @@ export async function deleteDevice(
   if (await heldBackByRole(deps, 'operator')) return;
   const confirmed = await ConfirmDialog.show(
     deps.dialogs,
-    deps.t(confirmTexts.removeDevice(device.name, group.name)),
+    deps.t(texts.confirmDeleteDevice),
+    membershipSubject(device.name, group.name),
   );
   if (!confirmed || device.id === null) return;
   await deps.host.call('removeDeviceFromGroup', { groupId: group.id ?? 0, deviceId: device.id });

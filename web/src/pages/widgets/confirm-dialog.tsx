@@ -8,11 +8,13 @@ import { useIsIpad } from '../../models/app-model-context';
 
 interface ConfirmDialogProps {
   readonly message: string;
+  /** What the question acts on (a group's or a light's name), shown on a line of its own under it. */
+  readonly subject?: string;
   readonly onResult: (confirmed: boolean) => void;
 }
 
 /** A yes/no question: "Cancel" on the left, "Confirm" on the right. */
-export function ConfirmDialog({ message, onResult }: ConfirmDialogProps) {
+export function ConfirmDialog({ message, subject, onResult }: ConfirmDialogProps) {
   const isIpad = useIsIpad();
   const t = useT();
   const labelId = useDialogLabelId();
@@ -21,6 +23,12 @@ export function ConfirmDialog({ message, onResult }: ConfirmDialogProps) {
     <DialogPanel>
       <p id={labelId} className="zv-dialog-title" style={{ fontSize }}>
         {message}
+        {subject !== undefined && (
+          <>
+            <br />
+            <strong className="zv-dialog-subject">{subject}</strong>
+          </>
+        )}
       </p>
       <div className="zv-dialog-gap" style={{ height: layoutSize(isIpad, 40, 20) }} />
       <div className="zv-dialog-actions">
@@ -32,7 +40,9 @@ export function ConfirmDialog({ message, onResult }: ConfirmDialogProps) {
 }
 
 /** Asks and resolves to true for "Confirm"; "Cancel" and any dismissal give false. */
-ConfirmDialog.show = async (dialogs: DialogApi, message: string): Promise<boolean> => {
-  const result = await dialogs.open<boolean>((close) => <ConfirmDialog message={message} onResult={close} />);
+ConfirmDialog.show = async (dialogs: DialogApi, message: string, subject?: string): Promise<boolean> => {
+  const result = await dialogs.open<boolean>((close) => (
+    <ConfirmDialog message={message} subject={subject} onResult={close} />
+  ));
   return result ?? false;
 };
