@@ -107,6 +107,8 @@ describe('master and blackout from the UI', () => {
         await screenshot(page, `blackout-control-${layout}-${language}`);
       }
       await page.getByRole('button', { name: texts.end }).click();
+      // The red bar leaves the screen and the fader moves up with it: drag where it is then.
+      await expect.poll(() => page.getByRole('status').filter({ hasText: texts.bar }).count()).toBe(0);
       await dragTo(page, texts.master, 1);
       await expect.poll(master).toBe(100);
       await expect
@@ -116,7 +118,6 @@ describe('master and blackout from the UI', () => {
           { value: stored[1]!.cct_int_new, on: stored[1]!.device_switch },
         ]);
       expect([storedOf(older), storedOf(newer)]).toEqual(stored);
-      expect(await page.getByRole('status').filter({ hasText: texts.bar }).count()).toBe(0);
     },
   );
 });
