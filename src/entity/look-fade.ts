@@ -1,30 +1,13 @@
-import { LOOK_COLUMNS, type LightSetting, type LookColumn, type LookMode, type LookValues } from './look';
+import {
+  LOOK_COLUMNS,
+  MODE_COLUMNS,
+  type LightSetting,
+  type LookColumn,
+  type LookMode,
+  type LookValues,
+} from './look';
 
-/** The columns each mode's commands carry, in both dialects' columns; a light takes the mode of the last one it hears. */
-export const MODE_COLUMNS: Readonly<Record<LookMode, readonly LookColumn[]>> = {
-  CCT: ['cct_int', 'cct_int_new', 'cct_cct', 'cct_gm', 'cct_gm_new'],
-  HSI: ['hsi_int', 'hsi_int_new', 'hsi_hue', 'hsi_sat'],
-  FX: ['fx_scene', 'fx_int', 'fx_int_new', 'fx_cct', 'fx_sat', 'fx_mode', 'fx_speed'],
-  GEL: ['gel_mode', 'gel_int', 'gel_hsb'],
-  RGBW: [
-    'rgbw_int',
-    'rgbw_red',
-    'rgbw_green',
-    'rgbw_blue',
-    'rgbw_ww',
-    'rgbw_cw',
-    'rgbacl_int',
-    'rgbacl_red',
-    'rgbacl_green',
-    'rgbacl_blue',
-    'rgbacl_amber',
-    'rgbacl_cyan',
-    'rgbacl_lime',
-    'rgbacl_ww',
-    'rgbacl_cw',
-  ],
-  XY: ['xy_int', 'xy_x', 'xy_y', 'xy_gamut'],
-};
+export { MODE_COLUMNS };
 
 /** Each mode's intensity, in both dialects' columns: what "from black" starts at 0. */
 export const INTENSITY_COLUMNS: Readonly<Record<LookMode, readonly LookColumn[]>> = {

@@ -17,41 +17,48 @@ export function columnsOf(db: Database): Map<string, Set<string>> {
   return columns;
 }
 
-const expectedByVersion = new Map<number, Map<string, Set<string>>>();
-
-/** The tables and columns a file of `version` has, as the migrations build it. */
-function expectedColumns(version: number): Map<string, Set<string>> {
-  let expected = expectedByVersion.get(version);
-  if (!expected) {
-    const reference = new BetterSqlite3(':memory:');
-    try {
-      runCreateStep(reference, version);
-      expected = columnsOf(reference);
-    } finally {
-      reference.close();
-    }
-    expectedByVersion.set(version, expected);
-  }
-  return expected;
-}
-
 /**
- * Whether a file can be the main database: a schema version from 1 to the current one, with every
- * table and column that version has (more are left alone); the host migrates an older one.
+ * A check that a file has a schema its steps could have built: a version from 1 to `latest`, with
+ * every table and column that version has (more are left alone; the host migrates an older one).
+ * `build` makes a fresh schema of a version in an empty database, to compare with.
  */
-export function mainSchemaProblem(db: Database): string | null {
-  const version = readUserVersion(db);
-  if (!Number.isInteger(version) || version < 1 || version > DATABASE_VERSION) {
-    return `the file has the schema version ${version}; this host knows 1 to ${DATABASE_VERSION}`;
-  }
-  const present = columnsOf(db);
-  for (const [table, columns] of expectedColumns(version)) {
-    const found = present.get(table);
-    if (!found) return `the file has no table ${table}, which version ${version} has`;
-    for (const column of columns) {
-      if (!found.has(column))
-        return `the table ${table} has no column ${column}, which version ${version} has`;
+export function schemaCheck(
+  what: string,
+  latest: number,
+  build: (reference: Database, version: number) => void,
+): (db: Database) => string | null {
+  const expectedByVersion = new Map<number, Map<string, Set<string>>>();
+  const expectedColumns = (version: number): Map<string, Set<string>> => {
+    let expected = expectedByVersion.get(version);
+    if (!expected) {
+      const reference = new BetterSqlite3(':memory:');
+      try {
+        build(reference, version);
+        expected = columnsOf(reference);
+      } finally {
+        reference.close();
+      }
+      expectedByVersion.set(version, expected);
     }
-  }
-  return null;
+    return expected;
+  };
+  return (db) => {
+    const version = readUserVersion(db);
+    if (!Number.isInteger(version) || version < 1 || version > latest) {
+      return `the file has the ${what} version ${version}; this host knows 1 to ${latest}`;
+    }
+    const present = columnsOf(db);
+    for (const [table, columns] of expectedColumns(version)) {
+      const found = present.get(table);
+      if (!found) return `the file has no table ${table}, which version ${version} has`;
+      for (const column of columns) {
+        if (!found.has(column))
+          return `the table ${table} has no column ${column}, which version ${version} has`;
+      }
+    }
+    return null;
+  };
 }
+
+/** Whether a file can be the main database. */
+export const mainSchemaProblem = schemaCheck('schema', DATABASE_VERSION, runCreateStep);
