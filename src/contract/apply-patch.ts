@@ -87,6 +87,7 @@ export function emptyLooksSlice(scene: number): LooksSlice {
     master: 100,
     blackout: false,
     groupMasters: {},
+    patch: [],
   };
 }
 

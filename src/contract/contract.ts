@@ -3,6 +3,7 @@
 // their types derived here; constants live in ./wire-constants.
 import type { z } from 'zod';
 import type { ControlTab } from '../entity/control-tabs';
+import type { PersonalityId } from '../entity/dmx-personality';
 import type { DeviceStateChangeColumn, DeviceStateRow } from '../entity/device-state-columns';
 import type { UpgradeState } from '../entity/upgrade-state';
 import type { Role } from './roles';
@@ -318,6 +319,26 @@ export interface FadeView {
   durationMs: number;
 }
 
+/** A light's place in the console patch. */
+export interface PatchEntryView {
+  /** The light's identity key and connection type (0 WiFi, 1 Bluetooth). */
+  key: string;
+  connectType: number;
+  /** The stored light while it is connected, else null. */
+  deviceId: number | null;
+  /** The name it was patched under. */
+  name: string;
+  /** 1–63999. */
+  universe: number;
+  /** The first slot, 1–512. */
+  address: number;
+  personality: PersonalityId;
+  /** How many slots it takes from its address. */
+  footprint: number;
+  /** It shares a slot with another light of the same universe. */
+  overlaps: boolean;
+}
+
 /** The looks, cues and history of the browser's scene. */
 export interface LooksSlice {
   scene: number;
@@ -338,6 +359,8 @@ export interface LooksSlice {
   blackout: boolean;
   /** The masters of the scene's groups below 100 percent, by group id. */
   groupMasters: Record<string, number>;
+  /** The console patch, the same in every scene: by universe and address. */
+  patch: PatchEntryView[];
 }
 
 /** The full picture a browser holds, rebuilt from patches. */

@@ -3,6 +3,8 @@
 import { z } from 'zod';
 import { CONTROL_TABS } from '../entity/control-tabs';
 import { DEVICE_STATE_CHANGE_COLUMNS, type DeviceStateChangeColumn } from '../entity/device-state-columns';
+import { FIRST_UNIVERSE, LAST_UNIVERSE, UNIVERSE_SLOTS } from '../entity/dmx-patch';
+import { PERSONALITY_IDS } from '../entity/dmx-personality';
 import { ROLES, type Role } from './roles';
 import { MAX_FADE_MS } from './wire-constants';
 
@@ -73,6 +75,8 @@ const lookName = z.string().trim().min(1).max(64);
 /** A master fader in whole percent. */
 const masterLevel = z.int().min(0).max(100);
 const cueInput = z.strictObject({ lookId: id, fadeMs });
+const universe = z.int().min(FIRST_UNIVERSE).max(LAST_UNIVERSE);
+const personality = z.enum(PERSONALITY_IDS);
 
 /**
  * Every operation, by name, with its arguments. A call's `args` must match its op's schema exactly.
@@ -182,6 +186,21 @@ export const opArgSchemas = {
   /** Every light of the scene off while on; back to its stored switch when off again. Nothing stored changes. */
   setBlackout: z.strictObject({ on: z.boolean() }),
 
+  // The console patch: where each light sits in the consoles' universes
+  /** Places a connected light: its personality must be one its capabilities allow. */
+  setPatch: z.strictObject({
+    deviceId: id,
+    universe,
+    address: z.int().min(1).max(UNIVERSE_SLOTS),
+    personality,
+  }),
+  unpatch: z.strictObject({ deviceId: id }),
+  /**
+   * Places a loaded group's connected members one after another at the next free addresses of the
+   * universe: each in the given personality, else in its own one (the first it allows when unpatched).
+   */
+  patchGroup: z.strictObject({ groupId: id, universe, personality: personality.optional() }),
+
   // Gel catalogue
   getAllHsb: none,
 
@@ -270,6 +289,9 @@ export const opRoles = {
   setSceneMaster: 'operator',
   setGroupMaster: 'operator',
   setBlackout: 'operator',
+  setPatch: 'operator',
+  unpatch: 'operator',
+  patchGroup: 'operator',
   requestPermission: 'operator',
   requestBluetoothOn: 'operator',
 

@@ -37,6 +37,8 @@ import { connectionFadeHost } from './looks/connection-fade-host';
 import { LookService } from './looks/look-service';
 import { MasterLevels } from './looks/master-levels';
 import { addLookOps, recordHistory } from './looks/look-operations';
+import { addPatchOps } from './looks/patch-operations';
+import { PatchService } from './looks/patch-service';
 import { systemTimers } from '../connection/timers';
 import { addTokenOps } from './token-operations';
 import { addIdentifyOps } from './identify-operations';
@@ -210,6 +212,11 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   // Read before each recall: a fade sends a gel by its catalogue record.
   let gels: readonly Hsb[] = [];
   const masters = new MasterLevels({ connection, groups, store: () => lookStore, log });
+  const consolePatch = new PatchService({
+    connection,
+    store: () => lookStore,
+    changed: () => looksChanged(),
+  });
   const looks = new LookService({
     connection,
     store: () => lookStore,
@@ -223,10 +230,12 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     gel: (position) => gels[position],
     now: fadeClock,
     changed: () => looksChanged(),
+    patch: () => consolePatch.views(),
     levelsChanged: () => masters.refresh(),
     log,
   });
   addLookOps(registry, looks);
+  addPatchOps(registry, consolePatch);
   recordHistory(registry, looks);
   // The faders as the looks file left them: lights that connect go out at their levels.
   await masters.refresh();
@@ -319,6 +328,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
       reopened: (store) => {
         lookStore = store;
         looks.storeReplaced();
+        consolePatch.storeReplaced();
         void masters.refresh();
       },
       log,

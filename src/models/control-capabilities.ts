@@ -2,6 +2,7 @@ import { NO_TARGET_CAPABILITIES } from '../contract/apply-patch';
 import { CONTROL_TABS, type ControlTab } from '../entity/control-tabs';
 import type { Device } from '../entity/device';
 import { dialectOf, mixesDialects } from '../entity/light-dialect';
+import { isColourType, isRgbAclType, isSingleCctType } from '../entity/light-kind';
 
 export type { ControlTab };
 
@@ -60,9 +61,9 @@ const GROUP_FAN_CEILING = 5;
 const typeOf = (device: Device): number => device.deviceParam.deviceType;
 const sceneOf = (device: Device): number => device.deviceState.fxScene;
 
-const isColourLight = (device: Device): boolean => [3, 6, 7].includes(typeOf(device));
-const isSingleColourTemp = (device: Device): boolean => typeOf(device) === 1;
-const isRgbAcl = (device: Device): boolean => typeOf(device) === 6;
+const isColourLight = (device: Device): boolean => isColourType(typeOf(device));
+const isSingleColourTemp = (device: Device): boolean => isSingleCctType(typeOf(device));
+const isRgbAcl = (device: Device): boolean => isRgbAclType(typeOf(device));
 const isNewLight = (device: Device): boolean => dialectOf(device) === 'newer';
 const inModeScene = (device: Device): boolean => sceneOf(device) === 8 || sceneOf(device) === 11;
 const inCctScene = (device: Device): boolean => sceneOf(device) <= 7;

@@ -3,6 +3,13 @@ import type { Database } from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { HistoryStepKind } from '../../contract/contract';
+import { checkPlacement, nextFreeAddresses, type PatchEntry } from '../../entity/dmx-patch';
+import {
+  footprintOf,
+  isPersonalityId,
+  personalityOf,
+  type PersonalityId,
+} from '../../entity/dmx-personality';
 import type { LookLight } from '../../entity/look';
 import { optionalInt, requiredInt, requiredText, type Row } from '../../entity/row';
 import { prepared } from '../dao/sql';
@@ -499,6 +506,65 @@ export class LookStore {
     return { undo: this.nextUndo(scene), redo: this.nextRedo(scene) };
   }
 
+  // The console patch
+
+  /** Every patched light, by universe and address. */
+  listPatch(): PatchEntry[] {
+    return this.all(
+      'SELECT * FROM patch ORDER BY "universe", "address", "connect_type", "unique_key"',
+    ).flatMap((row) => this.readPatchRow(row) ?? []);
+  }
+
+  /**
+   * Places a light (replacing its earlier place); overlaps with other lights are allowed and shown.
+   * @throws RangeError for an unknown personality, a universe or address out of range, or a
+   * footprint that runs past the universe's last slot; the patch then stays as it was.
+   */
+  setPatch(entry: PatchEntry): void {
+    checkPlacement(entry, `"${entry.name}"`);
+    this.run(
+      'INSERT OR REPLACE INTO patch ("unique_key", "connect_type", "name", "universe", "address", "personality") ' +
+        'VALUES (?, ?, ?, ?, ?, ?)',
+      entry.key,
+      entry.connectType,
+      entry.name,
+      entry.universe,
+      entry.address,
+      entry.personality,
+    );
+  }
+
+  /** False when the light was not patched. */
+  removePatch(connectType: number, key: string): boolean {
+    return (
+      this.run('DELETE FROM patch WHERE "connect_type" = ? AND "unique_key" = ?', connectType, key).changes >
+      0
+    );
+  }
+
+  /**
+   * Patches the lights one after another in the universe, each at the first free address that fits
+   * its footprint; their own earlier places count as free. All of them or none. The entries written.
+   * @throws RangeError when they do not all fit.
+   */
+  patchGroupNextFree(
+    lights: readonly Omit<PatchEntry, 'universe' | 'address'>[],
+    universe: number,
+  ): PatchEntry[] {
+    return this.transaction(() => {
+      const moving = new Set(lights.map((light) => `${light.connectType}:${light.key}`));
+      const taken = this.listPatch().filter((entry) => !moving.has(`${entry.connectType}:${entry.key}`));
+      const addresses = nextFreeAddresses(
+        taken,
+        universe,
+        lights.map((light) => footprintOf(personalityOf(light.personality))),
+      );
+      const entries = lights.map((light, index) => ({ ...light, universe, address: addresses[index] }));
+      for (const entry of entries) this.setPatch(entry);
+      return entries;
+    });
+  }
+
   /** A consistent copy of the file while it is in use (SQLite's online backup). */
   async backup(destination: string): Promise<void> {
     await this.db.backup(destination);
@@ -608,6 +674,26 @@ export class LookStore {
       };
     } catch (error) {
       this.log(`looks: state of scene ${String(row.scene)} read as new: ${describeError(error)}`);
+      return undefined;
+    }
+  }
+
+  private readPatchRow(row: Row): PatchEntry | undefined {
+    try {
+      const personality = requiredText(row, 'personality');
+      if (!isPersonalityId(personality)) throw new TypeError(`no personality "${personality}"`);
+      const entry: PatchEntry = {
+        key: requiredText(row, 'unique_key'),
+        connectType: requiredInt(row, 'connect_type'),
+        name: requiredText(row, 'name'),
+        universe: requiredInt(row, 'universe'),
+        address: requiredInt(row, 'address'),
+        personality: personality satisfies PersonalityId,
+      };
+      checkPlacement(entry);
+      return entry;
+    } catch (error) {
+      this.log(`looks: patch of light ${String(row.unique_key)} left out: ${describeError(error)}`);
       return undefined;
     }
   }

@@ -65,6 +65,17 @@ export const LOOKS_SCHEMA_STEPS: readonly (readonly string[])[] = [
     // A master or blackout step: which fader and its level (blackout 0 or 1) before and after.
     'ALTER TABLE history_step ADD COLUMN "level_json" TEXT',
   ],
+  [
+    // Where each light sits in the console's universes: one placement per light.
+    'CREATE TABLE patch (' +
+      '"unique_key" TEXT NOT NULL, ' +
+      '"connect_type" INTEGER NOT NULL, ' +
+      '"name" TEXT NOT NULL, ' +
+      '"universe" INTEGER NOT NULL, ' +
+      '"address" INTEGER NOT NULL, ' +
+      '"personality" TEXT NOT NULL, ' +
+      'PRIMARY KEY ("connect_type", "unique_key"))',
+  ],
 ];
 
 export const LOOKS_VERSION = LOOKS_SCHEMA_STEPS.length;

@@ -1,5 +1,5 @@
 import type { DeviceConnectionModel } from '../../connection/device-connection-model';
-import type { CueView, FadeView, HistoryStepKind, LooksSlice } from '../../contract/contract';
+import type { CueView, FadeView, HistoryStepKind, LooksSlice, PatchEntryView } from '../../contract/contract';
 import type { HistoryStep, LevelChange, LookRecord, LookStore } from '../../data/looks/look-store';
 import type { Device } from '../../entity/device';
 import { DeviceDeviceGroup } from '../../entity/device-device-group';
@@ -29,6 +29,8 @@ export interface LookServiceOptions {
   now: () => number;
   /** Something every browser's looks slice shows changed. */
   changed: () => void;
+  /** The console patch every browser's looks slice shows; none without one. */
+  patch?: () => PatchEntryView[];
   /** A master fader or blackout changed: the lights' output levels follow; resolves once they are sent. */
   levelsChanged?: () => Promise<void>;
   log: (line: string) => void;
@@ -47,7 +49,7 @@ interface Burst {
   at: number;
 }
 
-type SliceBase = Omit<LooksSlice, 'fade'>;
+type SliceBase = Omit<LooksSlice, 'fade' | 'patch'>;
 
 /**
  * The looks of each scene and what is done with them: saving the scene's lights, recalling a look
@@ -83,7 +85,11 @@ export class LookService {
       base = this.buildSlice(scene);
       this.slices.set(scene, base);
     }
-    return { ...base, fade: this.fades.get(scene)?.at(-1)?.view ?? null };
+    return {
+      ...base,
+      fade: this.fades.get(scene)?.at(-1)?.view ?? null,
+      patch: this.options.patch?.() ?? [],
+    };
   }
 
   // Looks.

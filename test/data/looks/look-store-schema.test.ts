@@ -51,6 +51,7 @@ describe('the looks file schema', () => {
       'history_step',
       'look',
       'look_light',
+      'patch',
       'scene_state',
     ]);
     expect(logs).toEqual([]);
@@ -110,6 +111,26 @@ describe('the looks file schema', () => {
     const step = store.undoStep(3);
     expect(step).toMatchObject({ kind: 'switch', name: 'GROUP A', after: [lookLight('k1')] });
     expect(step).not.toHaveProperty('level');
+  });
+
+  it('brings a file of the third version up with its masters kept and an empty patch', () => {
+    const path = fileAtVersion(3, (db) => {
+      db.prepare('INSERT INTO group_master (group_id, scene, level) VALUES (4, 2, 40)').run();
+    });
+    const { store, logs } = room.open(path);
+    expect(logs).toEqual([`on upgrade 3 ${LOOKS_VERSION}`]);
+    expect(store.groupMasters()).toEqual([{ groupId: 4, scene: 2, level: 40 }]);
+    expect(store.listPatch()).toEqual([]);
+    const entry = {
+      key: 'k1',
+      connectType: 0,
+      name: 'light k1',
+      universe: 1,
+      address: 1,
+      personality: 'cct8',
+    } as const;
+    store.setPatch(entry);
+    expect(store.listPatch()).toEqual([entry]);
   });
 
   it.each([
