@@ -111,7 +111,9 @@ describe('the console patch through the browser API', () => {
     expect(apart.map((entry) => entry.overlaps)).toEqual([false, false]);
 
     await client.callOk('unpatch', { deviceId: white });
-    expect(place(await patchOf(other, (patch) => patch.length === 1))).toEqual([
+    // The stream from the start also held the patch of the white light alone.
+    const unpatched = await patchOf(other, (patch) => patch.length === 1 && patch[0]?.deviceId === colour);
+    expect(place(unpatched)).toEqual([
       {
         deviceId: colour,
         universe: 1,
@@ -158,7 +160,8 @@ describe('the console patch through the browser API', () => {
     );
     expect(error.code).toBe(code);
     expect(error.message).toMatch(message);
-    const patch = await patchOf(client, (entries) => entries.length === 1);
+    // What the host holds once the refusal is answered: the first placement, unchanged.
+    const patch = fixture!.host.looks.slice(1).patch;
     expect(place(patch)).toEqual([
       { deviceId: white, universe: 1, address: 1, personality: 'cct8', footprint: 3, overlaps: false },
     ]);
