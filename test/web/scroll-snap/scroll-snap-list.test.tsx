@@ -26,8 +26,15 @@ async function restingList() {
     />
   );
   const { rerender } = render(view('Lee'));
-  // Past start-up, when the list begins to listen.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  // Past start-up, when the list begins to listen: it waits a frame, a short timer and a frame.
+  // The same steps, each queued after the list's own, end after it however slow the machine is.
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  await act(async () => {
+    await frame();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await frame();
+    await frame();
+  });
   return { focused, list, show: (itemsKey: string) => rerender(view(itemsKey)) };
 }
 
