@@ -10,12 +10,15 @@ export interface HostProcess {
   output: () => string;
 }
 
-/** Starts the `varelo-zivi` command through tsx on loopback with free ports; resolves once it listens. */
+/**
+ * Starts the `varelo-zivi` command's start-up (without its web UI build) through tsx on loopback
+ * with free ports; resolves once it listens.
+ */
 export function spawnHost(dataDir: string): Promise<HostProcess> {
   const args = [
     '--import',
     'tsx',
-    join(ROOT, 'src', 'host', 'cli.ts'),
+    join(ROOT, 'test', 'robustness', 'support', 'host-entry.ts'),
     ...['--bind', '127.0.0.1', '--address', '127.0.0.1', '--esptouch-target', '127.0.0.1'],
     ...['--http-port', '0', '--tcp-port', '0', '--udp-port', '0', '--discovery-port', '9'],
     ...['--esptouch-port', '0', '--esptouch-report-port', '0'],
