@@ -275,6 +275,8 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   };
   looksChanged = hub.changed;
   const unsubscribeConnection = [
+    // Before the hub hears of the change: the browsers' patch list is read afresh for it.
+    connection.events.on('changed', () => consolePatch.lightsChanged()),
     connection.events.on('changed', hub.changed),
     connection.events.on('logsAppended', hub.logsChanged),
   ];

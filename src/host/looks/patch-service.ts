@@ -42,6 +42,8 @@ function allows(device: Device, personality: PersonalityId): boolean {
  */
 export class PatchService {
   private read: ReadEntry[] | undefined;
+  /** What every browser is shown, made once for all of them until the patch or the lights change. */
+  private shown: PatchEntryView[] | undefined;
 
   constructor(private readonly options: PatchServiceOptions) {}
 
@@ -52,11 +54,22 @@ export class PatchService {
   /** The looks file was replaced or written behind the service's back: read the patch afresh. */
   storeReplaced(): void {
     this.read = undefined;
+    this.shown = undefined;
     this.options.changed();
   }
 
   /** Every patched light by universe and address; connected ones with their stored id. */
   views(): PatchEntryView[] {
+    this.shown ??= this.buildViews();
+    return this.shown;
+  }
+
+  /** Lights connected, went or identified: which entries have a stored id may have changed. */
+  lightsChanged(): void {
+    this.shown = undefined;
+  }
+
+  private buildViews(): PatchEntryView[] {
     const connected = connectedByIdentity(this.options.connection);
     return this.entries().map(({ entry, footprint, overlaps }) => ({
       key: entry.key,
@@ -101,6 +114,7 @@ export class PatchService {
       throw new OpError('not_found', `"${device.name}" is not patched`);
     }
     this.read = undefined;
+    this.shown = undefined;
     this.options.changed();
   }
 
@@ -170,6 +184,7 @@ export class PatchService {
       throw error;
     }
     this.read = undefined;
+    this.shown = undefined;
     this.options.changed();
   }
 
