@@ -178,6 +178,14 @@ export class ControlSession {
    * next check sends only what it changed itself and never repeats the other's change.
    */
   adoptChangesOfOthers(ids: readonly number[], changes: DeviceStateChanges): void {
+    this.markSent(ids, changes);
+  }
+
+  /**
+   * This session sent these lights' changes itself, straight away (a switch): its next check
+   * must not send them a second time.
+   */
+  markSent(ids: readonly number[], changes: DeviceStateChanges): void {
     const lastSent = this._lastSentState;
     const id = this.controlledDevice()?.id;
     if (!lastSent || id === undefined || !ids.includes(id)) return;

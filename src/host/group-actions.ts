@@ -140,7 +140,7 @@ function addSwitchOps(registry: OpRegistry): void {
         const value = switchValue(on);
         await groups.updateDeviceGroup(changed(group, { enabled: value }));
         const memberIds = storedMemberIds(groups, groupId);
-        connection.updateDeviceStateByDeviceIds(memberIds, { device_switch: value });
+        connection.updateDeviceStateSentNow(memberIds, { device_switch: value });
         const messages = [VareloMessage.deviceSwitch(value)];
         if (connection.connectionType === ConnectType.bluetooth) {
           connection.sendMessagesToGroup(group.bleAddress, messages);
@@ -157,9 +157,7 @@ function addSwitchOps(registry: OpRegistry): void {
         const group = await storedControlingGroup(session);
         const value = switchValue(on);
         await groups.updateDeviceGroup(changed(group, { enabled: value }));
-        connection.updateDeviceStateByDeviceIds(storedMemberIds(groups, group.id ?? 0), {
-          device_switch: value,
-        });
+        connection.updateDeviceStateSentNow(storedMemberIds(groups, group.id ?? 0), { device_switch: value });
         connection.sendMessagesToControlingDevices([VareloMessage.deviceSwitch(value)]);
         return null;
       }),
@@ -175,7 +173,7 @@ function addDeviceOps(registry: OpRegistry): void {
           throw new OpError('not_found', `no known light with id ${deviceId}`);
         }
         const value = switchValue(on);
-        connection.updateDeviceStateByDeviceId(deviceId, { device_switch: value });
+        connection.updateDeviceStateSentNow([deviceId], { device_switch: value });
         connection.sendMessagesToDevice(deviceId, [VareloMessage.deviceSwitch(value)]);
         return null;
       }),

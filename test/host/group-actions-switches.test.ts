@@ -151,6 +151,26 @@ describe('switching the group under control', () => {
   });
 });
 
+describe('a switch of what this tab controls', () => {
+  type Args = (ids: { deviceId: number; groupId: number }) => object;
+  it.each<[string, string, Args, boolean]>([
+    ['the light', 'switchDevice', ({ deviceId }) => ({ deviceId, on: false }), true],
+    ['its group from the row', 'switchDeviceGroup', ({ groupId }) => ({ groupId, on: false }), false],
+    ['the group under control', 'switchControlingDeviceGroup', () => ({ on: false }), false],
+  ])('%s goes out once, not again at the next state check', async (_what, op, args, controlLight) => {
+    const a = await connectLight(1);
+    const groupId = await groupOf(a.id);
+    if (controlLight) await callOk('setControlingDevice', { deviceId: a.id });
+    else await callOk('setControlingDeviceGroup', { groupId });
+
+    await callOk(op, args({ deviceId: a.id, groupId }));
+    fixture.host.models.connection.sendPendingChanges();
+    // A later command on the same link comes after anything the check would have sent.
+    await callOk('switchDevice', { deviceId: a.id, on: true });
+    await vi.waitFor(() => expect(switchesOf(a.light)).toEqual([0, 1]));
+  });
+});
+
 describe('a switch whose group cannot be stored', () => {
   it.each([
     ['from its row', false],

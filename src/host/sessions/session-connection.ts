@@ -108,6 +108,12 @@ export class SessionConnection implements ConnectionView {
     this.control.updateDeviceStateByDeviceIds(ids, changes);
   }
 
+  /** Changes these lights whose commands the caller sends itself: this tab's next check does not repeat them. */
+  updateDeviceStateSentNow(ids: readonly number[], changes: DeviceStateChanges): void {
+    this.control.updateDeviceStateByDeviceIds(ids, changes);
+    this.control.markSent(ids, changes);
+  }
+
   updateConnectedDeviceName(id: number, name: string): void {
     this.model.updateConnectedDeviceName(id, name);
   }
