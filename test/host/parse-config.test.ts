@@ -29,6 +29,12 @@ describe('parseCommandLine', () => {
       esptouchTarget: undefined,
       esptouchPort: 7001,
       esptouchReportPort: 18266,
+      sacn: false,
+      sacnPort: 5568,
+      sacnIface: undefined,
+      artnet: false,
+      artnetPort: 6454,
+      consoleLoss: 'hold',
     });
   });
 
@@ -86,6 +92,20 @@ describe('parseCommandLine', () => {
       },
       { esptouchTarget: '127.0.0.1', esptouchPort: 17001, esptouchReportPort: 28266 },
     ],
+    [
+      'the console inputs',
+      ['--sacn', 'on', '--sacn-port', '15568', '--sacn-iface', '127.0.0.1', '--artnet=on'],
+      { VARELO_ARTNET_PORT: '16454', VARELO_CONSOLE_LOSS: 'release' },
+      {
+        sacn: true,
+        sacnPort: 15568,
+        sacnIface: '127.0.0.1',
+        artnet: true,
+        artnetPort: 16454,
+        consoleLoss: 'release',
+      },
+    ],
+    ['sACN switched off by its variable', [], { VARELO_SACN: 'off' }, { sacn: false }],
   ])('reads %s', (_name, argv, env, expected) => {
     expect(run(argv, env)).toMatchObject(expected);
   });
@@ -106,6 +126,11 @@ describe('parseCommandLine', () => {
     [['--mesh', 'real'], {}, /invalid --mesh/],
     [['--bssid', '12:34:56'], {}, /invalid --bssid: expected a BSSID/],
     [['--ssid', 'x'.repeat(33)], {}, /invalid --ssid/],
+    [['--sacn', 'yes'], {}, /^invalid --sacn: /],
+    [[], { VARELO_ARTNET: 'true' }, /^invalid VARELO_ARTNET: /],
+    [['--artnet-port', '70000'], {}, /invalid --artnet-port: expected a port from 0 to 65535/],
+    [['--sacn-iface', 'eth0'], {}, /invalid --sacn-iface: expected an IPv4 address/],
+    [['--console-loss', 'fade'], {}, /invalid --console-loss/],
     [['--bogus'], {}, /Unknown option '--bogus' \(see --help\)/],
     [['--http-port'], {}, /see --help/],
     [['stray'], {}, /positional/],

@@ -35,6 +35,14 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 export const MESH_SIDES = ['none', 'virtual'] as const;
 export type MeshSide = (typeof MESH_SIDES)[number];
 
+export const SWITCH_STATES = ['on', 'off'] as const;
+
+/** What a light does when its universe loses its last console: keep its last values, or let go. */
+export const CONSOLE_LOSS_POLICIES = ['hold', 'release'] as const;
+export type ConsoleLossPolicy = (typeof CONSOLE_LOSS_POLICIES)[number];
+
+const onOff = z.enum(SWITCH_STATES).transform((state) => state === 'on');
+
 /** One setting: its flag, environment variable, check, default and help line. */
 export interface OptionSpec {
   key: string;
@@ -154,5 +162,38 @@ export const OPTION_SPECS: readonly OptionSpec[] = [
     'PORT',
     'UDP port provisioned lights report to',
     '18266',
+  ),
+  option(
+    'sacn',
+    'sacn',
+    onOff,
+    SWITCH_STATES.join('|'),
+    'listen for lighting consoles over sACN (multicast and unicast)',
+    'off',
+  ),
+  option('sacnPort', 'sacn-port', port, 'PORT', 'UDP port of the sACN input', '5568'),
+  option(
+    'sacnIface',
+    'sacn-iface',
+    ipv4,
+    'IPV4',
+    'address of the interface that joins the sACN multicast groups (default: chosen by the system)',
+  ),
+  option(
+    'artnet',
+    'artnet',
+    onOff,
+    SWITCH_STATES.join('|'),
+    'listen for lighting consoles over Art-Net',
+    'off',
+  ),
+  option('artnetPort', 'artnet-port', port, 'PORT', 'UDP port of the Art-Net input', '6454'),
+  option(
+    'consoleLoss',
+    'console-loss',
+    z.enum(CONSOLE_LOSS_POLICIES),
+    CONSOLE_LOSS_POLICIES.join('|'),
+    'when a console falls silent: lights hold their last values, or are released',
+    'hold',
   ),
 ];

@@ -1,4 +1,4 @@
-import type { LogLevel, MeshSide } from './config-options';
+import type { ConsoleLossPolicy, LogLevel, MeshSide } from './config-options';
 
 /** The host's settings after parsing flags and environment variables. */
 export interface HostConfig {
@@ -24,4 +24,13 @@ export interface HostConfig {
   esptouchTarget: string | undefined;
   esptouchPort: number;
   esptouchReportPort: number;
+  /** sACN input from lighting consoles. */
+  sacn: boolean;
+  sacnPort: number;
+  /** Interface address for the sACN multicast groups; undefined: the system's choice. */
+  sacnIface: string | undefined;
+  /** Art-Net input from lighting consoles. */
+  artnet: boolean;
+  artnetPort: number;
+  consoleLoss: ConsoleLossPolicy;
 }

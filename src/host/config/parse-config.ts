@@ -78,6 +78,12 @@ export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
     esptouchTarget: settings.esptouchTarget as string | undefined,
     esptouchPort: settings.esptouchPort as number,
     esptouchReportPort: settings.esptouchReportPort as number,
+    sacn: settings.sacn as boolean,
+    sacnPort: settings.sacnPort as number,
+    sacnIface: settings.sacnIface as string | undefined,
+    artnet: settings.artnet as boolean,
+    artnetPort: settings.artnetPort as number,
+    consoleLoss: settings.consoleLoss as HostConfig['consoleLoss'],
   };
   return { kind: 'run', config };
 }
