@@ -2,8 +2,10 @@
 import { FIRST_CONTROL_TAB } from '../entity/control-tabs';
 import { defaultDeviceParam } from '../entity/device-param';
 import { defaultDeviceState } from '../entity/device-state';
+import { emptyIgnoredCounts } from '../entity/ignored-input';
 import type {
   CapabilitiesSlice,
+  ConsoleInputView,
   ConnectionPatch,
   ConnectionSlice,
   DeviceStateRow,
@@ -88,6 +90,21 @@ export function emptyLooksSlice(scene: number): LooksSlice {
     blackout: false,
     groupMasters: {},
     patch: [],
+    consoleInput: emptyConsoleInput(),
+  };
+}
+
+/** No console input listening, nothing counted. */
+export function emptyConsoleInput(): ConsoleInputView {
+  const off = { on: false, port: null };
+  return {
+    sacn: off,
+    artnet: off,
+    onLoss: 'hold',
+    accepted: { sacn: 0, artnet: 0 },
+    ignored: emptyIgnoredCounts(),
+    universes: [],
+    osc: { ...off, accepted: 0, ignored: 0 },
   };
 }
 

@@ -4,6 +4,7 @@
 import type { z } from 'zod';
 import type { ControlTab } from '../entity/control-tabs';
 import type { PersonalityId } from '../entity/dmx-personality';
+import type { IgnoredCounts } from '../entity/ignored-input';
 import type { DeviceStateChangeColumn, DeviceStateRow } from '../entity/device-state-columns';
 import type { UpgradeState } from '../entity/upgrade-state';
 import type { Role } from './roles';
@@ -337,6 +338,33 @@ export interface PatchEntryView {
   footprint: number;
   /** It shares a slot with another light of the same universe. */
   overlaps: boolean;
+  /** Out of the consoles' hands until unparked. */
+  parked: boolean;
+  /** The console whose values the light follows now (its source name), or null. */
+  drivenBy: string | null;
+}
+
+/** An input port of the host: whether it listens, and where. */
+export interface InputPortView {
+  on: boolean;
+  /** The bound UDP port while it listens, else null. */
+  port: number | null;
+}
+
+/** The consoles' and button panels' input, as the patch page shows it. */
+export interface ConsoleInputView {
+  sacn: InputPortView;
+  artnet: InputPortView;
+  /** What a light does when the last console of its universe falls silent. */
+  onLoss: 'hold' | 'release';
+  /** Packets that reached the merge, per protocol. */
+  accepted: { sacn: number; artnet: number };
+  /** sACN and Art-Net packets ignored, by reason. */
+  ignored: IgnoredCounts;
+  /** The patch's universes that sources send to now, each with their names, highest priority first. */
+  universes: { universe: number; sources: string[] }[];
+  /** OSC messages acted on, and those ignored (malformed, unknown address, bad arguments, refused). */
+  osc: InputPortView & { accepted: number; ignored: number };
 }
 
 /** The looks, cues and history of the browser's scene. */
@@ -361,6 +389,7 @@ export interface LooksSlice {
   groupMasters: Record<string, number>;
   /** The console patch, the same in every scene: by universe and address. */
   patch: PatchEntryView[];
+  consoleInput: ConsoleInputView;
 }
 
 /** The full picture a browser holds, rebuilt from patches. */
@@ -480,7 +509,9 @@ export type ApiErrorCode =
   /** The operation itself failed. */
   | 'failed'
   /** The caller's role may not do this. */
-  | 'forbidden';
+  | 'forbidden'
+  /** A lighting console drives the light: park it to set it from here. */
+  | 'console';
 
 export interface ApiError {
   code: ApiErrorCode;

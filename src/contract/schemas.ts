@@ -200,6 +200,8 @@ export const opArgSchemas = {
    * universe: each in the given personality, else in its own one (the first it allows when unpatched).
    */
   patchGroup: z.strictObject({ groupId: id, universe, personality: personality.optional() }),
+  /** Takes a patched light out of the consoles' hands (a phone may set it) until it is unparked. */
+  parkLight: z.strictObject({ deviceId: id, parked: z.boolean() }),
 
   // Gel catalogue
   getAllHsb: none,
@@ -292,6 +294,7 @@ export const opRoles = {
   setPatch: 'operator',
   unpatch: 'operator',
   patchGroup: 'operator',
+  parkLight: 'operator',
   requestPermission: 'operator',
   requestBluetoothOn: 'operator',
 

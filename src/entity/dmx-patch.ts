@@ -19,6 +19,8 @@ export interface PatchEntry extends PatchPlacement {
   readonly connectType: number;
   /** The light's name when it was patched, to show a light that is not connected. */
   readonly name: string;
+  /** Out of the consoles' hands until unparked; a new entry is not parked. */
+  readonly parked?: boolean;
 }
 
 export function footprintOfId(personality: PersonalityId): number {

@@ -119,6 +119,7 @@ function argsOf(f: Fixtures): { [K in OpName]?: CallArgs<K> } {
     setPatch: { deviceId: f.deviceId, universe: 1, address: 1, personality: 'cct8' },
     unpatch: { deviceId: f.deviceId },
     patchGroup: { groupId: f.groupId, universe: 1 },
+    parkLight: { deviceId: f.deviceId, parked: true },
     startScan: {},
     bindDevice: { address: '00:11' },
     espTouchStart: { ssid: 'set', bssid: '00:11:22:33:44:55', password: 'secret', deviceCount: 1 },

@@ -522,15 +522,30 @@ export class LookStore {
    */
   setPatch(entry: PatchEntry): void {
     checkPlacement(entry, `"${entry.name}"`);
+    // A light placed again stays parked if it was.
     this.run(
-      'INSERT OR REPLACE INTO patch ("unique_key", "connect_type", "name", "universe", "address", "personality") ' +
-        'VALUES (?, ?, ?, ?, ?, ?)',
+      'INSERT INTO patch ("unique_key", "connect_type", "name", "universe", "address", "personality") ' +
+        'VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT ("connect_type", "unique_key") DO UPDATE SET ' +
+        '"name" = excluded."name", "universe" = excluded."universe", "address" = excluded."address", ' +
+        '"personality" = excluded."personality"',
       entry.key,
       entry.connectType,
       entry.name,
       entry.universe,
       entry.address,
       entry.personality,
+    );
+  }
+
+  /** Parks a patched light (out of the consoles' hands) or unparks it; false when it is not patched. */
+  setParked(connectType: number, key: string, parked: boolean): boolean {
+    return (
+      this.run(
+        'UPDATE patch SET "parked" = ? WHERE "connect_type" = ? AND "unique_key" = ?',
+        parked ? 1 : 0,
+        connectType,
+        key,
+      ).changes > 0
     );
   }
 
@@ -689,6 +704,7 @@ export class LookStore {
         universe: requiredInt(row, 'universe'),
         address: requiredInt(row, 'address'),
         personality: personality satisfies PersonalityId,
+        parked: requiredInt(row, 'parked') !== 0,
       };
       checkPlacement(entry);
       return entry;

@@ -76,6 +76,10 @@ export const LOOKS_SCHEMA_STEPS: readonly (readonly string[])[] = [
       '"personality" TEXT NOT NULL, ' +
       'PRIMARY KEY ("connect_type", "unique_key"))',
   ],
+  [
+    // A parked light is out of the consoles' hands until it is unparked.
+    'ALTER TABLE patch ADD COLUMN "parked" INTEGER NOT NULL DEFAULT 0',
+  ],
 ];
 
 export const LOOKS_VERSION = LOOKS_SCHEMA_STEPS.length;

@@ -1,4 +1,4 @@
-import type { IgnoredReason } from './ignored-input';
+import type { IgnoredReason } from '../../entity/ignored-input';
 
 /** One ArtDmx packet's fields. */
 export interface ArtDmxPacket {

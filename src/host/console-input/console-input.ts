@@ -2,7 +2,7 @@ import { createSocket, type RemoteInfo, type Socket } from 'node:dgram';
 import { systemTimers, type Timers } from '../../connection/timers';
 import { parseArtDmx } from './artdmx-parser';
 import { DmxMerger, type SourceFrame, type SourceInfo } from './dmx-merger';
-import { emptyIgnoredCounts, type IgnoredCounts, type IgnoredReason } from './ignored-input';
+import { emptyIgnoredCounts, type IgnoredCounts, type IgnoredReason } from '../../entity/ignored-input';
 import { decodeSacn } from './sacn-decode';
 
 /** Art-Net has no priority; its sources merge with sACN ones as this one. */

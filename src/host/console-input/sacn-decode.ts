@@ -1,5 +1,5 @@
 import { Packet } from 'sacn';
-import type { IgnoredReason } from './ignored-input';
+import type { IgnoredReason } from '../../entity/ignored-input';
 
 /** One sACN data packet's fields, as the merging needs them. */
 export interface SacnFrame {

@@ -1,5 +1,13 @@
 import type { DeviceConnectionModel } from '../../connection/device-connection-model';
-import type { CueView, FadeView, HistoryStepKind, LooksSlice, PatchEntryView } from '../../contract/contract';
+import { emptyConsoleInput } from '../../contract/apply-patch';
+import type {
+  ConsoleInputView,
+  CueView,
+  FadeView,
+  HistoryStepKind,
+  LooksSlice,
+  PatchEntryView,
+} from '../../contract/contract';
 import type { HistoryStep, LevelChange, LookRecord, LookStore } from '../../data/looks/look-store';
 import type { Device } from '../../entity/device';
 import { DeviceDeviceGroup } from '../../entity/device-device-group';
@@ -31,6 +39,8 @@ export interface LookServiceOptions {
   changed: () => void;
   /** The console patch every browser's looks slice shows; none without one. */
   patch?: () => PatchEntryView[];
+  /** The consoles' input every browser's looks slice shows; none listening without one. */
+  consoleInput?: () => ConsoleInputView;
   /** A master fader or blackout changed: the lights' output levels follow; resolves once they are sent. */
   levelsChanged?: () => Promise<void>;
   log: (line: string) => void;
@@ -49,7 +59,9 @@ interface Burst {
   at: number;
 }
 
-type SliceBase = Omit<LooksSlice, 'fade' | 'patch'>;
+type SliceBase = Omit<LooksSlice, 'fade' | 'patch' | 'consoleInput'>;
+
+const NO_CONSOLE_INPUT = emptyConsoleInput();
 
 /**
  * The looks of each scene and what is done with them: saving the scene's lights, recalling a look
@@ -89,6 +101,7 @@ export class LookService {
       ...base,
       fade: this.fades.get(scene)?.at(-1)?.view ?? null,
       patch: this.options.patch?.() ?? [],
+      consoleInput: this.options.consoleInput?.() ?? NO_CONSOLE_INPUT,
     };
   }
 

@@ -18,6 +18,12 @@ export function addPatchOps(registry: OpRegistry, patch: PatchService): void {
       }),
     )
     .add(
+      defineOp('parkLight', s.parkLight, ({ deviceId, parked }, { session }) => {
+        patch.park(session, deviceId, parked);
+        return null;
+      }),
+    )
+    .add(
       defineOp('patchGroup', s.patchGroup, ({ groupId, universe, personality }, { session }) => {
         patch.patchGroup(session, groupId, universe, personality);
         return null;

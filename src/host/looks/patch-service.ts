@@ -16,6 +16,8 @@ export interface PatchServiceOptions {
   store: () => LookStore;
   /** The patch every browser's looks slice shows changed. */
   changed: () => void;
+  /** The console whose values a patched light follows now (its source name), or null. */
+  drivenBy?: (entry: PatchEntry) => string | null;
 }
 
 /** A stored patch entry with what the browsers are shown of it besides the light. */
@@ -69,6 +71,28 @@ export class PatchService {
     this.shown = undefined;
   }
 
+  /** Which lights a console drives changed: the browsers are shown it. */
+  drivenChanged(): void {
+    this.shown = undefined;
+    this.options.changed();
+  }
+
+  /** The stored patch, read once per change. */
+  list(): readonly PatchEntry[] {
+    return this.entries().map(({ entry }) => entry);
+  }
+
+  /** Parks a patched light (a phone may set it, the consoles may not) or gives it back to them. */
+  park(session: HostSession, deviceId: number, parked: boolean): void {
+    const device = this.knownLight(session, deviceId);
+    if (!this.store.setParked(device.connectType, device.uniqueKey, parked)) {
+      throw new OpError('not_found', `"${device.name}" is not patched`);
+    }
+    this.read = undefined;
+    this.shown = undefined;
+    this.options.changed();
+  }
+
   private buildViews(): PatchEntryView[] {
     const connected = connectedByIdentity(this.options.connection);
     return this.entries().map(({ entry, footprint, overlaps }) => ({
@@ -81,6 +105,8 @@ export class PatchService {
       personality: entry.personality,
       footprint,
       overlaps,
+      parked: entry.parked === true,
+      drivenBy: this.options.drivenBy?.(entry) ?? null,
     }));
   }
 
@@ -106,10 +132,7 @@ export class PatchService {
 
   /** Unpatches a light that is connected, or stored in one of the session's loaded groups. */
   unpatch(session: HostSession, deviceId: number): void {
-    const device =
-      this.options.connection.lightById(deviceId) ??
-      session.groups.devices.find((candidate) => candidate.id === deviceId);
-    if (!device) throw new OpError('not_found', `no light ${deviceId} is connected or in a loaded group`);
+    const device = this.knownLight(session, deviceId);
     if (!this.store.removePatch(device.connectType, device.uniqueKey)) {
       throw new OpError('not_found', `"${device.name}" is not patched`);
     }
@@ -162,6 +185,15 @@ export class PatchService {
       };
     });
     this.write(() => this.store.patchGroupNextFree(lights, universe));
+  }
+
+  /** A light that is connected, or stored in one of the session's loaded groups. */
+  private knownLight(session: HostSession, deviceId: number): Device {
+    const device =
+      this.options.connection.lightById(deviceId) ??
+      session.groups.devices.find((candidate) => candidate.id === deviceId);
+    if (!device) throw new OpError('not_found', `no light ${deviceId} is connected or in a loaded group`);
+    return device;
   }
 
   private connectedLight(deviceId: number): Device {

@@ -18,6 +18,7 @@ const entry = (
   universe,
   address,
   personality,
+  parked: false,
 });
 
 describe('the console patch in the looks file', () => {
@@ -41,6 +42,20 @@ describe('the console patch in the looks file', () => {
     expect(reopened.removePatch(0, 'a')).toBe(true);
     expect(reopened.removePatch(0, 'a')).toBe(false);
     expect(reopened.listPatch().map((e) => `${e.connectType}:${e.key}`)).toEqual(['0:c', '1:a', '0:b']);
+  });
+
+  it('keeps a light parked when it is placed again and across a reopening, until unparked', () => {
+    const { store } = room.open();
+    store.setPatch(entry('a', 1, 1));
+    store.setPatch(entry('b', 1, 10));
+    expect([store.setParked(0, 'a', true), store.setParked(0, 'nobody', true)]).toEqual([true, false]);
+    store.setPatch(entry('a', 2, 5, 'cct16'));
+    const path = store.path;
+    store.close();
+    const reopened = room.open(path).store;
+    expect(reopened.listPatch()).toEqual([entry('b', 1, 10), { ...entry('a', 2, 5, 'cct16'), parked: true }]);
+    reopened.setParked(0, 'a', false);
+    expect(reopened.listPatch().map((e) => e.parked)).toEqual([false, false]);
   });
 
   it('refuses a place out of range and keeps the patch as it was', () => {
@@ -80,7 +95,10 @@ describe('the console patch in the looks file', () => {
       { key: 'm1', connectType: 0, name: 'light m1', personality: 'cct8' as const },
       { key: 'm2', connectType: 0, name: 'light m2', personality: 'cct16' as const },
     ];
-    expect(store.patchGroupNextFree(lights, 1)).toEqual([entry('m1', 1, 1), entry('m2', 1, 7, 'cct16')]);
+    expect(store.patchGroupNextFree(lights, 1)).toMatchObject([
+      { key: 'm1', address: 1 },
+      { key: 'm2', address: 7 },
+    ]);
     expect(store.listPatch()).toEqual([entry('m1', 1, 1), entry('other', 1, 4), entry('m2', 1, 7, 'cct16')]);
 
     store.setPatch(entry('wall', 2, 3, 'mode-rgbacl'));

@@ -130,7 +130,7 @@ describe('the looks file schema', () => {
       personality: 'cct8',
     } as const;
     store.setPatch(entry);
-    expect(store.listPatch()).toEqual([entry]);
+    expect(store.listPatch()).toEqual([{ ...entry, parked: false }]);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseArtDmx } from '../../../src/host/console-input/artdmx-parser';
-import type { IgnoredReason } from '../../../src/host/console-input/ignored-input';
+import type { IgnoredReason } from '../../../src/entity/ignored-input';
 import { artDmx } from './artnet-datagram';
 
 const slots512 = Array.from({ length: 512 }, (_, i) => i & 0xff);

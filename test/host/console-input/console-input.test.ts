@@ -3,7 +3,7 @@ import { Packet, Sender } from 'sacn';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ConsoleInput, type ConsoleInputOptions } from '../../../src/host/console-input/console-input';
 import type { SourceInfo } from '../../../src/host/console-input/dmx-merger';
-import { emptyIgnoredCounts } from '../../../src/host/console-input/ignored-input';
+import { emptyIgnoredCounts } from '../../../src/entity/ignored-input';
 import { ManualTimers } from '../../connection/support/manual-timers';
 import { artDmx, type ArtDmxFields } from './artnet-datagram';
 

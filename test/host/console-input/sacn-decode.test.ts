@@ -1,6 +1,6 @@
 import { Packet } from 'sacn';
 import { describe, expect, it } from 'vitest';
-import type { IgnoredReason } from '../../../src/host/console-input/ignored-input';
+import type { IgnoredReason } from '../../../src/entity/ignored-input';
 import { decodeSacn } from '../../../src/host/console-input/sacn-decode';
 
 const cid = Buffer.from('00112233445566778899aabbccddeeff', 'hex');
