@@ -3,10 +3,8 @@ import type { TimerHandle, Timers } from '../../connection/timers';
 import type { Device } from '../../entity/device';
 import { pageMessages } from '../../entity/device-page-messages';
 import type { DeviceState } from '../../entity/device-state';
-import { DEVICE_STATE_FIELDS } from '../../entity/device-state-columns';
-import { columnMessages } from '../../entity/device-state-diff';
 import type { Hsb } from '../../entity/hsb';
-import { carriesColumn, dialectOf, type LightDialect } from '../../entity/light-dialect';
+import { dialectOf, type LightDialect } from '../../entity/light-dialect';
 import {
   LOOK_COLUMNS,
   lookValuesOf,
@@ -15,8 +13,17 @@ import {
   type LookMode,
   type LookValues,
 } from '../../entity/look';
-import { MODE_COLUMNS, fadeStart, fadeValuesInto } from '../../entity/look-fade';
+import { fadeStart, fadeValuesInto } from '../../entity/look-fade';
 import type { VareloMessage } from '../../protocol/varelo-message';
+import {
+  ColumnMessageCache,
+  readColumns,
+  sendLightCommands,
+  setColumn,
+  type LightCommands,
+  type LightCommandSink,
+  type MeshGroupMembers,
+} from './light-commands';
 
 /** WiFi lights step at up to 25 Hz. */
 export const FADE_STEP_MS = 40;
@@ -32,16 +39,13 @@ export interface FadeLightTarget {
 }
 
 /** What the engine uses of the connection model. */
-export interface FadeEngineHost {
+export interface FadeEngineHost extends LightCommandSink {
   /** The connected copies of those lights now (state, parameters, dialect), by id; a light that is gone is missing. */
   lights(deviceIds: readonly number[]): ReadonlyMap<number, Device>;
   modeOf(deviceId: number): LookMode;
   /** Applies host-made changes to the lights in memory (and stores them with `store`); every session takes them as sent. */
   apply(sets: readonly HostChangeSet[], store: boolean): void;
   setMode(deviceIds: readonly number[], mode: LookMode): void;
-  /** Sends the same commands to each of these lights, all of one transport, over it. */
-  send(devices: readonly Device[], messages: readonly VareloMessage[]): void;
-  sendToMeshGroup(address: number, messages: readonly VareloMessage[]): void;
   /** Nothing waits in the mesh lane. */
   meshLaneIdle(): boolean;
   /** The catalogue gel at a position, for the gel commands. */
@@ -50,10 +54,7 @@ export interface FadeEngineHost {
 
 export type FadeEndReason = 'done' | 'stopped' | 'replaced';
 
-export interface FadeMeshGroup {
-  readonly address: number;
-  readonly deviceIds: readonly number[];
-}
+export type FadeMeshGroup = MeshGroupMembers;
 
 export interface FadeOptions {
   readonly durationMs: number;
@@ -116,13 +117,6 @@ export class Fade {
   }
 }
 
-/** One light's commands of a step. */
-interface Outgoing {
-  readonly light: FadingLight;
-  readonly device: Device;
-  readonly messages: VareloMessage[];
-}
-
 /**
  * Moves lights from where they are to their targets over a fade time. Every step computes each
  * light's values at the fraction of the time gone (so a late timer catches up instead of piling
@@ -141,7 +135,7 @@ export class FadeEngine {
   private timerDue = 0;
   private nextSlot = 0;
   /** The commands of a column's value, shared by every light of a step (each is framed once). */
-  private readonly messageCache = new Map<string, VareloMessage[]>();
+  private readonly messageCache = new ColumnMessageCache();
 
   constructor(
     private readonly host: FadeEngineHost,
@@ -285,7 +279,7 @@ export class FadeEngine {
       const gone = now - fade.startedAt;
       // A timer may fire a little before the end: that is the end.
       const t = gone >= duration - EARLY_END_MS ? 1 : Math.min(1, gone / duration);
-      const outgoing: Outgoing[] = [];
+      const outgoing: LightCommands[] = [];
       const connected = this.host.lights([...fade.lights.keys()]);
       for (const light of [...fade.lights.values()]) {
         const device = connected.get(light.deviceId);
@@ -296,10 +290,11 @@ export class FadeEngine {
         }
         if (light.mesh && !meshOpen && t < 1) continue;
         const messages = this.stepLight(light, t, moved, modes);
-        if (messages.length > 0) outgoing.push({ light, device, messages });
+        if (messages.length > 0)
+          outgoing.push({ deviceId: light.deviceId, device, mesh: light.mesh, messages });
         if (t >= 1) landed.push({ light, values: light.target.values });
       }
-      this.sendStep(outgoing, fade.options.meshGroups);
+      sendLightCommands(this.host, outgoing, fade.options.meshGroups);
       if (t >= 1 || fade.lights.size === 0) this.finish(fade, 'done');
     }
     modes.set(this.host);
@@ -351,7 +346,7 @@ export class FadeEngine {
     }
     // On goes after the mode's values, so the light never shows its old ones; off goes first.
     if (step.device_switch !== sent.device_switch) {
-      const switching = this.cachedColumnMessages(commands, 'device_switch');
+      const switching = this.messageCache.of(commands, 'device_switch');
       if (step.device_switch === 0) messages.unshift(...switching);
       else messages.push(...switching);
     }
@@ -381,53 +376,9 @@ export class FadeEngine {
         if (xySent) continue;
         xySent = true;
       }
-      messages.push(...this.cachedColumnMessages(light.commands, column));
+      messages.push(...this.messageCache.of(light.commands, column));
     }
     return messages;
-  }
-
-  private cachedColumnMessages(state: DeviceState, column: LookColumn): VareloMessage[] {
-    const key =
-      column === 'xy_x' || column === 'xy_y'
-        ? `xy=${state.xyX},${state.xyY}`
-        : `${column}=${state[DEVICE_STATE_FIELDS[column]] ?? ''}`;
-    let messages = this.messageCache.get(key);
-    if (!messages) {
-      messages = columnMessages(state, column);
-      this.messageCache.set(key, messages);
-    }
-    return messages;
-  }
-
-  /** Sends a step: a mesh group whose lights all step alike gets one group message, every other light its own. */
-  private sendStep(outgoing: readonly Outgoing[], meshGroups: readonly FadeMeshGroup[] | undefined): void {
-    const byId = new Map(outgoing.map((entry) => [entry.light.deviceId, entry]));
-    const grouped = new Set<number>();
-    for (const group of meshGroups ?? []) {
-      const entries = group.deviceIds.map((id) => byId.get(id));
-      const first = entries[0];
-      if (!first?.light.mesh) continue;
-      if (!entries.every((entry) => entry?.light.mesh && sameMessages(entry.messages, first.messages)))
-        continue;
-      this.host.sendToMeshGroup(group.address, first.messages);
-      for (const id of group.deviceIds) grouped.add(id);
-    }
-    // Lights that get the very same commands go together: the sender frames each command once.
-    const alike = new Map<string, { devices: Device[]; messages: readonly VareloMessage[] }>();
-    const ids = new Map<VareloMessage, number>();
-    for (const entry of outgoing) {
-      if (grouped.has(entry.light.deviceId)) continue;
-      let key = entry.light.mesh ? 'mesh' : 'wifi';
-      for (const message of entry.messages) {
-        let id = ids.get(message);
-        if (id === undefined) ids.set(message, (id = ids.size));
-        key += `,${id}`;
-      }
-      const same = alike.get(key);
-      if (same) same.devices.push(entry.device);
-      else alike.set(key, { devices: [entry.device], messages: entry.messages });
-    }
-    for (const { devices, messages } of alike.values()) this.host.send(devices, messages);
   }
 }
 
@@ -444,16 +395,6 @@ class ModeLists {
   set(host: FadeEngineHost): void {
     for (const [mode, ids] of this.lists) host.setMode(ids, mode);
   }
-}
-
-/** The mode's columns that lights of the dialect read. */
-function readColumns(mode: LookMode, dialect: LightDialect): LookColumn[] {
-  return MODE_COLUMNS[mode].filter((column) => carriesColumn(dialect, column));
-}
-
-/** Sets one column of a state in place (a step changes a few columns of each light, many times). */
-function setColumn(state: DeviceState, column: LookColumn, value: number): void {
-  (state as unknown as Record<string, number>)[DEVICE_STATE_FIELDS[column]] = value;
 }
 
 /** The stores of lights' values, one set per distinct value list. */
@@ -473,17 +414,4 @@ function storedSets(entries: readonly { light: FadingLight; values: LookValues }
     sets.set(key, { ids: [light.deviceId], changes });
   }
   return [...sets.values()];
-}
-
-function sameMessages(a: readonly VareloMessage[], b: readonly VareloMessage[]): boolean {
-  if (a.length !== b.length) return false;
-  return a.every((message, index) => {
-    const other = b[index];
-    if (message === other) return true;
-    return (
-      message.command === other.command &&
-      message.data.length === other.data.length &&
-      message.data.every((byte, i) => byte === other.data[i])
-    );
-  });
 }
