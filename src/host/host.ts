@@ -39,6 +39,10 @@ import { MasterLevels } from './looks/master-levels';
 import { addLookOps, recordHistory } from './looks/look-operations';
 import { addPatchOps } from './looks/patch-operations';
 import { PatchService } from './looks/patch-service';
+import { MeshGroupIndex } from './looks/mesh-group-index';
+import { startConsoleSide, type ConsoleSide } from './console-input/console-side';
+import { guardConsoleLights } from './console-input/console-guard';
+import { emptyConsoleInput } from '../contract/apply-patch';
 import { systemTimers } from '../connection/timers';
 import { addTokenOps } from './token-operations';
 import { addIdentifyOps } from './identify-operations';
@@ -75,6 +79,9 @@ export interface StartHostOptions extends Partial<HostConfig> {
   /** Tests: the timers and clock of the fades (steps of a look recall). */
   fadeTimers?: Timers;
   fadeClock?: () => number;
+  /** Tests: the timers and clock of the console input (source loss, pacing of the lights). */
+  consoleTimers?: Timers;
+  consoleClock?: () => number;
   /** Tests: the remote address a request counts as coming from. */
   remoteAddressOf?: (req: IncomingMessage) => string | undefined;
   /** The looks file as a backup source, offered beside the main database when given. */
@@ -100,6 +107,8 @@ export interface RunningHost {
   looks: LookService;
   close(): Promise<void>;
 }
+
+const NO_CONSOLE_INPUT = emptyConsoleInput();
 
 function defaults(): HostConfig {
   const parsed = parseCommandLine([], { HOME: process.env.HOME, XDG_DATA_HOME: process.env.XDG_DATA_HOME });
@@ -212,18 +221,28 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   // Read before each recall: a fade sends a gel by its catalogue record.
   let gels: readonly Hsb[] = [];
   const masters = new MasterLevels({ connection, groups, store: () => lookStore, log });
+  // Known once the console input has started, below.
+  let consoleSide: ConsoleSide | undefined;
+  const drivenByConsole = (deviceId: number): string | undefined => consoleSide?.drivenByLight(deviceId);
   const consolePatch = new PatchService({
     connection,
     store: () => lookStore,
     changed: () => looksChanged(),
+    drivenBy: (entry) => consoleSide?.drivenBy(entry) ?? null,
+    written: () => consoleSide?.patchChanged(),
   });
+  const engine = new FadeEngine(
+    connectionFadeHost(
+      connection,
+      (position) => gels[position],
+      (id) => drivenByConsole(id) !== undefined,
+    ),
+    { timers: options.fadeTimers ?? systemTimers, now: fadeClock },
+  );
   const looks = new LookService({
     connection,
     store: () => lookStore,
-    engine: new FadeEngine(
-      connectionFadeHost(connection, (position) => gels[position]),
-      { timers: options.fadeTimers ?? systemTimers, now: fadeClock },
-    ),
+    engine,
     loadGels: async () => {
       gels = await catalogue();
     },
@@ -231,14 +250,18 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     now: fadeClock,
     changed: () => looksChanged(),
     patch: () => consolePatch.views(),
+    consoleInput: () => consoleSide?.view() ?? NO_CONSOLE_INPUT,
     levelsChanged: () => masters.refresh(),
     log,
   });
   addLookOps(registry, looks);
   addPatchOps(registry, consolePatch);
   recordHistory(registry, looks);
+  guardConsoleLights(registry, drivenByConsole);
   // The faders as the looks file left them: lights that connect go out at their levels.
   await masters.refresh();
+  const meshGroups = new MeshGroupIndex(groups, log);
+  await meshGroups.refresh();
   // Known once the server listens.
   let listeningPort: number | null = null;
   addTokenOps(registry, deviceTokens, (secret) =>
@@ -272,6 +295,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     hub.changed();
     // A session's group screen may have moved lights between groups.
     masters.groupsChanged();
+    void meshGroups.refresh();
   };
   looksChanged = hub.changed;
   const unsubscribeConnection = [
@@ -291,6 +315,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   };
   groups.addListener(catchUpWithHost);
   groups.addListener(() => masters.groupsChanged());
+  groups.addListener(() => void meshGroups.refresh());
   const subscriptions: Subscription[] = [
     connection.disconnectStream.listen((device) => {
       // A link that never said who it is was never shown as a light: its end is no news to a screen.
@@ -410,6 +435,8 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     api.close();
     sessions.close();
     identifyBlinks.stop();
+    // Before the fades end and the lights go: what the consoles set is stored first.
+    await consoleSide?.close();
     looks.close();
     await connection.close();
     lookStore.close();
@@ -419,6 +446,18 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   };
 
   try {
+    consoleSide = await startConsoleSide({
+      config,
+      connection,
+      patch: () => consolePatch.list(),
+      engine,
+      meshGroups: () => meshGroups.members(),
+      drivenChanged: () => consolePatch.drivenChanged(),
+      inputChanged: () => looksChanged(),
+      timers: options.consoleTimers,
+      now: options.consoleClock,
+      log,
+    });
     await listen(server, config.httpPort, config.bind);
   } catch (error) {
     await stopModels();

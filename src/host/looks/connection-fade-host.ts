@@ -4,17 +4,22 @@ import type { Hsb } from '../../entity/hsb';
 import { connectTypeFromInt } from '../../protocol/connect-type';
 import type { FadeEngineHost } from './fade-engine';
 
-/** The fade engine's view of the connection model; `gel` reads the preloaded gel catalogue. */
+/**
+ * The fade engine's view of the connection model; `gel` reads the preloaded gel catalogue. Lights
+ * that `leaveOut` names (a console drives them) are not the fades' to move.
+ */
 export function connectionFadeHost(
   connection: DeviceConnectionModel,
   gel: (position: number) => Hsb | undefined,
+  leaveOut: (deviceId: number) => boolean = () => false,
 ): FadeEngineHost {
   return {
     lights: (deviceIds) => {
       const wanted = new Set(deviceIds);
       const found = new Map<number, Device>();
       for (const device of connection.identifiedLights) {
-        if (wanted.has(device.id!) && !found.has(device.id!)) found.set(device.id!, device);
+        const id = device.id!;
+        if (wanted.has(id) && !found.has(id) && !leaveOut(id)) found.set(id, device);
       }
       return found;
     },

@@ -98,7 +98,7 @@ function controlledName(session: HostSession): string {
   return connection.controlingDeviceGroup?.name ?? connection.controlingDevice?.name ?? '';
 }
 
-function lightName(session: HostSession, deviceId: number): string {
+export function lightName(session: HostSession, deviceId: number): string {
   const device =
     session.connection.connectedDevices.find((candidate) => candidate.id === deviceId) ??
     session.groups.devices.find((candidate) => candidate.id === deviceId);
@@ -106,7 +106,7 @@ function lightName(session: HostSession, deviceId: number): string {
 }
 
 /** The stored members of a loaded group of the session's scene. */
-function groupMemberIds(session: HostSession, groupId: number): number[] {
+export function groupMemberIds(session: HostSession, groupId: number): number[] {
   const { groups } = session;
   return DeviceDeviceGroup.filterInGroup(groups.devices, groups.deviceDeviceGroups, groupId).flatMap(
     (device) => (device.id === undefined ? [] : [device.id]),

@@ -18,6 +18,8 @@ export interface PatchServiceOptions {
   changed: () => void;
   /** The console whose values a patched light follows now (its source name), or null. */
   drivenBy?: (entry: PatchEntry) => string | null;
+  /** The stored patch changed (a write, a park, a restore). */
+  written?: () => void;
 }
 
 /** A stored patch entry with what the browsers are shown of it besides the light. */
@@ -57,6 +59,7 @@ export class PatchService {
   storeReplaced(): void {
     this.read = undefined;
     this.shown = undefined;
+    this.options.written?.();
     this.options.changed();
   }
 
@@ -90,6 +93,7 @@ export class PatchService {
     }
     this.read = undefined;
     this.shown = undefined;
+    this.options.written?.();
     this.options.changed();
   }
 
@@ -138,6 +142,7 @@ export class PatchService {
     }
     this.read = undefined;
     this.shown = undefined;
+    this.options.written?.();
     this.options.changed();
   }
 
@@ -217,6 +222,7 @@ export class PatchService {
     }
     this.read = undefined;
     this.shown = undefined;
+    this.options.written?.();
     this.options.changed();
   }
 

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Device } from '../../../src/entity/device';
 import { defaultDeviceState } from '../../../src/entity/device-state';
 import { dialectOf } from '../../../src/entity/light-dialect';
 import { lookValuesOf, type LightSetting } from '../../../src/entity/look';
@@ -9,6 +8,7 @@ import { VareloMessage } from '../../../src/protocol/varelo-message';
 import { VareloPacket } from '../../../src/protocol/varelo-packet';
 import { startConnection, type ConnectionFixture } from '../../connection/support/connection-fixture';
 import { ManualTimers } from '../../connection/support/manual-timers';
+import { meshLight } from '../../connection/support/mesh-light';
 
 let fixture: ConnectionFixture | undefined;
 afterEach(async () => {
@@ -17,30 +17,6 @@ afterEach(async () => {
 });
 
 const GROUP_ADDRESS = 0xc001;
-
-function lightPacket(command: number, data: number[] = []): number[] {
-  const packet = VareloPacket.encode(new VareloMessage(command, data));
-  packet[0] = 0xef;
-  return [...packet];
-}
-
-/** A mesh light greeted and identified through the fake mesh side. */
-async function meshLight(f: ConnectionFixture, meshAddress: number): Promise<Device> {
-  const node = {
-    deviceUUID: [],
-    deviceKey: [],
-    meshAddress,
-    macAddress: `AA:00:00:00:00:0${meshAddress}`,
-    onlineState: 1,
-  };
-  await f.mesh.call('onCustomMessage', { node, params: lightPacket(0x0b, [1]) });
-  await f.mesh.call('onCustomMessage', { node, params: lightPacket(0x19, [0xb0, meshAddress]) });
-  return vi.waitFor(() => {
-    const device = [...f.model.nodeDevices].find(([n]) => n.meshAddress === meshAddress)?.[1];
-    expect(device?.id).toBeDefined();
-    return device!;
-  });
-}
 
 const flush = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
