@@ -53,8 +53,7 @@ function PatchRow({
   const { name } = entry;
   // A light the browser cannot name by id is neither connected nor in a loaded group.
   const reachable = canOperate && storedId !== null;
-  const onPress = (action: (deviceId: number) => void) =>
-    reachable ? () => action(storedId) : undefined;
+  const onPress = (action: (deviceId: number) => void) => (reachable ? () => action(storedId) : undefined);
 
   return (
     <li
@@ -81,9 +80,7 @@ function PatchRow({
         {entry.drivenBy !== null && (
           <span className="zv-patch-badge zv-patch-driven">{t(patchLabels.drivenBy(entry.drivenBy))}</span>
         )}
-        {!connected && (
-          <span className="zv-patch-badge zv-patch-offline">{t(patchTexts.notConnected)}</span>
-        )}
+        {!connected && <span className="zv-patch-badge zv-patch-offline">{t(patchTexts.notConnected)}</span>}
       </div>
       <div className="zv-patch-actions">
         <button

@@ -88,12 +88,16 @@ export function entryOfLight(
  */
 export function storedIdOf(entry: PatchEntryView, stored: GroupsSlice['devices']): number | null {
   if (entry.deviceId !== null) return entry.deviceId;
-  const match = stored.find((device) => device.uniqueKey === entry.key && device.connectType === entry.connectType);
+  const match = stored.find(
+    (device) => device.uniqueKey === entry.key && device.connectType === entry.connectType,
+  );
   return match?.id ?? null;
 }
 
 /** The patch's universes in order, each with its entries by address. */
-export function byUniverse(patch: readonly PatchEntryView[]): { universe: number; entries: PatchEntryView[] }[] {
+export function byUniverse(
+  patch: readonly PatchEntryView[],
+): { universe: number; entries: PatchEntryView[] }[] {
   const universes = new Map<number, PatchEntryView[]>();
   for (const entry of patch) {
     const list = universes.get(entry.universe) ?? [];

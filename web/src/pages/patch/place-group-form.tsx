@@ -39,7 +39,13 @@ export function PlaceGroupForm() {
   const offered = useMemo(() => {
     if (!group) return [];
     const lights = connectedLights(devices, order);
-    const members = new Set(idsInGroup(lights.map((light) => light.id), memberships, group.id));
+    const members = new Set(
+      idsInGroup(
+        lights.map((light) => light.id),
+        memberships,
+        group.id,
+      ),
+    );
     return personalitiesOfAll(lights.filter((light) => light.id !== null && members.has(light.id)));
   }, [group, devices, order, memberships]);
 

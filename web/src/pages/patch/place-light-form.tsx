@@ -119,7 +119,12 @@ function PlaceFields({
   readonly light: DeviceView;
   readonly entry: PatchEntryView | undefined;
   readonly disabled: boolean;
-  readonly ids: { readonly universe: string; readonly address: string; readonly personality: string; readonly error: string };
+  readonly ids: {
+    readonly universe: string;
+    readonly address: string;
+    readonly personality: string;
+    readonly error: string;
+  };
   readonly onPlace: (universe: number, address: number, personality: PersonalityId) => void;
 }) {
   const t = useT();
