@@ -17,8 +17,8 @@ export function PatchPanel() {
   return (
     <div className="zv-patch-panel">
       <RoleReason need="operator" />
-      <section className="zv-patch-section" aria-label={t(patchTexts.patch)}>
-        <h2 className="zv-looks-heading">{t(patchTexts.patch)}</h2>
+      <section className="zv-patch-section" aria-label={t(patchTexts.patchedLights)}>
+        <h2 className="zv-looks-heading">{t(patchTexts.patchedLights)}</h2>
         <PatchList
           onMove={(deviceId) => {
             setChosenId(deviceId);

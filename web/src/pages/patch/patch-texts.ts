@@ -7,6 +7,7 @@ import type { PlaceProblem } from './patch-places';
 export const patchTexts = {
   patch: { en: 'Console patch', zh: '调光台配接' },
   openPatch: { en: 'Console patch', zh: '调光台配接' },
+  patchedLights: { en: 'Patched lights', zh: '已配接的灯具' },
   closePatch: { en: 'Close console patch', zh: '关闭调光台配接' },
   noPatch: { en: 'No light is patched yet.', zh: '还没有配接任何灯具。' },
   universe: { en: 'Universe', zh: '域' },
