@@ -7,6 +7,7 @@ import { PrivacyPage } from './pages/privacy/privacy-page';
 import { DeviceTokensPage } from './pages/access/device-tokens-page';
 import { LooksPage } from './pages/looks/looks-page';
 import { BackupsPage } from './pages/backup/backups-page';
+import { PatchPage } from './pages/patch/patch-page';
 
 export type RoutePath =
   | '/'
@@ -16,7 +17,8 @@ export type RoutePath =
   | '/privacy'
   | '/device_tokens'
   | '/looks'
-  | '/backups';
+  | '/backups'
+  | '/patch';
 
 /** The app's screens by path; a screen is added by putting its component on its line. */
 export const routes: Readonly<Record<RoutePath, ComponentType>> = {
@@ -28,6 +30,7 @@ export const routes: Readonly<Record<RoutePath, ComponentType>> = {
   '/device_tokens': DeviceTokensPage,
   '/looks': LooksPage,
   '/backups': BackupsPage,
+  '/patch': PatchPage,
 };
 
 export function isRoutePath(path: string): path is RoutePath {

@@ -16,6 +16,7 @@ export const SPA_ROUTES: ReadonlySet<string> = new Set([
   '/device_tokens',
   '/looks',
   '/backups',
+  '/patch',
 ]);
 
 /** Vite puts content-hashed files here; they never change under the same name. */

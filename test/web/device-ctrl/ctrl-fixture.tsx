@@ -11,6 +11,7 @@ import type {
   DeviceStateRow,
   DeviceView,
   OpName,
+  PatchEntryView,
   Snapshot,
   StoredDeviceView,
   WireMessage,
@@ -75,6 +76,10 @@ export interface World {
   readonly connectionType?: 'wifi' | 'bluetooth';
   /** Other tabs controlling the same light or group. */
   readonly otherOperators?: number;
+  /** The console patch. */
+  readonly patch?: readonly PatchEntryView[];
+  /** The connected members of the controlled group. */
+  readonly controlingDeviceIds?: readonly number[];
 }
 
 const COLOUR_LIGHT_CAPS: Partial<CapabilitiesSlice> = {
@@ -121,12 +126,14 @@ export function snapshotOf(world: World): Snapshot {
       devices: [...(world.stored ?? [])],
       deviceShortcuts: [...(world.shortcuts ?? [])],
       connectedDeviceIds: lights.flatMap((l) => (l.id === null ? [] : [l.id])),
+      controlingDeviceIds: [...(world.controlingDeviceIds ?? [])],
     },
     capabilities: {
       ...NO_TARGET_CAPABILITIES,
       ...(hasTarget ? COLOUR_LIGHT_CAPS : {}),
       ...world.caps,
     },
+    looks: { ...base.looks, patch: [...(world.patch ?? [])] },
   };
 }
 

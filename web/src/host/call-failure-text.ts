@@ -1,3 +1,4 @@
+import type { OpName } from '@contract/contract';
 import type { TextPair } from '../l10n/text-pair';
 import { HostCallError, HostUnreachableError } from '../host-client';
 
@@ -23,9 +24,34 @@ const byCode: Readonly<Record<string, TextPair>> = {
   internal: callFailureTexts.failed,
 };
 
-/** What to tell the person about a failed call; the host's own message stays for the console. */
-export function callFailureText(error: unknown): TextPair {
+/**
+ * The ops whose refusals the host words for the person: which place does not fit, which light is
+ * not connected or not in a loaded group.
+ */
+const WORDED_OPS: ReadonlySet<string> = new Set<OpName>(['setPatch', 'unpatch', 'patchGroup', 'parkLight']);
+const WORDED_CODES: ReadonlySet<string> = new Set(['failed', 'not_found']);
+
+/** A change refused because a lighting console runs the light: the host's message names the console. */
+function consoleRefusal(message: string): TextPair {
+  return { en: message, zh: `调光台正在控制该灯具：停驻后才能在此设置。（${message}）` };
+}
+
+function hostWorded(message: string): TextPair {
+  return { en: message, zh: `主机未能完成此操作：${message}` };
+}
+
+/**
+ * What to tell the person about a failed call. The host's own message stays for the browser's
+ * console, except where it says what the person has to do about it.
+ */
+export function callFailureText(error: unknown, op?: string): TextPair {
   if (error instanceof HostUnreachableError) return callFailureTexts.unreachable;
-  if (error instanceof HostCallError) return byCode[error.code] ?? callFailureTexts.failed;
+  if (error instanceof HostCallError) {
+    if (error.code === 'console' && error.message !== '') return consoleRefusal(error.message);
+    if (op !== undefined && WORDED_OPS.has(op) && WORDED_CODES.has(error.code) && error.message !== '') {
+      return hostWorded(error.message);
+    }
+    return byCode[error.code] ?? callFailureTexts.failed;
+  }
   return callFailureTexts.failed;
 }

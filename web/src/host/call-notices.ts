@@ -33,7 +33,7 @@ export class CallNotices {
   constructor(host: HostClient) {
     host.onCallFailed((op, error) => {
       console.warn(`${op} failed`, error);
-      this.show(callFailureText(error));
+      this.show(callFailureText(error, op));
     });
   }
 
@@ -47,7 +47,10 @@ export class CallNotices {
   readonly getNotices = (): readonly CallNotice[] => this.#notices;
 
   show(text: TextPair): void {
-    const shown = this.#notices.find((notice) => notice.text === text && !notice.action);
+    // The host's worded refusals come as new pairs each time: the same words count as the same notice.
+    const shown = this.#notices.find(
+      (notice) => !notice.action && notice.text.en === text.en && notice.text.zh === text.zh,
+    );
     const notice = shown ?? { id: this.#nextId++, text };
     if (!shown) this.#set([...this.#notices, notice]);
     clearTimeout(this.#timers.get(notice.id));

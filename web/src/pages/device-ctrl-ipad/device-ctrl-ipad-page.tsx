@@ -4,6 +4,8 @@ import { useSnapshot } from '../../host/host-context';
 import { useHostLink } from '../../host/use-host-link';
 import { DeviceGroupIpad } from '../device-group/device-group-ipad';
 import { LooksPaneIpad } from '../looks/looks-pane-ipad';
+import { PatchPaneIpad } from '../patch/patch-pane-ipad';
+import { ConsoleDriveNote } from '../device-ctrl/console-drive-note';
 import { InertFence, LinkDownNote, TargetProblemNote } from '../device-ctrl/inert-fence';
 import { targetProblem } from '../device-ctrl/target-problem';
 import { UsageTimeText } from '../device-ctrl/usage-time-text';
@@ -17,12 +19,15 @@ import './device-ctrl-ipad.css';
 /**
  * The tablet's control screen: the group pane at the left chooses the target, the right pane shows
  * the page of the current tab. The tab and the page stay while the target changes. The scene's looks
- * take the right pane's place while open, from the group pane or the top bar.
+ * take the right pane's place while open, from the group pane or the top bar, and the console patch
+ * from the looks.
  */
 export function DeviceCtrlIpadPage() {
   const view = useCtrlView();
   const [tab, setTab] = useState<string>(FIRST_CONTROL_TAB);
-  const [looksOpen, setLooksOpen] = useState(false);
+  const [pane, setPane] = useState<'looks' | 'patch' | null>(null);
+  const looksOpen = pane === 'looks';
+  const setLooksOpen = (open: boolean) => setPane(open ? 'looks' : null);
   const { target, state } = view;
   const link = useHostLink();
   const loadedGroups = useSnapshot((s) => s.groups.deviceGroups);
@@ -37,7 +42,7 @@ export function DeviceCtrlIpadPage() {
           setTab(next);
         }}
         looksOpen={looksOpen}
-        onLooksToggled={() => setLooksOpen((open) => !open)}
+        onLooksToggled={() => setLooksOpen(!looksOpen)}
       />
       <div className="zv-ipad-body">
         <InertFence off={link !== 'live'}>
@@ -46,9 +51,13 @@ export function DeviceCtrlIpadPage() {
         <div className="zv-ipad-pane-divider" />
         <section className="zv-ipad-ctrl-pane">
           <LinkDownNote link={link} />
-          {looksOpen ? (
+          {pane === 'looks' ? (
             <InertFence off={link === 'down'}>
-              <LooksPaneIpad onClose={() => setLooksOpen(false)} />
+              <LooksPaneIpad onClose={() => setPane(null)} onOpenPatch={() => setPane('patch')} />
+            </InertFence>
+          ) : pane === 'patch' ? (
+            <InertFence off={link === 'down'}>
+              <PatchPaneIpad onClose={() => setPane(null)} />
             </InertFence>
           ) : target.kind === 'none' ? (
             <SelectDeviceText />
@@ -59,6 +68,7 @@ export function DeviceCtrlIpadPage() {
               {tab === 'SET' && target.kind === 'device' && (
                 <UsageTimeText runTime={state.run_time} bottom="30px" fontSize="13px" />
               )}
+              <ConsoleDriveNote fontSize="14px" />
               <OtherOperatorsNote fontSize="13px" />
               <TabFollowersNote tab={tab} fontSize="13px" />
               <div className="zv-ctrl-scroll">

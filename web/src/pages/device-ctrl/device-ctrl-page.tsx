@@ -5,6 +5,7 @@ import { useHostClient, useSnapshot } from '../../host/host-context';
 import { useHostLink } from '../../host/use-host-link';
 import { layoutSize } from '../../utils/layout-size';
 import { CtrlInfoLine } from './ctrl-info-line';
+import { ConsoleDriveNote } from './console-drive-note';
 import { OtherOperatorsNote } from './other-operators-note';
 import { TabFollowersNote } from './tab-followers-note';
 import { CtrlPageHolder } from './ctrl-page-holder';
@@ -94,6 +95,7 @@ export function DeviceCtrlPage() {
               onGroupSwitch={canOperate ? onGroupSwitch : undefined}
             />
           </InertFence>
+          <ConsoleDriveNote fontSize={layoutSize(false, 28, 14)} />
           <OtherOperatorsNote fontSize={layoutSize(false, 24, 12)} />
           <TabFollowersNote tab={tab} fontSize={layoutSize(false, 24, 12)} />
           <div className="zv-ctrl-master">

@@ -8,7 +8,13 @@ import { looksTexts } from './looks-texts';
 import './looks.css';
 
 /** The tablet's looks, shown in the control pane until closed. */
-export function LooksPaneIpad({ onClose }: { readonly onClose: () => void }) {
+export function LooksPaneIpad({
+  onClose,
+  onOpenPatch,
+}: {
+  readonly onClose: () => void;
+  readonly onOpenPatch?: () => void;
+}) {
   const t = useT();
   const scene = useSnapshot((s) => s.groups.scene);
   return (
@@ -19,7 +25,7 @@ export function LooksPaneIpad({ onClose }: { readonly onClose: () => void }) {
           <CrossIcon size="22px" />
         </RowIconButton>
       </div>
-      <LooksPanel />
+      <LooksPanel onOpenPatch={onOpenPatch} />
     </div>
   );
 }

@@ -8,13 +8,15 @@ import { LookList } from './look-list';
 import { looksTexts } from './looks-texts';
 import { RestoreLightsSwitch } from './restore-lights-switch';
 import { SaveLookButton } from './save-look-button';
+import { patchTexts } from '../patch/patch-texts';
 import './looks.css';
 
 /**
  * Everything of the browser's scene's looks: history, the running fade, the looks, the cue list and
- * the restore switch, scrolling above GO and BACK, which stay at the bottom.
+ * the restore switch, scrolling above GO and BACK, which stay at the bottom. `onOpenPatch` leads to
+ * the console patch where there is a place for it.
  */
-export function LooksPanel() {
+export function LooksPanel({ onOpenPatch }: { readonly onOpenPatch?: () => void }) {
   const t = useT();
   return (
     <div className="zv-looks-panel">
@@ -31,6 +33,11 @@ export function LooksPanel() {
         </section>
         <CueList />
         <RestoreLightsSwitch />
+        {onOpenPatch && (
+          <button type="button" className="zv-looks-button zv-open-patch" onClick={onOpenPatch}>
+            {t(patchTexts.openPatch)}
+          </button>
+        )}
       </div>
       <CueButtons />
     </div>
