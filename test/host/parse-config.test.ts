@@ -109,7 +109,12 @@ describe('parseCommandLine', () => {
     ],
     ['sACN switched off by its variable', [], { VARELO_SACN: 'off' }, { sacn: false }],
     ['the OSC input', ['--osc', 'on', '--osc-port', '9000'], {}, { osc: true, oscPort: 9000 }],
-    ['the OSC input from its variables', [], { VARELO_OSC: 'on', VARELO_OSC_PORT: '0' }, { osc: true, oscPort: 0 }],
+    [
+      'the OSC input from its variables',
+      [],
+      { VARELO_OSC: 'on', VARELO_OSC_PORT: '0' },
+      { osc: true, oscPort: 0 },
+    ],
   ])('reads %s', (_name, argv, env, expected) => {
     expect(run(argv, env)).toMatchObject(expected);
   });
