@@ -136,6 +136,15 @@ function numberControl<P extends PageName>(page: P, control: ControlOf<P>): Numb
   return (NUMBER_CONTROLS[page] as Readonly<Record<string, NumberControl>>)[control];
 }
 
+/** The state column a page's number control sets on lights of the target's kind. */
+export function controlColumn<P extends PageName>(
+  page: P,
+  control: Exclude<ControlOf<P>, 'hsb'>,
+  target: PageTarget,
+): PageColumn {
+  return numberControl(page, control).column(target);
+}
+
 /** The commands that carry a new value of one control to lights of the target's kind. */
 export function controlMessages<P extends PageName, C extends ControlOf<P>>(
   page: P,

@@ -51,12 +51,14 @@ import type { HostPlatform } from './platform/host-platform';
 import { NodeHostPlatform } from './platform/node-host-platform';
 import { buildSessionSnapshot, buildSharedSlices, deviceViews } from './snapshot/slice-providers';
 import { SessionRegistry } from './sessions/session-registry';
+import type { HostSession } from './sessions/host-session';
 import { catchUpPeers, reloadEverySession } from './sessions/peer-reload';
 import type { BackupSource, RigTransfer } from './backup/backup-source';
 import { createBackupRoutes, removeBackupTemporaries } from './backup/backup-routes';
 import { mainDatabaseSource } from './backup/main-database-source';
 import { LinkKeys } from './snapshot/link-keys';
 import { deviceView } from './views/device-view';
+import { startOscSide, type OscSide } from './osc/start-osc';
 
 export interface StartHostOptions extends Partial<HostConfig> {
   /** The built web UI; default web/dist of the package. */
@@ -105,6 +107,8 @@ export interface RunningHost {
   sessions: SessionRegistry;
   /** The looks, cues and history of every scene. */
   looks: LookService;
+  /** Button panels' OSC input: its port while it listens, and its counters. */
+  osc: OscSide;
   close(): Promise<void>;
 }
 
@@ -413,11 +417,12 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
       ops: registry.names(),
     };
   };
+  const afterCall = (op: string, session: HostSession): void => catchUpPeers(sessions, op, session, log);
   const api = new ApiServer(server, {
     registry,
     hub,
     sessions,
-    afterCall: (op, session) => catchUpPeers(sessions, op, session, log),
+    afterCall,
     accessToken: token,
     deviceTokens,
     hello,
@@ -425,7 +430,9 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     log,
   });
 
+  let osc: OscSide | undefined;
   const stopModels = async (): Promise<void> => {
+    await osc?.close();
     for (const subscription of subscriptions) subscription.cancel();
     for (const unsubscribe of unsubscribeConnection) unsubscribe();
     groups.removeListener(hub.changed);
@@ -454,10 +461,20 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
       meshGroups: () => meshGroups.members(),
       drivenChanged: () => consolePatch.drivenChanged(),
       inputChanged: () => looksChanged(),
+      osc: () => {
+        const counted = osc?.counters();
+        return {
+          on: osc?.on ?? false,
+          port: osc?.port() ?? null,
+          accepted: counted?.accepted ?? 0,
+          ignored: counted?.ignored ?? 0,
+        };
+      },
       timers: options.consoleTimers,
       now: options.consoleClock,
       log,
     });
+    osc = await startOscSide({ config, registry, sessions, afterCall, connection, looks, log });
     await listen(server, config.httpPort, config.bind);
   } catch (error) {
     await stopModels();
@@ -476,6 +493,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     models,
     sessions,
     looks,
+    osc,
     close: () => {
       closing ??= (async () => {
         await stopModels();

@@ -35,6 +35,8 @@ describe('parseCommandLine', () => {
       artnet: false,
       artnetPort: 6454,
       consoleLoss: 'hold',
+      osc: false,
+      oscPort: 8000,
     });
   });
 
@@ -106,6 +108,13 @@ describe('parseCommandLine', () => {
       },
     ],
     ['sACN switched off by its variable', [], { VARELO_SACN: 'off' }, { sacn: false }],
+    ['the OSC input', ['--osc', 'on', '--osc-port', '9000'], {}, { osc: true, oscPort: 9000 }],
+    [
+      'the OSC input from its variables',
+      [],
+      { VARELO_OSC: 'on', VARELO_OSC_PORT: '0' },
+      { osc: true, oscPort: 0 },
+    ],
   ])('reads %s', (_name, argv, env, expected) => {
     expect(run(argv, env)).toMatchObject(expected);
   });
@@ -131,6 +140,8 @@ describe('parseCommandLine', () => {
     [['--artnet-port', '70000'], {}, /invalid --artnet-port: expected a port from 0 to 65535/],
     [['--sacn-iface', 'eth0'], {}, /invalid --sacn-iface: expected an IPv4 address/],
     [['--console-loss', 'fade'], {}, /invalid --console-loss/],
+    [['--osc', '1'], {}, /^invalid --osc: /],
+    [[], { VARELO_OSC_PORT: '80000' }, /^invalid VARELO_OSC_PORT: expected a port from 0 to 65535/],
     [['--bogus'], {}, /Unknown option '--bogus' \(see --help\)/],
     [['--http-port'], {}, /see --help/],
     [['stray'], {}, /positional/],

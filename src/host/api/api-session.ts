@@ -12,7 +12,7 @@ import type { OpOutcome, OpRegistry } from './op-registry';
 import { callEnvelope, opArgSchemas } from '../../contract/schemas';
 import type { EncodedSnapshot } from '../snapshot/encoded-snapshot';
 import { HOST_ADMIN, type Caller } from '../access/caller';
-import { refusalFor } from '../access/op-access';
+import { checkedCall } from './checked-call';
 import { SnapshotDiffer } from '../snapshot/snapshot-differ';
 import type { HostSession } from '../sessions/host-session';
 
@@ -198,14 +198,15 @@ export class ApiSession {
       return;
     }
     const { id, op, args } = envelope.data;
-    const refusal = refusalFor(op, args, this.caller.role);
-    const outcome: OpOutcome = refusal
-      ? { ok: false, error: refusal }
-      : op === 'watchLogs'
-        ? this.watchLogs(args)
-        : await this.registry.call(op, args, { session: this.hostSession });
+    const outcome = await checkedCall(
+      op,
+      args,
+      { role: this.caller.role, session: this.hostSession },
+      (name, callArgs, context) =>
+        name === 'watchLogs' ? this.watchLogs(callArgs) : this.registry.call(name, callArgs, context),
+      (name, session) => this.hooks.afterCall?.(name, session),
+    );
     if (!outcome.ok) this.hooks.log(`call ${op} refused: ${outcome.error.message}`);
-    else this.hooks.afterCall?.(op, this.hostSession);
     if (outcome.ok && outcome.result instanceof EncodedResult) {
       this.replyEncoded(id, outcome.result);
       return;

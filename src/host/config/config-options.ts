@@ -196,4 +196,13 @@ export const OPTION_SPECS: readonly OptionSpec[] = [
     'when a console falls silent: lights hold their last values, or are released',
     'hold',
   ),
+  option(
+    'osc',
+    'osc',
+    onOff,
+    SWITCH_STATES.join('|'),
+    'listen for button panels and show-control software over OSC',
+    'off',
+  ),
+  option('oscPort', 'osc-port', port, 'PORT', 'UDP port of the OSC input', '8000'),
 ];

@@ -33,4 +33,7 @@ export interface HostConfig {
   artnet: boolean;
   artnetPort: number;
   consoleLoss: ConsoleLossPolicy;
+  /** OSC input from button panels and show-control software. */
+  osc: boolean;
+  oscPort: number;
 }

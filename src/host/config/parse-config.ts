@@ -84,6 +84,8 @@ export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
     artnet: settings.artnet as boolean,
     artnetPort: settings.artnetPort as number,
     consoleLoss: settings.consoleLoss as HostConfig['consoleLoss'],
+    osc: settings.osc as boolean,
+    oscPort: settings.oscPort as number,
   };
   return { kind: 'run', config };
 }

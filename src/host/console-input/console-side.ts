@@ -30,6 +30,8 @@ export interface ConsoleSideOptions {
   drivenChanged: () => void;
   /** The counters or sources the patch page shows changed. */
   inputChanged: () => void;
+  /** The button panels' input, shown beside the consoles'; off without it. */
+  osc?: () => ConsoleInputView['osc'];
   timers?: Timers;
   now?: () => number;
   log: (line: string) => void;
@@ -132,7 +134,7 @@ export async function startConsoleSide(options: ConsoleSideOptions): Promise<Con
       universes: [...sources]
         .map(([universe, names]) => ({ universe, sources: names }))
         .sort((a, b) => a.universe - b.universe),
-      osc: { on: false, port: null, accepted: 0, ignored: 0 },
+      osc: options.osc?.() ?? { on: false, port: null, accepted: 0, ignored: 0 },
     };
   };
   // The counters move with every packet: the browsers hear of them at most once a second.
