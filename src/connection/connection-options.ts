@@ -26,6 +26,8 @@ export interface DeviceConnectionModelOptions {
   livenessIntervalMs?: number;
   /** A light silent for more than this many whole seconds is dropped. Default 15. */
   silenceLimitSeconds?: number;
+  /** Period of the supervision of running firmware upgrades. Default 5000 ms. */
+  upgradeSupervisionIntervalMs?: number;
   /** A connection that has not greeted within this many milliseconds is closed. Default 30000. */
   greetingLimitMs?: number;
   /** TCP connections from lights held at once; further ones are closed at once. Default 1000. */
@@ -67,6 +69,7 @@ export const CONNECTION_DEFAULTS = {
   discoveryPort: 30060,
   livenessIntervalMs: 5000,
   silenceLimitSeconds: 15,
+  upgradeSupervisionIntervalMs: 5000,
   greetingLimitMs: 30_000,
   maxLightLinks: 1000,
   stateSyncIntervalMs: 500,
@@ -85,6 +88,7 @@ export interface ConnectionSettings {
   discoveryTcpPort: number | undefined;
   livenessIntervalMs: number;
   silenceLimitSeconds: number;
+  upgradeSupervisionIntervalMs: number;
   greetingLimitMs: number;
   maxLightLinks: number;
   stateSyncIntervalMs: number;
@@ -104,6 +108,7 @@ export function settingsOf(options: DeviceConnectionModelOptions): ConnectionSet
     discoveryTcpPort: options.discoveryTcpPort,
     livenessIntervalMs: options.livenessIntervalMs ?? d.livenessIntervalMs,
     silenceLimitSeconds: options.silenceLimitSeconds ?? d.silenceLimitSeconds,
+    upgradeSupervisionIntervalMs: options.upgradeSupervisionIntervalMs ?? d.upgradeSupervisionIntervalMs,
     greetingLimitMs: options.greetingLimitMs ?? d.greetingLimitMs,
     maxLightLinks: options.maxLightLinks ?? d.maxLightLinks,
     stateSyncIntervalMs: options.stateSyncIntervalMs ?? d.stateSyncIntervalMs,

@@ -684,7 +684,7 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
     if (target) this.firmwareUpgrade.forceStopDeviceUpdate(target);
   }
 
-  /** One tick of the update page's 5-second supervision over the lights it lists. */
+  /** One pass of the upgrade supervision over the lights given (the host also runs it every 5 s over all). */
   superviseUpgrades(deviceIds: readonly number[]): void {
     this.firmwareUpgrade.superviseUpgrades(deviceIds);
   }
@@ -763,6 +763,7 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
     this.intervals.push(
       this.timers.setInterval(() => this.livenessTick(), this.settings.livenessIntervalMs),
       this.timers.setInterval(() => this.stateSyncTick(), this.settings.stateSyncIntervalMs),
+      this.timers.setInterval(() => this.upgradeSupervisionTick(), this.settings.upgradeSupervisionIntervalMs),
     );
     // Nothing above waits for the discovery socket; only readiness includes its first binding.
     await udpReady;
@@ -854,6 +855,14 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
       checkLiveness(this.socketDevices, this.clock(), this.settings.silenceLimitSeconds);
     } catch (error) {
       this.log(`timer check err ${String(error)}`);
+    }
+  }
+
+  private upgradeSupervisionTick(): void {
+    try {
+      this.firmwareUpgrade.superviseAllUpgrades();
+    } catch (error) {
+      this.log(`upgrade supervision err ${String(error)}`);
     }
   }
 

@@ -185,9 +185,20 @@ export class FirmwareUpgrade implements FirmwareHandler {
     this.host.notifyListeners();
   }
 
-  /** One tick of the update page's supervision over the lights it lists, by id. */
+  /** One pass of the supervision over the lights given by id (the update page may still ask for it). */
   superviseUpgrades(deviceIds: readonly number[]): void {
-    const devices = deviceIds.flatMap((id) => this.findDevice(id) ?? []);
+    this.supervise(deviceIds.flatMap((id) => this.findDevice(id) ?? []));
+  }
+
+  /**
+   * One pass of the supervision over every identified light with an upgrading part; the host runs
+   * it on its own timer, so a stalled upgrade fails whether or not any browser is watching.
+   */
+  superviseAllUpgrades(): void {
+    this.supervise(this.host.identifiedLights.filter((device) => device.isUpgrading));
+  }
+
+  private supervise(devices: readonly Device[]): void {
     superviseUpgrades(devices, this.clock(), {
       stopUpgrade: (device) => this.host.sendMessagesToLight(device, [VareloMessage.stopUpgrade()]),
       forceStopDeviceUpdate: (device) => this.forceStopDeviceUpdate(device),

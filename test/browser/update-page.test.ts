@@ -21,7 +21,10 @@ const session = useBrowser();
 let server: FirmwareServer;
 let testHost: TestHost | undefined;
 let light: VirtualLight | undefined;
-/** How far the host's clock runs ahead of the real one. */
+/**
+ * The host's clock stands still at its start and moves only by this much, so that a light's
+ * silence is exactly what the test says however long the steps take.
+ */
 let clockAhead = 0;
 
 beforeAll(async () => {
@@ -48,9 +51,11 @@ afterEach(async () => {
 /** A host with the firmware server and one WiFi light in a group whose part 0 (v5) has a newer v6. */
 async function rig(faults: UpgradeFaults = {}): Promise<{ host: TestHost; receiver: UpgradeReceiver }> {
   clockAhead = 0;
+  const startedAt = Date.now();
   const host = await startTestHost({
     firmwareServer: server.url,
-    connection: { clock: () => new Date(Date.now() + clockAhead) },
+    // The supervision runs on the host, whether or not the page is open; here a little more often.
+    connection: { clock: () => new Date(startedAt + clockAhead), upgradeSupervisionIntervalMs: 500 },
   });
   testHost = host;
   const receiver = new UpgradeReceiver({ model: MODEL, versions: [5, 3], faults });
@@ -62,10 +67,9 @@ async function rig(faults: UpgradeFaults = {}): Promise<{ host: TestHost; receiv
   return { host, receiver };
 }
 
-/** The control screen of the light on its UPDATE tab, the browser's clock under the test's hand. */
+/** The control screen of the light on its UPDATE tab. */
 async function openUpdate(viewport: typeof PHONE | typeof TABLET): Promise<Page> {
   const page = await session.open({ viewport });
-  await page.clock.install();
   await openControl(page, testHost!.url, NAME, 'UPDATE');
   await panel(page).waitFor();
   return page;
@@ -134,7 +138,7 @@ describe('firmware update page in the browser', () => {
   it.each([
     ['phone', PHONE],
     ['tablet', TABLET],
-  ])('%s: a stalled upgrade is stopped, then marked "Failed" by the supervision', async (name, viewport) => {
+  ])('%s: a stalled upgrade is stopped, then marked "Failed" by the host's supervision', async (name, viewport) => {
     const { host } = await rig({ silentAfterFragments: 40 });
     const page = await openUpdate(viewport);
     await expect.poll(() => rowText(page, 'Firmware A')).toBe('Firmware A | v5 -> v6 | Waiting');
@@ -152,14 +156,12 @@ describe('firmware update page in the browser', () => {
     await panel(page).getByRole('button', { name: 'Stop upgrade' }).click();
     await vi.waitFor(() => expect(received(Cmd.stopUpgrade)).toBe(1));
 
-    // Six seconds of silence: the next tick asks again; seventeen: the upgrade has failed.
+    // Six seconds of silence: the host's next tick asks again; seventeen: the upgrade has failed.
     clockAhead = 6000;
-    await page.clock.fastForward(5000);
     await vi.waitFor(() => expect(received(Cmd.stopUpgrade)).toBeGreaterThanOrEqual(2));
     expect(await rowText(page, 'Firmware A')).toBe('Firmware A | v5 -> v6 | 13%');
 
     clockAhead = 17_000;
-    await page.clock.fastForward(5000);
     await expect.poll(() => rowText(page, 'Firmware A')).toBe('Firmware A | v5 -> v6 | Failed');
     expect(host.host.models.connection.connectedDevices[0].firmwares[0].state).toBe('failed');
     expect(await panel(page).getByRole('button', { name: 'Upgrade' }).isEnabled()).toBe(true);

@@ -15,6 +15,7 @@ import {
   type UpgradeFaults,
 } from '../../src/sim/virtual-light-upgrade';
 import { startConnection, type ConnectionFixture } from './support/connection-fixture';
+import { ManualTimers } from './support/manual-timers';
 
 const MODEL = 'VL-200';
 const START = Date.UTC(2024, 0, 1);
@@ -72,11 +73,18 @@ interface Rig {
 
 /** A connection model with the firmware server, and one identified light with two parts. */
 async function rig(
-  options: { model?: string; faults?: UpgradeFaults; firmware?: Partial<FirmwareSettings> } = {},
+  options: {
+    model?: string;
+    faults?: UpgradeFaults;
+    firmware?: Partial<FirmwareSettings>;
+    /** The model's timers and clock; by default the system's timers and a clock the test moves. */
+    timers?: ManualTimers;
+  } = {},
 ): Promise<Rig> {
   now = START;
+  const timers = options.timers;
   fixture = await startConnection({
-    clock: () => new Date(now),
+    ...(timers ? { timers, clock: timers.clock } : { clock: () => new Date(now) }),
     firmware: { serverUrl: server.url, supportDir: supportDir(), ...options.firmware },
   });
   const model = options.model ?? MODEL;
@@ -160,6 +168,41 @@ describe('firmware upgrade against a virtual light and firmware server', () => {
     r.f.model.superviseUpgrades([id]);
     expect(states(r.device)).toEqual([UpgradeState.failed, UpgradeState.failed]);
     expect(r.device.lastSeen).toEqual(new Date(now));
+  });
+
+  it('fails a stalled upgrade on its own timer, and the light is then watched by liveness again', async () => {
+    const timers = new ManualTimers();
+    const r = await rig({ faults: { silentAfterFragments: 1 }, timers });
+    await inventory(r);
+    r.f.model.startDeviceUpgrade(r.device.id!);
+    await vi.waitFor(() => expect(received(r.light, Cmd.upgradeFragment)).toBe(2));
+    const heartbeats = (): number => received(r.light, Cmd.heartbeat);
+
+    // Ticks at 5, 10, 15 and 20 s of silence: nothing, a stop, a stop, the failure.
+    const expected: { stops: number; states: UpgradeState[] }[] = [
+      { stops: 0, states: [UpgradeState.upgrading, UpgradeState.upgrading] },
+      { stops: 1, states: [UpgradeState.upgrading, UpgradeState.upgrading] },
+      { stops: 2, states: [UpgradeState.upgrading, UpgradeState.upgrading] },
+      { stops: 2, states: [UpgradeState.failed, UpgradeState.failed] },
+    ];
+    for (const [tick, step] of expected.entries()) {
+      timers.advance(5000);
+      await vi.waitFor(() => expect(received(r.light, Cmd.stopUpgrade), `tick ${tick + 1}`).toBe(step.stops));
+      expect(states(r.device), `tick ${tick + 1}`).toEqual(step.states);
+    }
+    expect(heartbeats()).toBe(0);
+    expect(r.device.lastSeen).toEqual(timers.clock());
+
+    // Failed, the light is pinged again, and dropped once silent for more than 15 seconds.
+    r.light.silent = true;
+    for (let tick = 1; tick <= 3; tick++) {
+      timers.advance(5000);
+      await vi.waitFor(() => expect(heartbeats()).toBe(tick));
+    }
+    expect(r.f.model.connectedDevices).toEqual([r.device]);
+    timers.advance(5000);
+    await vi.waitFor(() => expect(r.light.connected).toBe(false));
+    expect(r.f.model.connectedDevices).toEqual([]);
   });
 
   it('keeps the file of a hostile model inside the firmware folder', async () => {

@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceGroupView, SnapshotPatch } from '../../../src/contract/contract';
 import { UpdatePageIpad } from '../../../web/src/pages/device-ctrl-ipad/update-page-ipad';
 import { UpdatePage } from '../../../web/src/pages/device-ctrl/update-page';
-import { SUPERVISION_PERIOD_MS } from '../../../web/src/pages/device-ctrl/update-supervision';
 import { devicesPatch, firmware, light, renderPage, type PageHost } from './page-host';
 
 let page: PageHost | undefined;
@@ -131,19 +130,11 @@ describe('update page', () => {
     expect(status()).toBe('Newest');
   });
 
-  it('supervises the listed lights every 5 seconds while it is open, and no more once closed', async () => {
+  it('leaves the supervision of a running upgrade to the host: it asks nothing while open', async () => {
     const p = await open(groupTarget());
-    const ticks = () => p.argsOf('superviseUpgrades');
-    await act(() => vi.advanceTimersByTimeAsync(SUPERVISION_PERIOD_MS - 1));
-    expect(ticks()).toEqual([]);
-    await act(() => vi.advanceTimersByTimeAsync(1));
-    expect(ticks()).toEqual([{ deviceIds: [1, 2, 3] }]);
-    await act(() => vi.advanceTimersByTimeAsync(2 * SUPERVISION_PERIOD_MS));
-    expect(ticks()).toHaveLength(3);
-
-    p.unmount();
-    await act(() => vi.advanceTimersByTimeAsync(3 * SUPERVISION_PERIOD_MS));
-    expect(ticks()).toHaveLength(3);
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(p.argsOf('superviseUpgrades')).toEqual([]);
+    expect(within(panel('Back light')).getByTestId('part-status').textContent).toBe('40%');
   });
 
   it('keeps its list once open: a member that connects later is not added', async () => {
@@ -181,8 +172,6 @@ describe('update page', () => {
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(screen.getAllByRole('region').map((r) => r.getAttribute('aria-label'))).toEqual(['Fill light']);
     expect(p.argsOf('queryFirmware')).toEqual([{ deviceId: 1 }, { deviceId: 2 }]);
-    await act(() => vi.advanceTimersByTimeAsync(SUPERVISION_PERIOD_MS));
-    expect(p.argsOf('superviseUpgrades')).toEqual([{ deviceIds: [2] }]);
   });
 
   it('a light that has reported no parts shows its header only; texts in Chinese', async () => {
@@ -198,10 +187,8 @@ describe('update page', () => {
   });
 
   it('shows only the buttons without a target', async () => {
-    const p = await open({});
+    await open({});
     expect(screen.queryAllByRole('region')).toEqual([]);
     expect(screen.getByRole('button', { name: 'Upgrade All' })).toBeTruthy();
-    await act(() => vi.advanceTimersByTimeAsync(SUPERVISION_PERIOD_MS));
-    expect(p.argsOf('superviseUpgrades')).toEqual([]);
   });
 });

@@ -3,7 +3,6 @@ import type { CallArgs, DeviceView, OpName } from '@contract/contract';
 import { useDialogs } from '../../dialogs/dialog-api';
 import { useHostClient, useSnapshot } from '../../host/host-context';
 import { useT } from '../../l10n/localizations-context';
-import { useScreen } from '../../router/screen-context';
 import { useRoleAllows } from '../../host/use-role';
 import { ConfirmDialog } from '../widgets/confirm-dialog';
 import {
@@ -15,7 +14,6 @@ import {
   type UpdateActionDeps,
 } from './update-actions';
 import { listedDevices, updateDeviceKeys } from './update-devices';
-import { useUpgradeSupervision } from './update-supervision';
 import { updateTexts } from './update-texts';
 
 export interface UpdatePageModel {
@@ -36,14 +34,13 @@ function sameList(a: readonly DeviceView[], b: readonly DeviceView[]): boolean {
 
 /**
  * The state and actions of the update page. Once the page is in place it fixes its list of lights
- * (the controlled light, or the connected members of the controlled group), asks them for their
- * firmware and supervises their upgrades while it is shown.
+ * (the controlled light, or the connected members of the controlled group) and asks them for their
+ * firmware. Stalled upgrades are the host's to supervise: the page shows what it reports.
  */
 export function useUpdatePage(): UpdatePageModel {
   const host = useHostClient();
   const dialogs = useDialogs();
   const t = useT();
-  const { active } = useScreen();
   // Only admins upgrade: for anyone else the page shows what the lights reported and asks nothing.
   const isAdmin = useRoleAllows('admin');
   const devices = useSnapshot((s) => s.devices);
@@ -81,11 +78,6 @@ export function useUpdatePage(): UpdatePageModel {
     // The list is fixed once, when the page opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  useUpgradeSupervision(
-    () => listedRef.current.flatMap((device) => (device.id === null ? [] : [device.id])),
-    keys !== null && active && isAdmin,
-  );
 
   return {
     devices: listed,
