@@ -763,7 +763,10 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
     this.intervals.push(
       this.timers.setInterval(() => this.livenessTick(), this.settings.livenessIntervalMs),
       this.timers.setInterval(() => this.stateSyncTick(), this.settings.stateSyncIntervalMs),
-      this.timers.setInterval(() => this.upgradeSupervisionTick(), this.settings.upgradeSupervisionIntervalMs),
+      this.timers.setInterval(
+        () => this.upgradeSupervisionTick(),
+        this.settings.upgradeSupervisionIntervalMs,
+      ),
     );
     // Nothing above waits for the discovery socket; only readiness includes its first binding.
     await udpReady;

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, open, readdir, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { checkedFetch } from './firmware-fetch';
@@ -14,7 +14,17 @@ export interface DownloadLimits {
   policy: FirmwareUrlPolicy;
   /** Aborts the download (the host closes); the partial file is removed. */
   signal?: AbortSignal;
+  /** SHA-256 (lower-case hex) the file must have; a file that differs is removed, not kept. */
+  sha256?: string;
   fetch?: typeof fetch;
+}
+
+/** The downloaded bytes are not the file the firmware server described. */
+export class FirmwareChecksumError extends Error {
+  constructor() {
+    super('the downloaded file does not match its checksum');
+    this.name = 'FirmwareChecksumError';
+  }
 }
 
 /** The file a download streams into, beside its final place: `.<name>.<12 hex digits>.part`. */
@@ -64,9 +74,9 @@ function tooLarge(size: number, max: number): FirmwareHttpError {
 
 /**
  * Downloads `address` to `path`, streaming into a temporary file beside it that is renamed into
- * place only when complete. Every hop must pass the policy. A failure (refused address, network,
- * status, size limit, time limit, abort) leaves no file behind and keeps any earlier complete
- * file. Resolves with the file's size.
+ * place only when complete and, when a checksum is given, matching it. Every hop must pass the
+ * policy. A failure (refused address, network, status, size limit, time limit, abort, checksum)
+ * leaves no file behind and keeps any earlier complete file. Resolves with the file's size.
  */
 export async function downloadToFile(address: string, path: string, limits: DownloadLimits): Promise<number> {
   const url = checkedDownloadUrl(address);
@@ -93,6 +103,7 @@ export async function downloadToFile(address: string, path: string, limits: Down
       throw error;
     });
   let size = 0;
+  const hash = limits.sha256 === undefined ? undefined : createHash('sha256');
   try {
     if (response.body) {
       for await (const chunk of response.body) {
@@ -101,9 +112,11 @@ export async function downloadToFile(address: string, path: string, limits: Down
           stop.abort();
           throw tooLarge(size, limits.maxBytes);
         }
+        hash?.update(chunk);
         await file.write(chunk);
       }
     }
+    if (hash && hash.digest('hex') !== limits.sha256?.toLowerCase()) throw new FirmwareChecksumError();
     await file.sync();
     await file.close();
     await rename(temporary, path);

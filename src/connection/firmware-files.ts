@@ -63,7 +63,11 @@ export class FirmwareFiles {
     return binPath(this.options.supportDir, firmware);
   }
 
-  /** Downloads the part's newest file; afterwards nothing of it is sent yet. */
+  /**
+   * Downloads the part's newest file; afterwards nothing of it is sent yet. With a checksum from
+   * the firmware server, a file that does not match is removed and the download fails with a
+   * `FirmwareChecksumError`.
+   */
   async download(firmware: DeviceFirmware): Promise<void> {
     const path = await this.binPath(firmware);
     const download = downloadToFile(firmware.firmwareUrl, path, {
@@ -71,6 +75,7 @@ export class FirmwareFiles {
       timeoutMs: this.options.downloadTimeoutMs,
       policy: this.options.policy,
       signal: this.options.signal,
+      sha256: firmware.sha256,
       fetch: this.options.fetch,
     });
     this.downloads.add(download);

@@ -8,6 +8,7 @@ import { VareloMessage } from '../protocol/varelo-message';
 import type { AnalyticsEvent } from '../services/analytics';
 import { FirmwareCheckCache } from './firmware-check-cache';
 import { FirmwareClient } from './firmware-client';
+import { FirmwareChecksumError } from './firmware-download';
 import { FirmwareFiles } from './firmware-files';
 import type { FirmwareHandler, FirmwareHost } from './firmware-handler';
 import { FirmwareHttpError } from './firmware-http-error';
@@ -259,7 +260,7 @@ export class FirmwareUpgrade implements FirmwareHandler {
       const answer = await this._checkFirmware(firmware.model, firmware.index);
       const newest = answer.data?.version;
       if (newest !== undefined && firmware.version < newest) {
-        firmware.setNewestVersion(newest, answer.data?.firmwareUrl ?? '');
+        firmware.setNewestVersion(newest, answer.data?.firmwareUrl ?? '', answer.data?.sha256);
       }
     } catch (error) {
       if (!(error instanceof FirmwareHttpError)) throw error;
@@ -345,7 +346,8 @@ export class FirmwareUpgrade implements FirmwareHandler {
       await this.files.release(firmware);
       await this.files.download(firmware);
     } catch (error) {
-      this.abandon(device, `download of ${firmware.firmwareUrl} failed: ${describe(error)}`);
+      const why = error instanceof FirmwareChecksumError ? error.message : describe(error);
+      this.abandon(device, `download of ${firmware.firmwareUrl} failed: ${why}`);
       return;
     }
     if (!this.isActive(device, firmware)) return;

@@ -4,6 +4,7 @@ export interface DataJson {
   firmware_index: number | undefined;
   version: number | undefined;
   firmware_url: string | undefined;
+  sha256?: string | undefined;
 }
 
 export interface DeviceFirmwareCheckResJson {
@@ -29,6 +30,17 @@ function optionalText(row: Row, key: string): string | undefined {
   return value;
 }
 
+const SHA256_HEX = /^[0-9a-f]{64}$/i;
+
+/** The SHA-256 at `key` as 64 lower-case hex digits, or `undefined` when absent; fails on anything else. */
+function optionalSha256(row: Row, key: string): string | undefined {
+  const text = optionalText(row, key);
+  if (text === undefined) return undefined;
+  if (!SHA256_HEX.test(text))
+    throw new TypeError(`key "${key}" must be 64 hex digits, got ${JSON.stringify(text)}`);
+  return text.toLowerCase();
+}
+
 /** The firmware the server found for one part of a model. */
 export class Data {
   constructor(
@@ -37,10 +49,18 @@ export class Data {
     readonly version: number | undefined,
     /** Full download address, taken as it stands. */
     readonly firmwareUrl: string | undefined,
+    /** SHA-256 of the file at that address (lower-case hex), when the server gives one. */
+    readonly sha256?: string,
   ) {}
 
   toJson(): DataJson {
-    return { firmware_index: this.firmwareIndex, version: this.version, firmware_url: this.firmwareUrl };
+    const json: DataJson = {
+      firmware_index: this.firmwareIndex,
+      version: this.version,
+      firmware_url: this.firmwareUrl,
+    };
+    if (this.sha256 !== undefined) json.sha256 = this.sha256;
+    return json;
   }
 
   /** @throws TypeError when `json` is not an object or a key holds a value of the wrong kind. */
@@ -50,6 +70,7 @@ export class Data {
       optionalInt(row, 'firmware_index'),
       optionalInt(row, 'version'),
       optionalText(row, 'firmware_url'),
+      optionalSha256(row, 'sha256'),
     );
   }
 }

@@ -15,6 +15,7 @@ export interface DeviceFirmwareFields {
   connectType: ConnectType;
   newestVersion?: number;
   firmwareUrl?: string;
+  sha256?: string;
   state?: UpgradeState;
   sentSize?: number;
   totalSize?: number;
@@ -30,6 +31,8 @@ export class DeviceFirmware {
   newestVersion: number | undefined;
   /** Full download address of the newest version. */
   firmwareUrl: string;
+  /** SHA-256 (lower-case hex) the downloaded file must have, when the firmware server gave one. */
+  sha256: string | undefined;
   state: UpgradeState;
   connectType: ConnectType;
   /** Bytes of the firmware file already handed out as fragments. */
@@ -45,6 +48,7 @@ export class DeviceFirmware {
     this.version = fields.version;
     this.newestVersion = fields.newestVersion;
     this.firmwareUrl = fields.firmwareUrl ?? '';
+    this.sha256 = fields.sha256;
     this.state = fields.state ?? UpgradeState.pending;
     this.connectType = fields.connectType;
     this.sentSize = fields.sentSize ?? 0;
@@ -52,9 +56,10 @@ export class DeviceFirmware {
     this.updatedAt = fields.updatedAt;
   }
 
-  setNewestVersion(version: number, url: string): void {
+  setNewestVersion(version: number, url: string, sha256?: string): void {
     this.newestVersion = version;
     this.firmwareUrl = url;
+    this.sha256 = sha256;
   }
 
   /** "v5", or "v5 -> v6" once a newer version is known. */

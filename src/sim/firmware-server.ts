@@ -14,9 +14,9 @@ export interface FirmwareFile {
 
 /**
  * How the server misbehaves: "error" answers 500, "hang" never answers (until closed),
- * `{ delayMs }` answers after a pause.
+ * `{ delayMs }` answers after a pause; "corrupt" serves a file with its first byte changed.
  */
-export type FirmwareServerFault = 'error' | 'hang' | { delayMs: number };
+export type FirmwareServerFault = 'error' | 'hang' | 'corrupt' | { delayMs: number };
 
 /** A fault for every request, or one chosen per model and part. */
 export type FirmwareServerFaultRule =
@@ -94,6 +94,8 @@ export class FirmwareServer {
   downloadFault: FirmwareServerFaultRule | undefined;
   /** Serve files without a Content-Length, so that only the bytes tell their size. */
   omitLength = false;
+  /** Give each file's SHA-256 in the check answer (`sha256`, beside its address). */
+  sendChecksums = true;
   readonly requests: FirmwareServerRequest[] = [];
   private readonly added: FirmwareFile[] = [];
 
@@ -167,7 +169,7 @@ export class FirmwareServer {
       const model = decodeSegment(check[1]);
       const index = Number(check[2]);
       if (model === undefined || !Number.isInteger(index)) return this.plain(response, 400, 'bad request');
-      if (!(await this.applyFault(this.queryFault, model, index, response))) return;
+      if (!(await this.applyFault(this.faultOf(this.queryFault, model, index), response))) return;
       return this.answerCheck(response, model, index);
     }
     const file = FILE_PATH.exec(url.pathname);
@@ -175,8 +177,9 @@ export class FirmwareServer {
       const model = decodeSegment(file[1]);
       const index = Number(file[2]);
       if (model === undefined) return this.plain(response, 400, 'bad request');
-      if (!(await this.applyFault(this.downloadFault, model, index, response))) return;
-      return this.serveFile(response, model, index, Number(file[3]));
+      const fault = this.faultOf(this.downloadFault, model, index);
+      if (!(await this.applyFault(fault, response))) return;
+      return this.serveFile(response, model, index, Number(file[3]), fault === 'corrupt');
     }
     this.plain(response, 404, 'not found');
   }
@@ -191,6 +194,7 @@ export class FirmwareServer {
             firmware_index: index,
             version: newest.version,
             firmware_url: this.fileUrl(model, index, newest.version),
+            ...(this.sendChecksums ? { sha256: checksum(newest.bytes) } : {}),
           },
         }
       : { code: 0, msg: 'no firmware' };
@@ -203,27 +207,35 @@ export class FirmwareServer {
     model: string,
     index: number,
     version: number,
+    corrupt: boolean,
   ): Promise<void> {
     const file = (await this.files(model)).find((f) => f.index === index && f.version === version);
     if (!file) return this.plain(response, 404, 'not found');
+    const bytes = corrupt ? file.bytes.slice() : file.bytes;
+    if (corrupt && bytes.length > 0) bytes[0] ^= 0xff;
     const headers: Record<string, string> = { 'content-type': 'application/octet-stream' };
-    if (!this.omitLength) headers['content-length'] = String(file.bytes.length);
+    if (!this.omitLength) headers['content-length'] = String(bytes.length);
     response.writeHead(200, headers);
     // Two writes, so that a reader sees the body arrive in pieces.
-    const half = Math.floor(file.bytes.length / 2);
-    response.write(file.bytes.subarray(0, half));
-    response.end(file.bytes.subarray(half));
+    const half = Math.floor(bytes.length / 2);
+    response.write(bytes.subarray(0, half));
+    response.end(bytes.subarray(half));
+  }
+
+  private faultOf(
+    rule: FirmwareServerFaultRule | undefined,
+    model: string,
+    index: number,
+  ): FirmwareServerFault | undefined {
+    return typeof rule === 'function' ? rule(model, index) : rule;
   }
 
   /** False when the fault took the request over (answered it or left it hanging). */
   private async applyFault(
-    rule: FirmwareServerFaultRule | undefined,
-    model: string,
-    index: number,
+    fault: FirmwareServerFault | undefined,
     response: ServerResponse,
   ): Promise<boolean> {
-    const fault = typeof rule === 'function' ? rule(model, index) : rule;
-    if (fault === undefined) return true;
+    if (fault === undefined || fault === 'corrupt') return true;
     if (fault === 'hang') return false;
     if (fault === 'error') {
       this.plain(response, 500, 'internal error');

@@ -138,7 +138,7 @@ describe('firmware update page in the browser', () => {
   it.each([
     ['phone', PHONE],
     ['tablet', TABLET],
-  ])('%s: a stalled upgrade is stopped, then marked "Failed" by the host supervision', async (name, viewport) => {
+  ])('%s: a stalled upgrade is stopped, then marked "Failed" by the host', async (name, viewport) => {
     const { host } = await rig({ silentAfterFragments: 40 });
     const page = await openUpdate(viewport);
     await expect.poll(() => rowText(page, 'Firmware A')).toBe('Firmware A | v5 -> v6 | Waiting');

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -12,6 +13,15 @@ describe('DeviceFirmwareCheckRes', () => {
       'a full answer, numbers truncated',
       { code: 0.0, msg: 'ok', data: { firmware_index: 1.9, version: 6.7, firmware_url: 'http://x/1_6.bin' } },
       new DeviceFirmwareCheckRes(0, 'ok', new Data(1, 6, 'http://x/1_6.bin')),
+    ],
+    [
+      'a checksum beside the address, in either case',
+      { data: { version: 6, firmware_url: 'http://x/1_6.bin', sha256: 'AB'.repeat(32) } },
+      new DeviceFirmwareCheckRes(
+        undefined,
+        undefined,
+        new Data(undefined, 6, 'http://x/1_6.bin', 'ab'.repeat(32)),
+      ),
     ],
     ['an empty object', {}, new DeviceFirmwareCheckRes(undefined, undefined, undefined)],
     ['null data', { code: 404, data: null }, new DeviceFirmwareCheckRes(404, undefined, undefined)],
@@ -33,6 +43,8 @@ describe('DeviceFirmwareCheckRes', () => {
     expect(JSON.stringify(answer.toJson())).toBe(
       '{"code":0,"msg":"ok","data":{"firmware_index":1,"version":6,"firmware_url":"u"}}',
     );
+    const withChecksum = DeviceFirmwareCheckRes.fromJson({ data: { version: 6, sha256: 'c'.repeat(64) } });
+    expect(JSON.stringify(withChecksum.toJson())).toBe(`{"data":{"version":6,"sha256":"${'c'.repeat(64)}"}}`);
   });
 
   it.each([
@@ -42,6 +54,9 @@ describe('DeviceFirmwareCheckRes', () => {
     ['a text version', { data: { version: '6' } }],
     ['a numeric address', { data: { firmware_url: 5 } }],
     ['data as a list', { data: [1] }],
+    ['a checksum one digit short', { data: { sha256: 'a'.repeat(63) } }],
+    ['a checksum that is not hex', { data: { sha256: 'g'.repeat(64) } }],
+    ['a numeric checksum', { data: { sha256: 1 } }],
   ])('refuses %s', (_name, json) => {
     expect(() => DeviceFirmwareCheckRes.fromJson(json)).toThrow(TypeError);
   });
@@ -68,7 +83,14 @@ describe('FirmwareClient', () => {
     expect(server.requests).toEqual([
       { path: '/admin/o/v1/device/VL-200/firmware/1', query: { model: 'VL-200', firmwareIndex: '1' } },
     ]);
-    expect(answer.data).toEqual(new Data(1, 7, server.fileUrl('VL-200', 1, 7)));
+    expect(answer.data).toEqual(
+      new Data(
+        1,
+        7,
+        server.fileUrl('VL-200', 1, 7),
+        createHash('sha256').update(new Uint8Array(10)).digest('hex'),
+      ),
+    );
   });
 
   it('keeps a hostile model inside its path segment', async () => {

@@ -12,12 +12,16 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DeviceFirmware } from '../../src/entity/device-firmware';
 import { ConnectType } from '../../src/protocol/connect-type';
-import { downloadToFile, type DownloadLimits } from '../../src/connection/firmware-download';
+import {
+  downloadToFile,
+  FirmwareChecksumError,
+  type DownloadLimits,
+} from '../../src/connection/firmware-download';
 import { FirmwareFiles } from '../../src/connection/firmware-files';
 import { FirmwareHttpError } from '../../src/connection/firmware-http-error';
 import { binPath, modelDirName } from '../../src/connection/firmware-paths';
 import { FirmwareUrlPolicy } from '../../src/connection/firmware-url-policy';
-import { FirmwareServer } from '../../src/sim/firmware-server';
+import { checksum, FirmwareServer } from '../../src/sim/firmware-server';
 
 function bytesOf(size: number, seed = 1): Uint8Array {
   return Uint8Array.from({ length: size }, (_, i) => (i * 31 + seed) & 0xff);
@@ -134,6 +138,39 @@ describe('firmware download', () => {
     ).rejects.toThrow(error);
     expect(filesBelow(dir)).toEqual([join('VL-200', '0_6.bin')]);
     expect(readFileSync(path, 'utf8')).toBe('old');
+  });
+
+  it.each([
+    { name: 'the right checksum', sha256: checksum(bytesOf(2500)), fault: undefined, kept: true },
+    {
+      name: 'the right checksum in capitals',
+      sha256: checksum(bytesOf(2500)).toUpperCase(),
+      fault: undefined,
+      kept: true,
+    },
+    { name: "another file's checksum", sha256: checksum(bytesOf(2499)), fault: undefined, kept: false },
+    {
+      name: 'bytes changed on the way',
+      sha256: checksum(bytesOf(2500)),
+      fault: 'corrupt' as const,
+      kept: false,
+    },
+  ])('with $name, puts the file in place only when it matches', async ({ sha256, fault, kept }) => {
+    const path = join(dir, 'VL-200', '0_6.bin');
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(path, 'old');
+    server.downloadFault = fault;
+    const download = downloadToFile(server.fileUrl('VL-200', 0, 6), path, { ...limits, sha256 });
+    if (kept) {
+      await expect(download).resolves.toBe(2500);
+      expect(new Uint8Array(readFileSync(path))).toEqual(bytesOf(2500));
+    } else {
+      await expect(download).rejects.toThrow(FirmwareChecksumError);
+      await expect(download).rejects.toThrow('the downloaded file does not match its checksum');
+      // Nothing of the download is left; the earlier complete file stays as it was.
+      expect(readFileSync(path, 'utf8')).toBe('old');
+    }
+    expect(filesBelow(dir)).toEqual([join('VL-200', '0_6.bin')]);
   });
 
   it.each(['file:///etc/passwd', 'ftp://127.0.0.1/x.bin', 'data:,abc', 'not a url', ''])(

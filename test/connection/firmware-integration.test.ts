@@ -6,7 +6,7 @@ import type { Device } from '../../src/entity/device';
 import { UpgradeState } from '../../src/entity/upgrade-state';
 import { OutgoingCommand as Cmd } from '../../src/protocol/message-codes';
 import type { FirmwareSettings } from '../../src/connection/firmware-settings';
-import { FirmwareServer } from '../../src/sim/firmware-server';
+import { checksum, FirmwareServer } from '../../src/sim/firmware-server';
 import { LIGHT_PROFILES } from '../../src/sim/light-profiles';
 import { VirtualLight } from '../../src/sim/virtual-light';
 import {
@@ -59,6 +59,7 @@ afterEach(async () => {
   await fixture?.close();
   light = fixture = undefined;
   server.queryFault = server.downloadFault = undefined;
+  server.sendChecksums = true;
   rmSync(join(root, 'data'), { recursive: true, force: true });
 });
 
@@ -133,6 +134,11 @@ describe('firmware upgrade against a virtual light and firmware server', () => {
     expect(received(r.light, Cmd.startUpgrade)).toBe(2);
     expect(r.receiver.fragmentSizes).toEqual([1024, 1024, 452, 1024, 476]);
     expect(r.receiver.versions).toEqual([6, 4]);
+    // Each file was checked against the checksum the server gave beside its address.
+    expect(r.device.firmwares.map((p) => p.sha256)).toEqual([
+      checksum(bytesOf(2500, 1)),
+      checksum(bytesOf(1500, 2)),
+    ]);
     expect(filesBelow(supportDir())).toEqual([join(MODEL, '0_6.bin'), join(MODEL, '1_4.bin')]);
 
     r.device.firmwares = [];
@@ -203,6 +209,35 @@ describe('firmware upgrade against a virtual light and firmware server', () => {
     timers.advance(5000);
     await vi.waitFor(() => expect(r.light.connected).toBe(false));
     expect(r.f.model.connectedDevices).toEqual([]);
+  });
+
+  it('sends nothing of a file that does not match its checksum, keeps no copy of it and fails the upgrade', async () => {
+    const r = await rig();
+    server.downloadFault = 'corrupt';
+    await inventory(r);
+    r.f.model.startDeviceUpgrade(r.device.id!);
+    await vi.waitFor(() => expect(states(r.device)).toEqual([UpgradeState.failed, UpgradeState.failed]));
+    await vi.waitFor(() => expect(r.receiver.stops).toBe(1));
+    expect(received(r.light, Cmd.startUpgrade)).toBe(0);
+    expect(received(r.light, Cmd.upgradeFragment)).toBe(0);
+    expect(filesBelow(join(root, 'data'))).toEqual([]);
+    expect(r.f.lines).toContain(
+      `firmware upgrade of ${r.device.name} abandoned: download of ${server.fileUrl(MODEL, 0, 6)} failed: ` +
+        'the downloaded file does not match its checksum',
+    );
+  });
+
+  it('sends a file as it came when the server gives no checksum', async () => {
+    const r = await rig();
+    server.sendChecksums = false;
+    server.downloadFault = 'corrupt';
+    await inventory(r);
+    expect(r.device.firmwares.map((p) => p.sha256)).toEqual([undefined, undefined]);
+    r.f.model.startDeviceUpgrade(r.device.id!);
+    // The light itself finds the bytes wrong and reports the upgrade failed.
+    await vi.waitFor(() => expect(states(r.device)).toEqual([UpgradeState.failed, UpgradeState.failed]));
+    expect(r.receiver.fragmentSizes).toEqual([1024, 1024, 452]);
+    expect(filesBelow(supportDir())).toEqual([join(MODEL, '0_6.bin')]);
   });
 
   it('keeps the file of a hostile model inside the firmware folder', async () => {

@@ -2,7 +2,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
 import { FirmwareServer } from '../../src/sim/firmware-server';
+
+const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
 
 function check(server: FirmwareServer, model: string, index: number): Promise<Response> {
   const path = `/admin/o/v1/device/${encodeURIComponent(model)}/firmware/${index}`;
@@ -30,9 +33,10 @@ describe('simulated firmware server', () => {
   beforeEach(() => {
     server.queryFault = server.downloadFault = undefined;
     server.omitLength = false;
+    server.sendChecksums = true;
   });
 
-  it('answers with the newest version of the part and an address that serves it', async () => {
+  it('answers with the newest version of the part, its checksum and an address that serves it', async () => {
     const answer = (await (await check(server, 'VL-200', 0)).json()) as {
       data: { firmware_index: number; version: number; firmware_url: string };
     };
@@ -40,6 +44,7 @@ describe('simulated firmware server', () => {
       firmware_index: 0,
       version: 12,
       firmware_url: server.fileUrl('VL-200', 0, 12),
+      sha256: sha256('twelve'),
     });
     const file = await fetch(answer.data.firmware_url);
     expect(file.headers.get('content-length')).toBe('6');
@@ -68,6 +73,20 @@ describe('simulated firmware server', () => {
     const file = await fetch(server.fileUrl('../../etc', 0, 1));
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(Uint8Array.of(1, 2, 3));
     expect((await server.newest('VL-200')).get(1)?.version).toBe(3);
+  });
+
+  it('can leave out the checksum, or serve a file that does not match it', async () => {
+    server.sendChecksums = false;
+    expect(await (await check(server, 'VL-200', 1)).json()).toEqual({
+      code: 0,
+      msg: 'ok',
+      data: { firmware_index: 1, version: 3, firmware_url: server.fileUrl('VL-200', 1, 3) },
+    });
+    server.downloadFault = 'corrupt';
+    const file = await fetch(server.fileUrl('VL-200', 1, 3));
+    expect(await file.text()).not.toBe('three');
+    expect(file.headers.get('content-length')).toBe('5');
+    expect((await check(server, 'VL-200', 1)).status).toBe(200);
   });
 
   it('can leave out the length of a file', async () => {
