@@ -27,6 +27,8 @@ import { defaultPrivacyDir, defaultWebRoot, HOST_NAME, hostVersion } from './hos
 import type { HostModels } from './host-models';
 import { createMeshSide } from './mesh-side';
 import { createHttpHandler } from './http/http-handler';
+import { createStatusRoute } from './http/status-route';
+import { hostStatus } from './host-status';
 import { catalogueOf, registerOperations } from './operations';
 import { LookStore } from '../data/looks/look-store';
 import { looksDatabasePath } from '../data/looks/looks-schema';
@@ -405,6 +407,17 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
       remoteAddressOf: options.remoteAddressOf,
       log,
       backup,
+      status: createStatusRoute({
+        status: () =>
+          hostStatus({
+            lights: connection.identifiedLights,
+            openSessions: sessions.size,
+            browsers: hub.sessionCount,
+          }),
+        accessToken: token,
+        deviceTokens,
+        remoteAddressOf: options.remoteAddressOf ?? ((req) => req.socket.remoteAddress),
+      }),
     }),
   );
   const hello = (hostHeader: string): Omit<HelloMessage, 'role' | 'callerName'> => {

@@ -6,6 +6,7 @@ import { forbidFraming } from './frame-policy';
 import { createPrivacyPages } from './privacy-pages';
 import { sendJson, sendText } from './responses';
 import { createStaticFiles } from './static-files';
+import type { StatusRoute } from './status-route';
 
 export interface HttpHandlerOptions {
   /** The built web UI (web/dist). */
@@ -21,9 +22,11 @@ export interface HttpHandlerOptions {
   log?: (line: string) => void;
   /** The `/backup` routes, which also take uploads; absent, those paths are like any other. */
   backup?: BackupRoutes;
+  /** GET `/status` for admins; absent, that path is like any other. */
+  status?: StatusRoute;
 }
 
-/** Every plain HTTP request of the host: health, privacy pages, the web UI. */
+/** Every plain HTTP request of the host: health, status, backups, privacy pages, the web UI. */
 export function createHttpHandler(
   options: HttpHandlerOptions,
 ): (req: IncomingMessage, res: ServerResponse) => void {
@@ -51,6 +54,7 @@ export function createHttpHandler(
       return;
     }
     if (options.backup && (await options.backup(req, res, url))) return;
+    if (options.status?.(req, res, url)) return;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       sendText(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
       return;
