@@ -105,7 +105,7 @@ export const opArgSchemas = {
   queryFirmware: z.strictObject({ deviceId: id }),
   /** Asks the light to stop its upgrade; its parts keep their state. */
   stopDeviceUpgrade: z.strictObject({ deviceId: id }),
-  /** One tick of the update page's supervision over the lights it lists. */
+  /** One pass of the upgrade supervision over the lights given (the host runs it every 5 s anyway). */
   superviseUpgrades: z.strictObject({ deviceIds: ids }),
 
   // DeviceGroupModel
