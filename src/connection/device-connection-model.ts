@@ -30,6 +30,7 @@ import { firstExternalIPv4, type HostAddressSource } from './host-address';
 import { IdentityMoves } from './identity-moves';
 import { IdentityTakeover } from './identity-takeover';
 import { IncomingMessages } from './incoming-messages';
+import { LinkHealth, type LinkHealthReading } from './link-health';
 import { checkLiveness } from './liveness-check';
 import { meshLinkOf, type MeshLink } from './mesh-link';
 import { MessageHandlerLoop, type ReceivedChunk } from './message-handler-loop';
@@ -125,6 +126,8 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
   private readonly lightModes = new Map<number, LookMode>();
   /** Master levels and blackout: what every message to a light goes through on its way out. */
   readonly outputStage = new OutputStage();
+  /** Heartbeat round trips and reconnects of the lights' links. */
+  readonly linkHealth = new LinkHealth();
   private closed = false;
 
   constructor(options: DeviceConnectionModelOptions = {}) {
@@ -227,7 +230,11 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
       notifyListeners: () => this.notifyListeners(),
       dropIdentityHolder: (claimant) => identityTakeover.dropHolder(claimant),
       identityTakenOver: (holder, claimant) => this.identityTakenOver(holder, claimant),
-      identified: (device) => this.identifications.add(device),
+      identified: (device) => {
+        this.linkHealth.linkIdentified(device, this.clock());
+        this.identifications.add(device);
+      },
+      keptAlive: (device) => this.linkHealth.heartbeatAnswered(device, this.monotonicNow()),
     });
 
     this.ready = this._init();
@@ -345,6 +352,11 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
     for (const device of this.socketDevices.values()) if (device.id === deviceId) return device;
     for (const device of this.nodeDevices.values()) if (device.id === deviceId) return device;
     return undefined;
+  }
+
+  /** The heartbeat round trips and today's reconnects of a greeted light, by this model's clock. */
+  linkHealthOf(device: Device): LinkHealthReading {
+    return this.linkHealth.readingOf(device, this.clock());
   }
 
   /** Sends to the light over its own transport. */
@@ -853,9 +865,16 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
     }
   }
 
+  /**
+   * Answers to heartbeats change no view by themselves (there is one per light every period): the
+   * answers of a round, with the lights' last-seen times, show at the next tick, in one change.
+   */
   private livenessTick(): void {
+    if (this.linkHealth.publish()) this.notifyListeners();
     try {
-      checkLiveness(this.socketDevices, this.clock(), this.settings.silenceLimitSeconds);
+      checkLiveness(this.socketDevices, this.clock(), this.settings.silenceLimitSeconds, (device) =>
+        this.linkHealth.heartbeatSent(device, this.monotonicNow()),
+      );
     } catch (error) {
       this.log(`timer check err ${String(error)}`);
     }
@@ -867,6 +886,11 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
     } catch (error) {
       this.log(`upgrade supervision err ${String(error)}`);
     }
+  }
+
+  /** Milliseconds for measuring spans: the timers' monotonic clock where they have one. */
+  private monotonicNow(): number {
+    return this.timers.now?.() ?? this.clock().getTime();
   }
 
   private stateSyncTick(): void {

@@ -31,6 +31,8 @@ export interface IncomingContext {
   identityTakenOver(holder: Device, claimant: Device): void;
   /** The light said who it is and its stored state is loaded: it is a known light on this link now. */
   identified?(device: Device): void;
+  /** The light answered a heartbeat (or said it is alive by itself). */
+  keptAlive?(device: Device): void;
 }
 
 const FIRMWARE_STEPS: ReadonlySet<number> = new Set([
@@ -218,6 +220,7 @@ export class IncomingMessages {
         return this.handleUsageTimeMessage(device, ByteUtil.bytesToInt(data));
       case IncomingCommand.keepAlive:
         device.lastSeen = this.ctx.now();
+        this.ctx.keptAlive?.(device);
         return;
       case IncomingCommand.firmwareInventory:
         if (data.length <= 12) return;

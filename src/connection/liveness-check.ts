@@ -11,6 +11,7 @@ export function checkLiveness(
   socketDevices: Map<MessengerSocket, Device>,
   now: Date,
   silenceLimitSeconds: number,
+  heartbeatSent?: (device: Device) => void,
 ): void {
   for (const [socket, device] of socketDevices) {
     if (device.isUpgrading) continue;
@@ -21,5 +22,6 @@ export function checkLiveness(
     }
     if (!lastSeen) device.lastSeen = now;
     socket.write(HEARTBEAT_PACKET);
+    heartbeatSent?.(device);
   }
 }

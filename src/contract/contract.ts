@@ -87,6 +87,15 @@ export interface DeviceView {
   lastSeen: number | null;
   isUpgrading: boolean;
   isUpgradable: boolean;
+  /**
+   * The round trip of the light's last answered heartbeat, in whole milliseconds: null before its
+   * first answer and on the mesh, whose lights get no heartbeat. It shows once per liveness period.
+   */
+  heartbeatRttMs: number | null;
+  /** The mean of its last few round trips, in whole milliseconds (null as above). */
+  heartbeatRttAvgMs: number | null;
+  /** Links opened again for this light since midnight, by the host's clock. */
+  reconnectsToday: number;
 }
 
 /** A stored light (a row of the device table), as listed by the group model. */

@@ -19,6 +19,9 @@ function light(key: string, id: number): DeviceView {
     lastSeen: null,
     isUpgrading: false,
     isUpgradable: false,
+    heartbeatRttMs: null,
+    heartbeatRttAvgMs: null,
+    reconnectsToday: 0,
   };
 }
 

@@ -29,6 +29,9 @@ function light(
     lastSeen: null,
     isUpgrading: false,
     isUpgradable: false,
+    heartbeatRttMs: null,
+    heartbeatRttAvgMs: null,
+    reconnectsToday: 0,
     ...fields,
   };
 }

@@ -8,6 +8,7 @@ import { DeviceTokensPage } from './pages/access/device-tokens-page';
 import { LooksPage } from './pages/looks/looks-page';
 import { BackupsPage } from './pages/backup/backups-page';
 import { PatchPage } from './pages/patch/patch-page';
+import { HealthPage } from './pages/health/health-page';
 
 export type RoutePath =
   | '/'
@@ -18,7 +19,8 @@ export type RoutePath =
   | '/device_tokens'
   | '/looks'
   | '/backups'
-  | '/patch';
+  | '/patch'
+  | '/health';
 
 /** The app's screens by path; a screen is added by putting its component on its line. */
 export const routes: Readonly<Record<RoutePath, ComponentType>> = {
@@ -31,6 +33,7 @@ export const routes: Readonly<Record<RoutePath, ComponentType>> = {
   '/looks': LooksPage,
   '/backups': BackupsPage,
   '/patch': PatchPage,
+  '/health': HealthPage,
 };
 
 export function isRoutePath(path: string): path is RoutePath {

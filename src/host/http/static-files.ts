@@ -17,6 +17,7 @@ export const SPA_ROUTES: ReadonlySet<string> = new Set([
   '/looks',
   '/backups',
   '/patch',
+  '/health',
 ]);
 
 /** Vite puts content-hashed files here; they never change under the same name. */

@@ -31,6 +31,7 @@ export function deviceViews(connection: DeviceConnectionModel, keys: LinkKeys): 
       deviceView(
         { key: keys.ofSocket(socket, device), route: socketRoute(socket, device), meshAddress: null },
         device,
+        connection.linkHealthOf(device),
       ),
     );
   }
@@ -41,6 +42,7 @@ export function deviceViews(connection: DeviceConnectionModel, keys: LinkKeys): 
       deviceView(
         { key: keys.ofNode(node.meshAddress, device), route, meshAddress: node.meshAddress },
         device,
+        connection.linkHealthOf(device),
       ),
     );
   }

@@ -4,6 +4,7 @@ import type {
   DeviceStateRow,
   DeviceView,
 } from '../../contract/contract';
+import type { LinkHealthReading } from '../../connection/link-health';
 import type { Device } from '../../entity/device';
 import type { DeviceFirmware } from '../../entity/device-firmware';
 import type { DeviceParam } from '../../entity/device-param';
@@ -49,7 +50,9 @@ export interface DeviceLink {
   meshAddress: number | null;
 }
 
-export function deviceView(link: DeviceLink, device: Device): DeviceView {
+const NO_HEALTH: LinkHealthReading = { heartbeatRttMs: null, heartbeatRttAvgMs: null, reconnectsToday: 0 };
+
+export function deviceView(link: DeviceLink, device: Device, health = NO_HEALTH): DeviceView {
   return {
     key: link.key,
     id: device.id ?? null,
@@ -65,5 +68,8 @@ export function deviceView(link: DeviceLink, device: Device): DeviceView {
     lastSeen: device.lastSeen?.getTime() ?? null,
     isUpgrading: device.isUpgrading,
     isUpgradable: device.isUpgradable,
+    heartbeatRttMs: health.heartbeatRttMs,
+    heartbeatRttAvgMs: health.heartbeatRttAvgMs,
+    reconnectsToday: health.reconnectsToday,
   };
 }

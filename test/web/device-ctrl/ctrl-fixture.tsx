@@ -47,6 +47,9 @@ export function light(
     lastSeen: null,
     isUpgrading: false,
     isUpgradable: false,
+    heartbeatRttMs: null,
+    heartbeatRttAvgMs: null,
+    reconnectsToday: 0,
   };
 }
 

@@ -63,6 +63,9 @@ export function live(id: number, name: string, state: Partial<DeviceStateRow> = 
     lastSeen: null,
     isUpgrading: false,
     isUpgradable: false,
+    heartbeatRttMs: null,
+    heartbeatRttAvgMs: null,
+    reconnectsToday: 0,
   };
 }
 

@@ -82,6 +82,9 @@ export function light(id: number | null, name: string, firmwares: DeviceFirmware
     lastSeen: null,
     isUpgrading,
     isUpgradable,
+    heartbeatRttMs: null,
+    heartbeatRttAvgMs: null,
+    reconnectsToday: 0,
   };
 }
 

@@ -7,6 +7,7 @@ import { useCtrlView } from './use-ctrl-view';
 import { useIsIpad } from '../../models/app-model-context';
 import { DeviceTokensEntry } from '../access/device-tokens-entry';
 import { BackupsEntry } from '../backup/backups-entry';
+import { HealthEntry } from '../health/health-entry';
 import { LargeControlsSetting } from './large-controls-setting';
 import { NightModeEntry } from '../../theme/night-mode-entry';
 
@@ -75,6 +76,7 @@ export function SettingsControls({ onChange }: SettingsControlsProps) {
       <LargeControlsSetting />
       <DeviceTokensEntry />
       <BackupsEntry />
+      <HealthEntry />
       <NightModeEntry />
     </ModePageBody>
   );
