@@ -252,10 +252,19 @@ export async function runConsole(quick: boolean): Promise<Figure[]> {
     let bare: Run;
     let bareFrom = Number.NaN;
     try {
-      bare = await runStretch(rig.fleet, senders, relay.port, 1000 + baselineMs, 0, async (started) => {
-        bareFrom = started + 1000;
-        await delay(0);
-      });
+      // Warmed up as long as the host's stretch, so that both meet the lights' process alike.
+      const bareWarmUpMs = WARM_UP_MS + 200;
+      bare = await runStretch(
+        rig.fleet,
+        senders,
+        relay.port,
+        bareWarmUpMs + baselineMs,
+        0,
+        async (started) => {
+          bareFrom = started + bareWarmUpMs;
+          await delay(0);
+        },
+      );
     } finally {
       await relay.close();
     }
