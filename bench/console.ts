@@ -147,6 +147,22 @@ function packetsBetween(run: Run, lights: readonly PatchedLight[], from: number,
   });
 }
 
+/** The gaps between a light's packets (other than heartbeats) between two times, of every light. */
+function gapsBetween(run: Run, lights: readonly PatchedLight[], from: number, to: number): number[] {
+  return lights.flatMap((light) => {
+    const entries = run.log[light.index] ?? [];
+    const gaps: number[] = [];
+    let last = Number.NaN;
+    for (let i = 0; i < entries.length; i += 3) {
+      const at = entries[i]!;
+      if (at < from || at >= to) continue;
+      if (!Number.isNaN(last)) gaps.push(at - last);
+      last = at;
+    }
+    return gaps;
+  });
+}
+
 /** Heap figures after a full collection when the bench runs with --expose-gc (bench.sh does). */
 function heapMiB(): number {
   (globalThis as { gc?: () => void }).gc?.();
@@ -243,6 +259,7 @@ export async function runConsole(quick: boolean): Promise<Figure[]> {
     const lastChange = run.frames.map((list) => list.at(-1)!).reduce((a, b) => Math.max(a, b));
     const seconds = (run.still - measureFrom) / 1000;
     const perLight = packetsBetween(run, lights, measureFrom, run.still).map((n) => n / seconds);
+    const gaps = gapsBetween(run, lights, measureFrom, run.still);
     const still = packetsBetween(run, lights, lastChange + SETTLE_MS, Number.POSITIVE_INFINITY);
     const stillFrames = Math.round((stillMs * RATE) / 1000) * UNIVERSES;
 
@@ -270,6 +287,7 @@ export async function runConsole(quick: boolean): Promise<Figure[]> {
     }
     const bareDelays = delaysOf(bare, lights, bareFrom, levelOf);
     const bareEnd = bare.frames.map((list) => list.at(-1)!).reduce((a, b) => Math.max(a, b));
+    const bareGaps = gapsBetween(bare, lights, bareFrom, bareEnd);
     const barePerLight = packetsBetween(bare, lights, bareFrom, bareEnd).map(
       (n) => n / ((bareEnd - bareFrom) / 1000),
     );
@@ -323,6 +341,18 @@ export async function runConsole(quick: boolean): Promise<Figure[]> {
         unit: '/s',
         baseline: Math.max(...barePerLight),
         maxValue: 25,
+      },
+      {
+        name: "gap between a light's messages (p50)",
+        value: percentile(gaps, 50),
+        unit: 'ms',
+        baseline: percentile(bareGaps, 50),
+      },
+      {
+        name: "gap between a light's messages (p1)",
+        value: percentile(gaps, 1),
+        unit: 'ms',
+        baseline: percentile(bareGaps, 1),
       },
       {
         name: `messages for ${stillFrames} frames that change nothing`,
