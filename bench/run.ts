@@ -1,5 +1,6 @@
 // `npm run bench [-- names…] [--quick]`: runs the benchmarks and prints one line per figure.
 import { runCodec } from './codec';
+import { runConsole } from './console';
 import { runFade } from './fade';
 import { runFirmware } from './firmware';
 import { runGroupChange, type GroupChangeFigures } from './group-change';
@@ -36,6 +37,7 @@ const BENCHES: Record<string, (context: BenchContext) => Figure[] | Promise<Figu
   ingest: async (context) => (await ingest(context)).ingest,
   fuzz: (context) => runStreamFuzz(context.quick),
   fade: (context) => runFade(context.quick),
+  console: (context) => runConsole(context.quick),
 };
 
 async function main(argv: string[]): Promise<void> {

@@ -6,7 +6,10 @@
 // fleet index, the "command:first byte" of every packet other than a heartbeat each light received
 // since the last watch. On "record" and a command code in hex, prints "recording", then notes each
 // light's arrival time of every packet of that code; on "recorded", prints "recorded" and those
-// times as JSON by fleet index.
+// times as JSON by fleet index. On "log", prints "logging", then notes every packet other than a
+// heartbeat each light receives: its arrival time, command and value (the payload's first one or two
+// bytes as a number); on "logged", prints "logged" and, as JSON by fleet index, each light's
+// packets as a flat list of time, command and value.
 import { createInterface } from 'node:readline';
 import { Fleet } from '../../src/sim/fleet';
 import { keyText } from '../../src/sim/virtual-light-profile';
@@ -33,6 +36,16 @@ let recording: { command: number; times: number[][] } | undefined;
 fleet.lights.forEach((light, index) =>
   light.on('command', (command: { command: number }) => {
     if (recording?.command === command.command) recording.times[index]!.push(sharedClockMs());
+  }),
+);
+
+let logged: number[][] | undefined;
+fleet.lights.forEach((light, index) =>
+  light.on('command', (command: { command: number; data: Uint8Array }) => {
+    if (!logged || command.command === HEARTBEAT) return;
+    const { data } = command;
+    const value = data.length >= 2 ? (data[0]! << 8) | data[1]! : (data[0] ?? 0);
+    logged[index]!.push(Math.round(sharedClockMs() * 100) / 100, command.command, value);
   }),
 );
 
@@ -63,6 +76,12 @@ for await (const line of createInterface({ input: process.stdin })) {
   else if (line.startsWith('record ')) {
     recording = { command: parseInt(line.slice(7), 16), times: fleet.lights.map(() => []) };
     console.log('recording');
+  } else if (line === 'log') {
+    logged = fleet.lights.map(() => []);
+    console.log('logging');
+  } else if (line === 'logged') {
+    console.log(`logged ${JSON.stringify(logged ?? [])}`);
+    logged = undefined;
   } else if (line === 'recorded') console.log(`recorded ${JSON.stringify(recording?.times ?? [])}`);
   else if (line === 'received') console.log(`received ${JSON.stringify(Object.fromEntries(received))}`);
 }

@@ -4,7 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Timers } from '../../src/connection/timers';
-import type { RunningHost } from '../../src/host/host';
+import type { RunningHost, StartHostOptions } from '../../src/host/host';
 import { startLoopbackHost } from './loopback-host';
 import { ApiClient, isPatch } from '../../test/host/support/api-client';
 import { startChild, type BenchChild } from './child';
@@ -34,6 +34,8 @@ export interface WifiRigOptions {
   /** Put every light into one group and control it. */
   group?: boolean;
   log?: (line: string) => void;
+  /** Further host settings (the console input's, say). */
+  hostOptions?: StartHostOptions;
 }
 
 /** Timers that note the time of every state synchronisation tick. */
@@ -60,6 +62,7 @@ export async function startWifiRig(options: WifiRigOptions): Promise<WifiRig> {
   const syncMs = options.stateSyncIntervalMs ?? 500;
   const ticks: number[] = [];
   const host = await startLoopbackHost(dataDir, {
+    ...options.hostOptions,
     log: options.log ?? (() => undefined),
     connection: { stateSyncIntervalMs: syncMs, timers: tickingTimers(syncMs, ticks) },
   });

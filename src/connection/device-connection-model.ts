@@ -38,6 +38,7 @@ import {
   broadcastMessengers,
   deviceMessengers,
   devicesMessengers,
+  messengerRouter,
   type DeviceTables,
 } from './message-routing';
 import { MessageSenderLoop, type QueuedMessage } from './message-sender-loop';
@@ -52,6 +53,12 @@ import { UdpDiscovery } from './udp-discovery';
 export interface HostChangeSet {
   readonly ids: readonly number[];
   readonly changes: DeviceStateChanges;
+}
+
+/** The same commands for some lights, all of one transport. */
+export interface CommandBatch {
+  readonly devices: readonly Device[];
+  readonly messages: readonly VareloMessage[];
 }
 
 /** What the connection model tells its subscribers about. */
@@ -607,6 +614,22 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
     const ids = devices.map((device) => device.id);
     for (const messenger of devicesMessengers(this.tablesOf(type), ids, this.meshLink)) {
       this.queue(messenger, messages);
+    }
+  }
+
+  /**
+   * Sends each batch's commands to its lights (a batch's lights share one transport), with the
+   * light tables read once for all batches.
+   */
+  sendBatches(batches: readonly CommandBatch[]): void {
+    const routers = new Map<ConnectType, (ids: readonly (number | undefined)[]) => Messenger[]>();
+    for (const { devices, messages } of batches) {
+      const first = devices[0];
+      if (!first) continue;
+      const type = connectTypeFromInt(first.connectType);
+      let route = routers.get(type);
+      if (!route) routers.set(type, (route = messengerRouter(this.tablesOf(type), this.meshLink)));
+      for (const messenger of route(devices.map((device) => device.id))) this.queue(messenger, messages);
     }
   }
 

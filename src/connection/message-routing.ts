@@ -43,21 +43,37 @@ export function devicesMessengers(
   deviceIds: readonly (number | undefined)[],
   mesh: MeshLink,
 ): Messenger[] {
+  return messengerRouter(tables, mesh)(deviceIds);
+}
+
+/**
+ * {@link devicesMessengers} for many lists of lights in a row (a step that sends each light its own
+ * values): the WiFi table is read once, at the first list, not once per list.
+ */
+export function messengerRouter(
+  tables: DeviceTables,
+  mesh: MeshLink,
+): (deviceIds: readonly (number | undefined)[]) => Messenger[] {
   if (tables.connectionType !== ConnectType.wifi) {
-    return deviceIds.flatMap((id) => deviceMessengers(tables, id, mesh));
+    return (deviceIds) => deviceIds.flatMap((id) => deviceMessengers(tables, id, mesh));
   }
-  const firstSocket = new Map<number, MessengerSocket>();
-  for (const [socket, device] of tables.socketDevices) {
-    if (device.id !== undefined && device.id !== null && !firstSocket.has(device.id)) {
-      firstSocket.set(device.id, socket);
+  let firstSocket: Map<number, MessengerSocket> | undefined;
+  return (deviceIds) => {
+    if (!firstSocket) {
+      firstSocket = new Map();
+      for (const [socket, device] of tables.socketDevices) {
+        if (device.id !== undefined && device.id !== null && !firstSocket.has(device.id)) {
+          firstSocket.set(device.id, socket);
+        }
+      }
     }
-  }
-  const messengers: Messenger[] = [];
-  for (const id of deviceIds) {
-    const socket = id === undefined || id === null ? undefined : firstSocket.get(id);
-    if (socket) messengers.push(Messenger.fromSocket(socket));
-  }
-  return messengers;
+    const messengers: Messenger[] = [];
+    for (const id of deviceIds) {
+      const socket = id === undefined || id === null ? undefined : firstSocket.get(id);
+      if (socket) messengers.push(Messenger.fromSocket(socket));
+    }
+    return messengers;
+  };
 }
 
 /** Every greeted WiFi connection in table order, or the one mesh broadcast. */

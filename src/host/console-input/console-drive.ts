@@ -395,7 +395,13 @@ export class ConsoleDrive {
   private schedule(now: number): void {
     const { timers } = this.options;
     let due = Number.POSITIVE_INFINITY;
-    for (const light of this.waiting) due = Math.min(due, Math.max(now, light.lastSentAt) + this.intervalMs);
+    for (const light of this.waiting) {
+      // A WiFi light waits only for the rest of its interval; a mesh light looks at the lane again.
+      const next = light.mesh
+        ? Math.max(now, light.lastSentAt) + this.intervalMs
+        : light.lastSentAt + this.intervalMs;
+      due = Math.min(due, next);
+    }
     if (due === Number.POSITIVE_INFINITY) {
       if (this.timer !== undefined) timers.clearTimeout(this.timer);
       this.timer = undefined;

@@ -2,7 +2,6 @@ import type { DeviceConnectionModel } from '../../connection/device-connection-m
 import { systemTimers, type TimerHandle, type Timers } from '../../connection/timers';
 import type { ConsoleInputView } from '../../contract/contract';
 import type { PatchEntry } from '../../entity/dmx-patch';
-import { connectTypeFromInt } from '../../protocol/connect-type';
 import type { HostConfig } from '../config/host-config';
 import type { FadeEngine } from '../looks/fade-engine';
 import type { MeshGroupMembers } from '../looks/light-commands';
@@ -63,11 +62,7 @@ export function connectionConsoleHost(
     apply: (sets, store) => connection.applyHostChangeSets(sets, store),
     meshLaneIdle: () => connection.meshLaneIdle,
     meshGroups,
-    send: (devices, messages) => {
-      const first = devices[0];
-      if (first)
-        connection.sendMessagesToDevicesOver(connectTypeFromInt(first.connectType), devices, messages);
-    },
+    send: (batches) => connection.sendBatches(batches),
     sendToMeshGroup: (address, messages) => connection.sendMessagesToGroup(address, messages),
     takeOver: (deviceId) => engine.releaseLight(deviceId),
     release: (lights) => {

@@ -1,7 +1,6 @@
 import type { DeviceConnectionModel } from '../../connection/device-connection-model';
 import type { Device } from '../../entity/device';
 import type { Hsb } from '../../entity/hsb';
-import { connectTypeFromInt } from '../../protocol/connect-type';
 import type { FadeEngineHost } from './fade-engine';
 
 /**
@@ -26,11 +25,7 @@ export function connectionFadeHost(
     modeOf: (deviceId) => connection.lightModeOf(deviceId),
     apply: (sets, store) => connection.applyHostChangeSets(sets, store),
     setMode: (deviceIds, mode) => connection.setLightMode(deviceIds, mode),
-    send: (devices, messages) => {
-      const first = devices[0];
-      if (first)
-        connection.sendMessagesToDevicesOver(connectTypeFromInt(first.connectType), devices, messages);
-    },
+    send: (batches) => connection.sendBatches(batches),
     sendToMeshGroup: (address, messages) => connection.sendMessagesToGroup(address, messages),
     meshLaneIdle: () => connection.meshLaneIdle,
     gel,

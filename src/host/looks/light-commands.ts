@@ -1,3 +1,4 @@
+import type { CommandBatch } from '../../connection/device-connection-model';
 import type { Device } from '../../entity/device';
 import type { DeviceState } from '../../entity/device-state';
 import { DEVICE_STATE_FIELDS } from '../../entity/device-state-columns';
@@ -8,8 +9,8 @@ import type { VareloMessage } from '../../protocol/varelo-message';
 
 /** What the host itself sends to the lights (fade steps, console frames) goes out through this. */
 export interface LightCommandSink {
-  /** Sends the same commands to each of these lights, all of one transport, over it. */
-  send(devices: readonly Device[], messages: readonly VareloMessage[]): void;
+  /** Sends each batch's commands to its lights (a batch's lights share one transport). */
+  send(batches: readonly CommandBatch[]): void;
   sendToMeshGroup(address: number, messages: readonly VareloMessage[]): void;
 }
 
@@ -108,5 +109,5 @@ export function sendLightCommands(
     if (same) same.devices.push(entry.device);
     else alike.set(key, { devices: [entry.device], messages: entry.messages });
   }
-  for (const { devices, messages } of alike.values()) sink.send(devices, messages);
+  sink.send([...alike.values()]);
 }

@@ -66,20 +66,31 @@ function universe(values: Record<number, number>): Uint8Array {
 
 const flush = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
+/** A WiFi light of the older kind, connected and patched at address 1 of universe 1. */
+async function patchedWifiLight(f: ConnectionFixture, drive: ConsoleDrive): Promise<VirtualLight> {
+  const light = new VirtualLight({
+    profile: { ...LIGHT_PROFILES.bicolor, key: Uint8Array.of(1, 2, 3, 4, 5, 6) },
+  });
+  lights.push(light);
+  await light.connect('127.0.0.1', f.tcpPort);
+  const device = await vi.waitFor(() => {
+    const found = f.model.identifiedLights[0];
+    expect(found?.id).toBeDefined();
+    return found!;
+  });
+  drive.setPatch([cct8(device.uniqueKey, 0, 1)]);
+  return light;
+}
+
+const intensitiesOf = (light: VirtualLight): number[] =>
+  light.commands
+    .filter((command) => command.command === OutgoingCommand.cctInt)
+    .map((command) => command.data[0]!);
+
 describe('the console output', () => {
   it('sends a WiFi light at most every 40 ms, always the newest frame', async () => {
     const { f, timers, drive } = await rig();
-    const light = new VirtualLight({
-      profile: { ...LIGHT_PROFILES.bicolor, key: Uint8Array.of(1, 2, 3, 4, 5, 6) },
-    });
-    lights.push(light);
-    await light.connect('127.0.0.1', f.tcpPort);
-    const device = await vi.waitFor(() => {
-      const found = f.model.identifiedLights[0];
-      expect(found?.id).toBeDefined();
-      return found!;
-    });
-    drive.setPatch([cct8(device.uniqueKey, 0, 1)]);
+    const light = await patchedWifiLight(f, drive);
     // 44 frames a second for a second, each with a new intensity.
     const levels: number[] = [];
     for (let frame = 0; frame < 44; frame++) {
@@ -89,18 +100,28 @@ describe('the console output', () => {
       timers.advance(1000 / 44);
     }
     timers.advance(100);
-    const intensities = () =>
-      light.commands
-        .filter((command) => command.command === OutgoingCommand.cctInt)
-        .map((command) => command.data[0]);
-    await vi.waitFor(() => expect(intensities().at(-1)).toBe(levels.at(-1)));
-    const heard = intensities();
+    await vi.waitFor(() => expect(intensitiesOf(light).at(-1)).toBe(levels.at(-1)));
+    const heard = intensitiesOf(light);
     expect(heard.length).toBeLessThanOrEqual(26);
     expect(heard.length).toBeGreaterThan(20);
     // Each value heard is one the console sent, in order; none is sent twice.
     expect(heard.every((value, i) => i === 0 || levels.indexOf(value) > levels.indexOf(heard[i - 1]!))).toBe(
       true,
     );
+  });
+
+  it("sends a held frame as soon as the light's interval is over, not an interval after the frame came", async () => {
+    const { f, timers, drive } = await rig();
+    const light = await patchedWifiLight(f, drive);
+    drive.frame(1, universe({ 1: 255, 2: 0, 3: 128 }), DESK);
+    await vi.waitFor(() => expect(intensitiesOf(light)).toEqual([100]));
+    timers.advance(30);
+    drive.frame(1, universe({ 1: 128, 2: 0, 3: 128 }), DESK);
+    timers.advance(9);
+    await flush();
+    expect(intensitiesOf(light)).toEqual([100]);
+    timers.advance(1);
+    await vi.waitFor(() => expect(intensitiesOf(light)).toEqual([100, 50]));
   });
 
   it.each([

@@ -12,7 +12,6 @@ import {
 } from '../../../src/host/looks/fade-engine';
 import { ConnectType } from '../../../src/protocol/connect-type';
 import { OutgoingCommand as Cmd } from '../../../src/protocol/message-codes';
-import type { VareloMessage } from '../../../src/protocol/varelo-message';
 import { LIGHT_PROFILES, createProfile, type LightProfileName } from '../../../src/sim/light-profiles';
 import { lastMode } from '../../../src/sim/stage/light-mode';
 import { VirtualLight } from '../../../src/sim/virtual-light';
@@ -45,9 +44,11 @@ async function rig(engineTimers?: Timers, now?: () => number): Promise<Rig> {
   const real = connectionFadeHost(f.model, () => undefined);
   const host: FadeEngineHost = {
     ...real,
-    send: (devices: readonly Device[], messages: readonly VareloMessage[]) => {
-      for (const device of devices) handed.set(device.id!, (handed.get(device.id!) ?? 0) + messages.length);
-      real.send(devices, messages);
+    send: (batches) => {
+      for (const { devices, messages } of batches) {
+        for (const device of devices) handed.set(device.id!, (handed.get(device.id!) ?? 0) + messages.length);
+      }
+      real.send(batches);
     },
   };
   const engine = new FadeEngine(host, { timers: engineTimers ?? timers, now: now ?? (() => timers.now()) });
