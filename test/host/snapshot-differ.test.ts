@@ -42,6 +42,7 @@ function snapshotWith(devices: DeviceView[], changes: Partial<HostSnapshot> = {}
     groups: empty.groups,
     capabilities: empty.capabilities,
     looks: empty.looks,
+    rollout: empty.rollout,
     logs: [],
     ...changes,
   };
