@@ -421,13 +421,7 @@ export type RolloutPause =
  * are in progress; `skipped` lights turned out to have no newer firmware.
  */
 export type RolloutLightStatus =
-  | 'waiting'
-  | 'checking'
-  | 'upgrading'
-  | 'done'
-  | 'skipped'
-  | 'failed'
-  | 'cancelled';
+  'waiting' | 'checking' | 'upgrading' | 'done' | 'skipped' | 'failed' | 'cancelled';
 
 export interface RolloutLightView {
   deviceId: number;

@@ -158,8 +158,16 @@ describe('parseCommandLine', () => {
     [[], { VARELO_OSC_PORT: '80000' }, /^invalid VARELO_OSC_PORT: expected a port from 0 to 65535/],
     [['--rollout-parallel', '0'], {}, /^invalid --rollout-parallel: expected at least 1/],
     [['--rollout-parallel', '65'], {}, /^invalid --rollout-parallel: expected at most 64/],
-    [['--rollout-min-battery', '101'], {}, /^invalid --rollout-min-battery: expected a percent from 0 to 100/],
-    [[], { VARELO_ROLLOUT_MIN_BATTERY: '-5' }, /^invalid VARELO_ROLLOUT_MIN_BATTERY: expected a whole percent/],
+    [
+      ['--rollout-min-battery', '101'],
+      {},
+      /^invalid --rollout-min-battery: expected a percent from 0 to 100/,
+    ],
+    [
+      [],
+      { VARELO_ROLLOUT_MIN_BATTERY: '-5' },
+      /^invalid VARELO_ROLLOUT_MIN_BATTERY: expected a whole percent/,
+    ],
     [['--bogus'], {}, /Unknown option '--bogus' \(see --help\)/],
     [['--http-port'], {}, /see --help/],
     [['stray'], {}, /positional/],

@@ -29,8 +29,7 @@ export function nextToStart(lights: readonly PlannedLight[], parallel: number): 
   const busy = new Set(lights.filter((light) => inProgress(light.status)).map((light) => light.model));
   const position = lights.findIndex(
     (light, at) =>
-      light.status === 'waiting' &&
-      (proven.has(light.model) || (canaries.has(at) && !busy.has(light.model))),
+      light.status === 'waiting' && (proven.has(light.model) || (canaries.has(at) && !busy.has(light.model))),
   );
   return position < 0 ? undefined : position;
 }

@@ -1,10 +1,5 @@
 import { z } from 'zod';
-import type {
-  RolloutFailure,
-  RolloutLightStatus,
-  RolloutPause,
-  RolloutState,
-} from '../../contract/contract';
+import type { RolloutFailure, RolloutLightStatus, RolloutPause, RolloutState } from '../../contract/contract';
 
 /** One light of a rollout as it is kept: what survives a restart (progress does not). */
 export interface RolloutLightRecord {

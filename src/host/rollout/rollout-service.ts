@@ -4,13 +4,8 @@ import type { DeviceFirmware } from '../../entity/device-firmware';
 import type { TimerHandle, Timers } from '../../connection/timers';
 import { OpError } from '../api/op-registry';
 import { canaryPositions, nextToStart } from './rollout-plan';
-import {
-  checkBeforeUpgrade,
-  failureLine,
-  upgradeOutcome,
-  upgradePercent,
-} from './rollout-progress';
-import { inProgress, underWay, type RolloutLightRecord, type RolloutRecord } from './rollout-record';
+import { checkBeforeUpgrade, failureLine, upgradeOutcome, upgradePercent } from './rollout-progress';
+import { underWay, type RolloutLightRecord, type RolloutRecord } from './rollout-record';
 import type { RolloutStore } from './rollout-store';
 
 /** How long a light has to report its firmware parts when the rollout asks for them. */
@@ -72,13 +67,11 @@ export class RolloutService {
     const rollout = this.rollout;
     if (!rollout) return { state: 'none', parallel, minBattery, pause: null, lights: [] };
     const canaries = canaryPositions(rollout.lights);
-    const lights = rollout.lights.map(
-      (light, position): RolloutLightView => ({
-        ...light,
-        canary: canaries.has(position),
-        percent: light.status === 'upgrading' ? this.percentOf(light) : null,
-      }),
-    );
+    const lights = rollout.lights.map((light, position): RolloutLightView => ({
+      ...light,
+      canary: canaries.has(position),
+      percent: light.status === 'upgrading' ? this.percentOf(light) : null,
+    }));
     return { state: rollout.state, parallel, minBattery, pause: rollout.pause, lights };
   }
 
@@ -215,7 +208,10 @@ export class RolloutService {
       this.fail(position, refused ?? { kind: 'notConnected' });
       return;
     }
-    if (device.isUpgrading || (device.isUpgradable && !this.options.lights.isCheckingFirmware(light.deviceId))) {
+    if (
+      device.isUpgrading ||
+      (device.isUpgradable && !this.options.lights.isCheckingFirmware(light.deviceId))
+    ) {
       this.upgrade(position, device);
       return;
     }

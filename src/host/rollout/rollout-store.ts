@@ -84,10 +84,10 @@ export class RolloutStore {
     this.db
       .transaction(() => {
         prepared(this.db, 'DELETE FROM rollout_light').run();
-        prepared(this.db, 'INSERT OR REPLACE INTO rollout ("id", "state", "pause_json") VALUES (1, ?, ?)').run(
-          rollout.state,
-          rollout.pause === null ? null : JSON.stringify(rollout.pause),
-        );
+        prepared(
+          this.db,
+          'INSERT OR REPLACE INTO rollout ("id", "state", "pause_json") VALUES (1, ?, ?)',
+        ).run(rollout.state, rollout.pause === null ? null : JSON.stringify(rollout.pause));
         const insert = prepared(
           this.db,
           'INSERT INTO rollout_light ("position", "device_id", "name", "model", "status", "failure_json") ' +

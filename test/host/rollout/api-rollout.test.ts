@@ -114,7 +114,8 @@ async function startRig(specs: LightSpec[], options: { parallel?: number } = {})
     upgrading = now;
     rig.mostAtOnce = Math.max(rig.mostAtOnce, now.size);
   });
-  for (const [index, spec] of specs.entries()) await connectUnit(rig, spec, Uint8Array.of(7, 7, 7, 7, 1, index));
+  for (const [index, spec] of specs.entries())
+    await connectUnit(rig, spec, Uint8Array.of(7, 7, 7, 7, 1, index));
   return rig;
 }
 
@@ -186,7 +187,12 @@ describe('firmware rollout on a real host with virtual lights', () => {
     const rig = await startRig(order, { parallel: 2 });
     await checkFirmware(rig);
 
-    await rig.client.callOk('startRollout', { deviceIds: idsOf(rig, order.map((s) => s.name)) });
+    await rig.client.callOk('startRollout', {
+      deviceIds: idsOf(
+        rig,
+        order.map((s) => s.name),
+      ),
+    });
     const done = await until(rig, 'done');
 
     expect(rig.mostAtOnce).toBe(2);
@@ -238,7 +244,10 @@ describe('firmware rollout on a real host with virtual lights', () => {
       spoil: async (rig, unit) => {
         await unit.light.stop();
         const id = rig.ids.get(unit.spec.name)!;
-        await vi.waitFor(() => expect(rig.fixture.host.models.connection.lightById(id)).toBeUndefined(), WAIT);
+        await vi.waitFor(
+          () => expect(rig.fixture.host.models.connection.lightById(id)).toBeUndefined(),
+          WAIT,
+        );
       },
       // It comes back with no parts known: the rollout asks for them itself.
       mend: async (rig, unit) => {
@@ -264,7 +273,12 @@ describe('firmware rollout on a real host with virtual lights', () => {
       expect(rollout.pause?.cause).toBe('failure');
       return rollout;
     }, WAIT);
-    expect(paused.pause).toEqual({ cause: 'failure', deviceId: rig.ids.get('Panel 3'), name: 'Panel 3', failure });
+    expect(paused.pause).toEqual({
+      cause: 'failure',
+      deviceId: rig.ids.get('Panel 3'),
+      name: 'Panel 3',
+      failure,
+    });
     expect(statuses(rig)).toEqual([
       'Panel 1 done',
       'Panel 2 done',
@@ -307,7 +321,10 @@ describe('firmware rollout on a real host with virtual lights', () => {
   it('comes back paused after a host restart and finishes when resumed', async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'vz-rollout-'));
     // The first light stalls after one fragment, so the host stops during its upgrade.
-    const specs: LightSpec[] = [{ name: 'Panel 1', faults: { silentAfterFragments: 1 } }, ...panels(3).slice(1)];
+    const specs: LightSpec[] = [
+      { name: 'Panel 1', faults: { silentAfterFragments: 1 } },
+      ...panels(3).slice(1),
+    ];
     const first = await startRig(specs);
     await checkFirmware(first);
     await first.client.callOk('startRollout', { deviceIds: [...first.ids.values()] });
