@@ -132,7 +132,7 @@ export class RolloutService {
 
   /** The lights changed: the rollout looks at them once the change is complete. */
   lightsChanged(): void {
-    if (this.scheduled || this.closed || !this.rollout) return;
+    if (this.scheduled || this.closed || !this.follows.size) return;
     this.scheduled = true;
     queueMicrotask(() => {
       this.scheduled = false;
@@ -191,7 +191,9 @@ export class RolloutService {
       rollout.state = 'done';
       this.options.log('firmware rollout done');
     }
-    if (JSON.stringify(rollout) !== before) this.options.store.save(rollout);
+    // Progress alone needs no word: the lights' own change already rebuilds every browser's view.
+    if (JSON.stringify(rollout) === before) return;
+    this.options.store.save(rollout);
     this.options.changed();
   }
 

@@ -11,6 +11,7 @@ import {
   UpgradeReceiver,
   type UpgradeFaults,
 } from '../../../src/sim/virtual-light-upgrade';
+import { INVENTORY_WAIT_MS } from '../../../src/host/rollout/rollout-service';
 import { ManualTimers } from '../../connection/support/manual-timers';
 import { ApiClient, isPatch } from '../support/api-client';
 import { startTestHost, type HostFixture } from '../support/host-fixture';
@@ -45,6 +46,8 @@ interface Rig {
   /** "start <name>" and "end <name>" as the host's lights begin and end upgrading. */
   events: string[];
   mostAtOnce: number;
+  /** The rollout's timers: its wait for a light's firmware report. */
+  timers: ManualTimers;
 }
 
 let server: FirmwareServer;
@@ -73,12 +76,13 @@ async function closeRig(rig: Rig): Promise<void> {
   for (const unit of rig.units) await unit.light.stop();
 }
 
-async function connectUnit(rig: Rig, spec: LightSpec, key: Uint8Array): Promise<Unit> {
+/** A virtual light; one `mute` has no firmware side and never answers about its firmware. */
+async function connectUnit(rig: Rig, spec: LightSpec, key: Uint8Array, mute = false): Promise<Unit> {
   const model = spec.model ?? MODEL_A;
   const receiver = new UpgradeReceiver({ model, versions: [5], faults: spec.faults });
   receiver.expectFiles((await server.newest(model)).values());
   const light = new VirtualLight({ profile: { ...LIGHT_PROFILES['rgb-spot'], name: spec.name, key } });
-  attachUpgradeReceiver(light, receiver);
+  if (!mute) attachUpgradeReceiver(light, receiver);
   await light.connect('127.0.0.1', rig.fixture.host.models.connection.tcpPort!);
   const connection = rig.fixture.host.models.connection;
   const id = await vi.waitFor(() => {
@@ -95,15 +99,16 @@ async function connectUnit(rig: Rig, spec: LightSpec, key: Uint8Array): Promise<
 }
 
 async function startRig(specs: LightSpec[], options: { parallel?: number } = {}): Promise<Rig> {
+  const timers = new ManualTimers();
   const fixture = await startTestHost({
     dataDir,
     firmwareServer: server.url,
     rolloutParallel: options.parallel ?? 1,
-    rolloutTimers: new ManualTimers(),
+    rolloutTimers: timers,
   });
   const client = await ApiClient.open(fixture.host.port);
   await client.next(isPatch);
-  const rig: Rig = { fixture, client, units: [], ids: new Map(), events: [], mostAtOnce: 0 };
+  const rig: Rig = { fixture, client, units: [], ids: new Map(), events: [], mostAtOnce: 0, timers };
   rigs.push(rig);
   const connection = fixture.host.models.connection;
   let upgrading = new Set<string>();
@@ -298,6 +303,32 @@ describe('firmware rollout on a real host with virtual lights', () => {
     await until(rig, 'done');
     expect(rig.mostAtOnce).toBe(1);
     expect(rig.units.map((u) => u.receiver.versions)).toEqual(names.map(() => [6]));
+  });
+
+  it('fails a light that does not report its firmware when asked, once the wait is over', async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'vz-rollout-'));
+    const rig = await startRig(panels(2));
+    await checkFirmware(rig);
+    await rig.client.callOk('startRollout', { deviceIds: [...rig.ids.values()] });
+    await rig.client.callOk('pauseRollout');
+    const second = rig.units[1]!;
+    await second.light.stop();
+    // Back on a new link, it has no parts known: the rollout asks it, and it keeps quiet.
+    await connectUnit(rig, second.spec, second.key, true);
+    await vi.waitFor(() => expect(statuses(rig)[0]).toBe('Panel 1 done'), WAIT);
+    await rig.client.callOk('resumeRollout');
+    await vi.waitFor(() => expect(statuses(rig)[1]).toBe('Panel 2 checking'), WAIT);
+
+    rig.timers.advance(INVENTORY_WAIT_MS - 1);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(statuses(rig)[1]).toBe('Panel 2 checking');
+    rig.timers.advance(1);
+    const paused = await until(rig, 'paused');
+    expect(paused.pause).toMatchObject({
+      cause: 'failure',
+      name: 'Panel 2',
+      failure: { kind: 'noInventory' },
+    });
   });
 
   it('cancelling drops the waiting lights and lets the one in progress finish', async () => {
