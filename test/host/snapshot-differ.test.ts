@@ -90,7 +90,7 @@ describe('SnapshotDiffer', () => {
     const first = differ.diff(encodeSnapshot(snapshotWith(fleet(3), { logs: ['a', 'b'] })))!;
     expect(first.full).toBe(true);
     expect(Object.keys(first.slices).sort()).toEqual(
-      ['advertisingDevices', 'capabilities', 'connection', 'devices', 'groups', 'looks'].sort(),
+      ['advertisingDevices', 'capabilities', 'connection', 'devices', 'groups', 'looks', 'rollout'].sort(),
     );
     expect(first.slices.devices).toEqual({
       set: Object.fromEntries(fleet(3).map((view) => [view.key, view])),
