@@ -207,6 +207,12 @@ export class FirmwareUpgrade implements FirmwareHandler {
     });
   }
 
+  /** Whether the parts the light reported last are still being checked with the server. */
+  isChecking(deviceId: number): boolean {
+    const device = this.findDevice(deviceId);
+    return device !== undefined && this.checking.has(device);
+  }
+
   findDevice(deviceId: number): Device | undefined {
     return this.host.identifiedLights.find((device) => device.id === deviceId);
   }

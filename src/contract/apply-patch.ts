@@ -13,6 +13,7 @@ import type {
   DeviceView,
   DeviceViewChange,
   LooksSlice,
+  RolloutSlice,
   Snapshot,
   SnapshotPatch,
 } from './contract';
@@ -70,6 +71,7 @@ export function emptySnapshot(): Snapshot {
     },
     capabilities: { ...NO_TARGET_CAPABILITIES },
     looks: emptyLooksSlice(1),
+    rollout: emptyRolloutSlice(),
     logs: [],
   };
 }
@@ -92,6 +94,11 @@ export function emptyLooksSlice(scene: number): LooksSlice {
     patch: [],
     consoleInput: emptyConsoleInput(),
   };
+}
+
+/** No rollout yet, with the host's default settings. */
+export function emptyRolloutSlice(parallel = 1, minBattery = 30): RolloutSlice {
+  return { state: 'none', parallel, minBattery, pause: null, lights: [] };
 }
 
 /** No console input listening, nothing counted. */
@@ -154,6 +161,7 @@ export function applyPatch(snapshot: Snapshot, patch: SnapshotPatch): Snapshot {
   if (patch.groups) next.groups = { ...snapshot.groups, ...patch.groups };
   if (patch.capabilities) next.capabilities = { ...snapshot.capabilities, ...patch.capabilities };
   if (patch.looks) next.looks = { ...snapshot.looks, ...patch.looks };
+  if (patch.rollout) next.rollout = { ...snapshot.rollout, ...patch.rollout };
   if (patch.logs) {
     const lines = patch.logs.reset ? patch.logs.append : [...snapshot.logs, ...patch.logs.append];
     next.logs = lines.length > LOG_LIMIT ? lines.slice(lines.length - LOG_LIMIT) : lines;

@@ -225,6 +225,8 @@ interface OpValueResults {
   issueDeviceToken: IssuedDeviceToken;
   /** The new look's id. */
   saveLook: number;
+  /** How many lights the rollout took (those with newer firmware). */
+  startRollout: number;
 }
 
 export type OpName = keyof typeof opArgSchemas;
@@ -401,6 +403,61 @@ export interface LooksSlice {
   consoleInput: ConsoleInputView;
 }
 
+/** Why a light of a rollout failed (a check before its upgrade counts). */
+export type RolloutFailure =
+  | { kind: 'notConnected' }
+  /** On battery below the rollout's threshold; the percent the light's reported level stands for. */
+  | { kind: 'lowBattery'; percent: number }
+  /** A part of its upgrade failed. */
+  | { kind: 'upgradeFailed' }
+  /** Its upgrade ended without a result (stopped, or its parts reported anew). */
+  | { kind: 'upgradeStopped' }
+  /** Its link ended during the upgrade. */
+  | { kind: 'linkLost' }
+  /** It did not report its firmware parts in time. */
+  | { kind: 'noInventory' }
+  /** The host stopped while it was being upgraded. */
+  | { kind: 'interrupted' };
+
+/** Why a rollout is paused. */
+export type RolloutPause =
+  | { cause: 'admin' }
+  | { cause: 'restart' }
+  | { cause: 'failure'; deviceId: number; name: string; failure: RolloutFailure };
+
+/**
+ * A light's place in a rollout: `checking` (its firmware parts being asked for) and `upgrading`
+ * are in progress; `skipped` lights turned out to have no newer firmware.
+ */
+export type RolloutLightStatus =
+  'waiting' | 'checking' | 'upgrading' | 'done' | 'skipped' | 'failed' | 'cancelled';
+
+export interface RolloutLightView {
+  deviceId: number;
+  name: string;
+  /** The firmware model; the first light of each model goes first, alone. */
+  model: string;
+  canary: boolean;
+  status: RolloutLightStatus;
+  /** Of the parts being upgraded, while `upgrading`; else null. */
+  percent: number | null;
+  failure: RolloutFailure | null;
+}
+
+export type RolloutState = 'none' | 'running' | 'paused' | 'done' | 'cancelled';
+
+/** The host's firmware rollout, the same for every browser. */
+export interface RolloutSlice {
+  state: RolloutState;
+  /** How many lights are upgraded at once. */
+  parallel: number;
+  /** A light on battery below this percent is not upgraded. */
+  minBattery: number;
+  pause: RolloutPause | null;
+  /** In the order they go. */
+  lights: RolloutLightView[];
+}
+
 /** The full picture a browser holds, rebuilt from patches. */
 export interface Snapshot {
   connection: ConnectionSlice;
@@ -414,6 +471,7 @@ export interface Snapshot {
   capabilities: CapabilitiesSlice;
   /** Empty lists while no looks run on the host. */
   looks: LooksSlice;
+  rollout: RolloutSlice;
   /** The connection model's packet log, oldest first (at most 1000 lines); empty unless `watchLogs` is on. */
   logs: string[];
 }
@@ -478,6 +536,7 @@ export interface SnapshotPatch {
   groups?: FieldsPatch<GroupsSlice>;
   capabilities?: FieldsPatch<CapabilitiesSlice>;
   looks?: FieldsPatch<LooksSlice>;
+  rollout?: FieldsPatch<RolloutSlice>;
   logs?: AppendPatch<string>;
 }
 

@@ -107,6 +107,17 @@ export const opArgSchemas = {
   stopDeviceUpgrade: z.strictObject({ deviceId: id }),
   /** One pass of the upgrade supervision over the lights given (the host runs it every 5 s anyway). */
   superviseUpgrades: z.strictObject({ deviceIds: ids }),
+  /**
+   * Upgrades the connected lights among these that have newer firmware, one after another (as many
+   * at once as the host's setting), the first of each model before the rest of it; gives their count.
+   */
+  startRollout: z.strictObject({ deviceIds: ids.min(1) }),
+  /** Starts no further light; those in progress finish. */
+  pauseRollout: none,
+  /** Goes on, trying the failed lights again. */
+  resumeRollout: none,
+  /** Drops the waiting lights; those in progress finish. */
+  cancelRollout: none,
 
   // DeviceGroupModel
   setScene: z.strictObject({ scene: z.int().min(1).max(10) }),
@@ -305,6 +316,10 @@ export const opRoles = {
   queryFirmware: 'admin',
   stopDeviceUpgrade: 'admin',
   superviseUpgrades: 'admin',
+  startRollout: 'admin',
+  pauseRollout: 'admin',
+  resumeRollout: 'admin',
+  cancelRollout: 'admin',
   deleteDeviceGruop: 'admin',
   deleteDeviceGroup: 'admin',
   startScan: 'admin',

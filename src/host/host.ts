@@ -61,6 +61,7 @@ import { mainDatabaseSource } from './backup/main-database-source';
 import { LinkKeys } from './snapshot/link-keys';
 import { deviceView } from './views/device-view';
 import { startOscSide, type OscSide } from './osc/start-osc';
+import { startRolloutSide } from './rollout/start-rollout';
 
 export interface StartHostOptions extends Partial<HostConfig> {
   /** The built web UI; default web/dist of the package. */
@@ -86,6 +87,8 @@ export interface StartHostOptions extends Partial<HostConfig> {
   /** Tests: the timers and clock of the console input (source loss, pacing of the lights). */
   consoleTimers?: Timers;
   consoleClock?: () => number;
+  /** Tests: the timers of the rollout's wait for a light's firmware report. */
+  rolloutTimers?: Timers;
   /** Tests: the remote address a request counts as coming from. */
   remoteAddressOf?: (req: IncomingMessage) => string | undefined;
   /** The looks file as a backup source, offered beside the main database when given. */
@@ -274,6 +277,17 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     listeningPort === null ? null : remoteAddressWith(config, listeningPort, secret),
   );
   const keys = new LinkKeys();
+  let rolloutChanged = (): void => undefined;
+  const rollout = startRolloutSide({
+    databasesDir,
+    connection,
+    registry,
+    parallel: config.rolloutParallel,
+    minBattery: config.rolloutMinBattery,
+    timers: options.rolloutTimers ?? systemTimers,
+    changed: () => rolloutChanged(),
+    log,
+  });
   let hubChanged = (): void => undefined;
   const sessions = new SessionRegistry({
     connection,
@@ -284,7 +298,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   });
   const hub = new SnapshotHub(
     {
-      shared: () => buildSharedSlices(connection, keys),
+      shared: () => buildSharedSlices(connection, keys, rollout.service.slice()),
       forSession: (session, shared) =>
         buildSessionSnapshot(
           session,
@@ -304,6 +318,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     void meshGroups.refresh();
   };
   looksChanged = hub.changed;
+  rolloutChanged = hub.changed;
   const unsubscribeConnection = [
     // Before the hub hears of the change: the browsers' patch list is read afresh for it.
     connection.events.on('changed', () => consolePatch.lightsChanged()),
@@ -455,6 +470,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     api.close();
     sessions.close();
     identifyBlinks.stop();
+    rollout.close();
     // Before the fades end and the lights go: what the consoles set is stored first.
     await consoleSide?.close();
     looks.close();

@@ -37,6 +37,8 @@ describe('parseCommandLine', () => {
       consoleLoss: 'hold',
       osc: false,
       oscPort: 8000,
+      rolloutParallel: 1,
+      rolloutMinBattery: 30,
     });
   });
 
@@ -115,6 +117,18 @@ describe('parseCommandLine', () => {
       { VARELO_OSC: 'on', VARELO_OSC_PORT: '0' },
       { osc: true, oscPort: 0 },
     ],
+    [
+      'the rollout settings',
+      ['--rollout-parallel', '3', '--rollout-min-battery', '0'],
+      {},
+      { rolloutParallel: 3, rolloutMinBattery: 0 },
+    ],
+    [
+      'the rollout settings from their variables',
+      [],
+      { VARELO_ROLLOUT_PARALLEL: '2', VARELO_ROLLOUT_MIN_BATTERY: '100' },
+      { rolloutParallel: 2, rolloutMinBattery: 100 },
+    ],
   ])('reads %s', (_name, argv, env, expected) => {
     expect(run(argv, env)).toMatchObject(expected);
   });
@@ -142,6 +156,18 @@ describe('parseCommandLine', () => {
     [['--console-loss', 'fade'], {}, /invalid --console-loss/],
     [['--osc', '1'], {}, /^invalid --osc: /],
     [[], { VARELO_OSC_PORT: '80000' }, /^invalid VARELO_OSC_PORT: expected a port from 0 to 65535/],
+    [['--rollout-parallel', '0'], {}, /^invalid --rollout-parallel: expected at least 1/],
+    [['--rollout-parallel', '65'], {}, /^invalid --rollout-parallel: expected at most 64/],
+    [
+      ['--rollout-min-battery', '101'],
+      {},
+      /^invalid --rollout-min-battery: expected a percent from 0 to 100/,
+    ],
+    [
+      [],
+      { VARELO_ROLLOUT_MIN_BATTERY: '-5' },
+      /^invalid VARELO_ROLLOUT_MIN_BATTERY: expected a whole percent/,
+    ],
     [['--bogus'], {}, /Unknown option '--bogus' \(see --help\)/],
     [['--http-port'], {}, /see --help/],
     [['stray'], {}, /positional/],

@@ -45,6 +45,7 @@ function snapshotWith(devices: DeviceView[], changes: Partial<HostSnapshot> = {}
     groups: empty.groups,
     capabilities: empty.capabilities,
     looks: empty.looks,
+    rollout: empty.rollout,
     logs: [],
     ...changes,
   };
@@ -92,7 +93,7 @@ describe('SnapshotDiffer', () => {
     const first = differ.diff(encodeSnapshot(snapshotWith(fleet(3), { logs: ['a', 'b'] })))!;
     expect(first.full).toBe(true);
     expect(Object.keys(first.slices).sort()).toEqual(
-      ['advertisingDevices', 'capabilities', 'connection', 'devices', 'groups', 'looks'].sort(),
+      ['advertisingDevices', 'capabilities', 'connection', 'devices', 'groups', 'looks', 'rollout'].sort(),
     );
     expect(first.slices.devices).toEqual({
       set: Object.fromEntries(fleet(3).map((view) => [view.key, view])),

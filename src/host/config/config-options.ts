@@ -12,6 +12,12 @@ const positiveCount = z
   .transform(Number)
   .pipe(z.int().min(1, 'expected at least 1'));
 
+const percent = z
+  .string()
+  .regex(/^\d{1,3}$/, 'expected a whole percent')
+  .transform(Number)
+  .pipe(z.int().max(100, 'expected a percent from 0 to 100'));
+
 const ipv4 = z.ipv4({ error: 'expected an IPv4 address such as 192.168.1.23' });
 
 const bindAddress = z.union([z.ipv4(), z.ipv6(), z.literal('localhost')], {
@@ -205,4 +211,20 @@ export const OPTION_SPECS: readonly OptionSpec[] = [
     'off',
   ),
   option('oscPort', 'osc-port', port, 'PORT', 'UDP port of the OSC input', '8000'),
+  option(
+    'rolloutParallel',
+    'rollout-parallel',
+    positiveCount.pipe(z.int().max(64, 'expected at most 64')),
+    'COUNT',
+    'lights a firmware rollout upgrades at once',
+    '1',
+  ),
+  option(
+    'rolloutMinBattery',
+    'rollout-min-battery',
+    percent,
+    'PERCENT',
+    'a firmware rollout pauses at a light on battery below this percent',
+    '30',
+  ),
 ];

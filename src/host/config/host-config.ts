@@ -36,4 +36,8 @@ export interface HostConfig {
   /** OSC input from button panels and show-control software. */
   osc: boolean;
   oscPort: number;
+  /** Lights a firmware rollout upgrades at once. */
+  rolloutParallel: number;
+  /** A light on battery below this percent fails its rollout check. */
+  rolloutMinBattery: number;
 }

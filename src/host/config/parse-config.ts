@@ -86,6 +86,8 @@ export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
     consoleLoss: settings.consoleLoss as HostConfig['consoleLoss'],
     osc: settings.osc as boolean,
     oscPort: settings.oscPort as number,
+    rolloutParallel: settings.rolloutParallel as number,
+    rolloutMinBattery: settings.rolloutMinBattery as number,
   };
   return { kind: 'run', config };
 }

@@ -5,6 +5,7 @@ import type {
   DeviceView,
   GroupsSlice,
   LooksSlice,
+  RolloutSlice,
 } from '../../contract/contract';
 
 /** What the screens read, as the host builds it after a change; each browser gets its own diff of it. */
@@ -16,10 +17,11 @@ export interface HostSnapshot {
   groups: GroupsSlice;
   capabilities: CapabilitiesSlice;
   looks: LooksSlice;
+  rollout: RolloutSlice;
   /** The packet log, oldest first. */
   logs: readonly string[];
 }
 
 /** The record slices: diffed per top-level field. */
-export const FIELD_SLICES = ['connection', 'groups', 'capabilities', 'looks'] as const;
+export const FIELD_SLICES = ['connection', 'groups', 'capabilities', 'looks', 'rollout'] as const;
 export type FieldSliceName = (typeof FIELD_SLICES)[number];

@@ -1,5 +1,5 @@
-import type { ConnectionSlice, DeviceView, LooksSlice } from '../../contract/contract';
-import { emptyLooksSlice } from '../../contract/apply-patch';
+import type { ConnectionSlice, DeviceView, LooksSlice, RolloutSlice } from '../../contract/contract';
+import { emptyLooksSlice, emptyRolloutSlice } from '../../contract/apply-patch';
 import type { Device } from '../../entity/device';
 import type { DeviceConnectionModel } from '../../connection/device-connection-model';
 import { Messenger, type MessengerSocket } from '../../connection/messenger';
@@ -97,12 +97,17 @@ export function connectionSlice(
 }
 
 /** The parts of the snapshot that are the same for every browser. */
-export type SharedSlices = Pick<HostSnapshot, 'devices' | 'advertisingDevices' | 'logs'>;
+export type SharedSlices = Pick<HostSnapshot, 'devices' | 'advertisingDevices' | 'rollout' | 'logs'>;
 
-export function buildSharedSlices(connection: DeviceConnectionModel, keys: LinkKeys): SharedSlices {
+export function buildSharedSlices(
+  connection: DeviceConnectionModel,
+  keys: LinkKeys,
+  rollout: RolloutSlice = emptyRolloutSlice(),
+): SharedSlices {
   return {
     devices: deviceViews(connection, keys),
     advertisingDevices: connection.advertisingDevices.map(advertisingDeviceView),
+    rollout,
     logs: connection.logs,
   };
 }
@@ -123,6 +128,7 @@ export function buildSessionSnapshot(
     groups: groupsSlice(session.groups),
     capabilities: capabilitiesSlice(session.groups),
     looks,
+    rollout: shared.rollout,
     logs: shared.logs,
   };
 }

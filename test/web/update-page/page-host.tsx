@@ -15,6 +15,7 @@ import { HostClient } from '../../../web/src/host-client';
 import { AppLocalizationsEn, AppLocalizationsZh } from '../../../web/src/l10n/app-localizations';
 import { LocalizationsContext } from '../../../web/src/l10n/localizations-context';
 import type { Language } from '../../../web/src/l10n/text-pair';
+import type { Role } from '../../../src/contract/roles';
 import { Router } from '../../../web/src/router/router';
 import { RouterContext } from '../../../web/src/router/router-context';
 import { FakeSocket } from '../fake-socket';
@@ -98,11 +99,12 @@ export function devicesPatch(...lights: DeviceView[]): SnapshotPatch['devices'] 
 
 /**
  * Renders a page inside the frame it needs (host link, language, router, dialogs) after the host's
- * first full patch. Every call is answered with success.
+ * first full patch, and after a hello with the role when one is given (else the browser counts as
+ * an admin). Every call is answered with success.
  */
 export async function renderPage(
   ui: ReactElement,
-  { initial = {}, language = 'en' }: { initial?: SnapshotPatch; language?: Language } = {},
+  { initial = {}, language = 'en', role }: { initial?: SnapshotPatch; language?: Language; role?: Role } = {},
 ): Promise<PageHost> {
   window.history.replaceState(null, '', '/device_ctrl');
   let socket: FakeSocket | undefined;
@@ -116,6 +118,17 @@ export async function renderPage(
   host.start();
   const link = socket as unknown as FakeSocket;
   link.open();
+  if (role) {
+    link.receive({
+      t: 'hello',
+      version: 1,
+      host: { name: 'host', version: '1' },
+      privacyPages: { en: '', zh: '' },
+      ops: [],
+      role,
+      callerName: `${role} phone`,
+    });
+  }
   link.receive({ t: 'patch', full: true, slices: initial });
   const router = new Router(window, (path) => path === '/device_ctrl', '/device_ctrl');
   const localizations = language === 'zh' ? new AppLocalizationsZh() : new AppLocalizationsEn();

@@ -5,6 +5,7 @@ import { UpdateDeviceItem } from '../widgets/update-device-item';
 import { useUpdatePage } from './update-page-model';
 import { updateTexts } from './update-texts';
 import { useIsIpad } from '../../models/app-model-context';
+import { RolloutSection } from '../rollout/rollout-section';
 import './update-page.css';
 
 /**
@@ -39,6 +40,7 @@ function UpdatePageBody() {
           {t(updateTexts.refreshAll)}
         </button>
       </div>
+      <RolloutSection listed={page.devices} />
       {page.devices.map((device) => (
         <UpdateDeviceItem
           key={device.key}
