@@ -1,15 +1,23 @@
 // @vitest-environment jsdom
 import { screen, within } from '@testing-library/react';
 import { fireEvent } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceFirmwareView, DeviceView } from '../../../src/contract/contract';
 import { group, light, member, stored } from '../device-ctrl/ctrl-fixture';
 import { openPatchApp, type PatchApp, type PatchWorld } from '../patch/patch-fixture';
 
+// The page's clock stands at one moment, however long the run takes to get to a test.
+const NOW = Date.UTC(2026, 11, 20, 12, 0, 0);
+
 let shown: PatchApp | undefined;
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+});
 afterEach(() => {
   shown?.app.dispose();
   shown = undefined;
+  vi.useRealTimers();
 });
 
 function part(index: number, version: number, newestVersion: number | null): DeviceFirmwareView {
@@ -30,7 +38,7 @@ function part(index: number, version: number, newestVersion: number | null): Dev
 }
 
 // Heard two seconds ago, all at the same moment.
-const heardAt = Date.now() - 2000;
+const heardAt = NOW - 2000;
 
 function healthy(base: DeviceView, fields: Partial<DeviceView>): DeviceView {
   return { ...base, lastSeen: heardAt, ...fields };
