@@ -84,7 +84,7 @@ describe('EspTouchTask', () => {
     const task = new EspTouchTask(
       net,
       1,
-      await options({ port, sendMs: 40, reportWaitMs: 20 }),
+      await options({ port, sendMs: 400, reportWaitMs: 20 }),
       () => undefined,
     );
     await task.start();
