@@ -37,6 +37,10 @@ describe('parseCommandLine', () => {
       consoleLoss: 'hold',
       osc: false,
       oscPort: 8000,
+      mqttUrl: undefined,
+      mqttCredentialsFile: undefined,
+      mqttPrefix: 'varelo',
+      mqttRole: 'operator',
     });
   });
 
@@ -115,6 +119,13 @@ describe('parseCommandLine', () => {
       { VARELO_OSC: 'on', VARELO_OSC_PORT: '0' },
       { osc: true, oscPort: 0 },
     ],
+    [
+      'MQTT over TLS with its prefix and role',
+      ['--mqtt-url', 'mqtts://127.0.0.1:8883', '--mqtt-prefix', 'studio/a', '--mqtt-role', 'viewer'],
+      {},
+      { mqttUrl: 'mqtts://127.0.0.1:8883', mqttPrefix: 'studio/a', mqttRole: 'viewer' },
+    ],
+    ['the MQTT credentials file', [], { VARELO_MQTT_CREDENTIALS_FILE: '/etc/vz' }, { mqttCredentialsFile: '/etc/vz' }],
   ])('reads %s', (_name, argv, env, expected) => {
     expect(run(argv, env)).toMatchObject(expected);
   });
@@ -142,6 +153,10 @@ describe('parseCommandLine', () => {
     [['--console-loss', 'fade'], {}, /invalid --console-loss/],
     [['--osc', '1'], {}, /^invalid --osc: /],
     [[], { VARELO_OSC_PORT: '80000' }, /^invalid VARELO_OSC_PORT: expected a port from 0 to 65535/],
+    [['--mqtt-url', 'http://127.0.0.1'], {}, /^invalid --mqtt-url: expected an mqtt:\/\/ or mqtts:\/\//],
+    [['--mqtt-prefix', 'a/+/b'], {}, /^invalid --mqtt-prefix: /],
+    [['--mqtt-prefix', 'a/'], {}, /^invalid --mqtt-prefix: /],
+    [['--mqtt-role', 'root'], {}, /^invalid --mqtt-role: /],
     [['--bogus'], {}, /Unknown option '--bogus' \(see --help\)/],
     [['--http-port'], {}, /see --help/],
     [['stray'], {}, /positional/],

@@ -86,6 +86,10 @@ export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
     consoleLoss: settings.consoleLoss as HostConfig['consoleLoss'],
     osc: settings.osc as boolean,
     oscPort: settings.oscPort as number,
+    mqttUrl: settings.mqttUrl as string | undefined,
+    mqttCredentialsFile: settings.mqttCredentialsFile as string | undefined,
+    mqttPrefix: settings.mqttPrefix as string,
+    mqttRole: settings.mqttRole as HostConfig['mqttRole'],
   };
   return { kind: 'run', config };
 }
