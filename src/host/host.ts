@@ -61,6 +61,7 @@ import { mainDatabaseSource } from './backup/main-database-source';
 import { LinkKeys } from './snapshot/link-keys';
 import { deviceView } from './views/device-view';
 import { startOscSide, type OscSide } from './osc/start-osc';
+import { startMqttSide, type MqttSide } from './mqtt/start-mqtt';
 
 export interface StartHostOptions extends Partial<HostConfig> {
   /** The built web UI; default web/dist of the package. */
@@ -86,6 +87,10 @@ export interface StartHostOptions extends Partial<HostConfig> {
   /** Tests: the timers and clock of the console input (source loss, pacing of the lights). */
   consoleTimers?: Timers;
   consoleClock?: () => number;
+  /** Tests: the timers that pace the MQTT state messages. */
+  mqttTimers?: Timers;
+  /** Tests: where the MQTT user name and password are read from; the process's environment by default. */
+  mqttEnv?: NodeJS.ProcessEnv;
   /** Tests: the remote address a request counts as coming from. */
   remoteAddressOf?: (req: IncomingMessage) => string | undefined;
   /** The looks file as a backup source, offered beside the main database when given. */
@@ -111,6 +116,8 @@ export interface RunningHost {
   looks: LookService;
   /** Button panels' OSC input: its port while it listens, and its counters. */
   osc: OscSide;
+  /** The lights on an MQTT broker: its topics while on. */
+  mqtt: MqttSide;
   close(): Promise<void>;
 }
 
@@ -444,7 +451,10 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   });
 
   let osc: OscSide | undefined;
+  let mqtt: MqttSide | undefined;
   const stopModels = async (): Promise<void> => {
+    // First: its last message marks the host offline while the lights are still there.
+    await mqtt?.close();
     await osc?.close();
     for (const subscription of subscriptions) subscription.cancel();
     for (const unsubscribe of unsubscribeConnection) unsubscribe();
@@ -488,6 +498,16 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
       log,
     });
     osc = await startOscSide({ config, registry, sessions, afterCall, connection, looks, log });
+    mqtt = await startMqttSide({
+      config,
+      registry,
+      sessions,
+      afterCall,
+      connection,
+      env: options.mqttEnv,
+      timers: options.mqttTimers,
+      log,
+    });
     await listen(server, config.httpPort, config.bind);
   } catch (error) {
     await stopModels();
@@ -507,6 +527,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     sessions,
     looks,
     osc,
+    mqtt,
     close: () => {
       closing ??= (async () => {
         await stopModels();
