@@ -22,14 +22,19 @@ const outcomeOf = (outcome: OpOutcome): MqttActionResult =>
 type Target = { kind: 'light' | 'group'; id: number };
 
 async function switchTarget(context: ActionContext, target: Target, on: boolean): Promise<MqttActionResult> {
-  if (target.kind === 'light') return outcomeOf(await context.call('switchDevice', { deviceId: target.id, on }));
+  if (target.kind === 'light')
+    return outcomeOf(await context.call('switchDevice', { deviceId: target.id, on }));
   const group = await sceneGroup(context, target.id);
   if (!('id' in group)) return group.ok ? DONE : failed(group.message);
   return outcomeOf(await context.call('switchDeviceGroup', { groupId: target.id, on }));
 }
 
 /** Sets the values through the page of their mode, under the session's control of the target. */
-async function setValues(context: ActionContext, target: Target, command: SetCommand): Promise<MqttActionResult> {
+async function setValues(
+  context: ActionContext,
+  target: Target,
+  command: SetCommand,
+): Promise<MqttActionResult> {
   const { session, call } = context;
   const controlled =
     target.kind === 'light' ? await controlLight(context, target.id) : await controlGroup(context, target.id);

@@ -9,10 +9,15 @@ import type { MqttCredentials } from './mqtt-credentials';
 import { discoveryMessages, removalMessages, type RetainedMessage } from './mqtt-discovery';
 import { lightStateOf } from './mqtt-light-state';
 import { runMqttCommand } from './mqtt-actions';
-import { hostTopics, parseCommandTopic, type HostTopics } from './mqtt-topics';
+import { hostTopics, isOwnTopic, parseCommandTopic, type HostTopics } from './mqtt-topics';
 
 /** States go out at most this often: a fade or a fader moving changes a light many times a second. */
 export const STATE_INTERVAL_MS = 200;
+/**
+ * Looks for changes this often even without news: the mode a light is in is recorded when the
+ * session's check sends, which the connection model does not announce.
+ */
+export const STATE_RECHECK_MS = 1000;
 /** Commands taken per second at most; those beyond are dropped, with one error message per second. */
 export const MAX_COMMANDS_PER_SECOND = 50;
 /** Commands waiting to run at most; one more is dropped as a flood too. */
@@ -56,6 +61,7 @@ export class MqttBridge {
   /** Lights published in this run, by id. */
   private readonly known = new Set<number>();
   private flushTimer: TimerHandle | undefined;
+  private recheck: TimerHandle | undefined;
   private lastFlush = Number.NEGATIVE_INFINITY;
   private unsubscribe: (() => void) | undefined;
   private queue: Promise<void> = Promise.resolve();
@@ -89,6 +95,7 @@ export class MqttBridge {
     // The error says what went wrong, never the credentials.
     client.on('error', (error) => options.log(`mqtt: ${error.message}`));
     this.unsubscribe = options.connection.events.on('changed', () => this.schedule());
+    this.recheck = this.timers.setInterval(() => this.schedule(), STATE_RECHECK_MS);
   }
 
   counters(): MqttCounters {
@@ -100,12 +107,15 @@ export class MqttBridge {
     this.stopped = true;
     this.unsubscribe?.();
     if (this.flushTimer !== undefined) this.timers.clearTimeout(this.flushTimer);
+    if (this.recheck !== undefined) this.timers.clearInterval(this.recheck);
     const client = this.client;
     this.client = undefined;
     await this.queue;
     if (!client) return;
     if (client.connected) {
-      await client.publishAsync(this.topics.status, 'offline', { qos: 1, retain: true }).catch(() => undefined);
+      await client
+        .publishAsync(this.topics.status, 'offline', { qos: 1, retain: true })
+        .catch(() => undefined);
     }
     await client.endAsync();
   }
@@ -203,7 +213,7 @@ export class MqttBridge {
   }
 
   private take(topic: string, payload: string): void {
-    if (this.stopped) return;
+    if (this.stopped || isOwnTopic(this.topics, topic)) return;
     const command = parseCommandTopic(this.topics, topic);
     if (!command) {
       this.counts.refused++;
@@ -236,7 +246,11 @@ export class MqttBridge {
     this.sessionId = session.id;
     try {
       const call: OscCall = (op, args) => checkedCall(op, args, { role, session }, run, afterCall);
-      return await runMqttCommand({ session, call, lightModeOf: (id) => connection.lightModeOf(id) }, command, payload);
+      return await runMqttCommand(
+        { session, call, lightModeOf: (id) => connection.lightModeOf(id) },
+        command,
+        payload,
+      );
     } finally {
       // Kept for the idle time after each command, then dropped.
       sessions.detach(session);

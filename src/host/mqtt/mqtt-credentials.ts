@@ -44,7 +44,9 @@ export async function readMqttCredentials(
     try {
       text = await readFile(file, 'utf8');
     } catch (error) {
-      throw new Error(`cannot read the MQTT credentials file ${file}: ${(error as NodeJS.ErrnoException).code}`);
+      throw new Error(
+        `cannot read the MQTT credentials file ${file}: ${(error as NodeJS.ErrnoException).code}`,
+      );
     }
     const credentials = parseCredentialsFile(text);
     if (!credentials) throw new Error(`the MQTT credentials file ${file} holds no user name`);

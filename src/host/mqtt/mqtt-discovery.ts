@@ -77,7 +77,10 @@ export function discoveryMessages(
   return [
     { topic: at.light, payload: json(light) },
     { topic: at.battery, payload: json(hasBattery(row) ? sensor('battery', '%') : null) },
-    { topic: at.temperature, payload: json(device.deviceParam.hasTemperature ? sensor('temperature', '°C') : null) },
+    {
+      topic: at.temperature,
+      payload: json(device.deviceParam.hasTemperature ? sensor('temperature', '°C') : null),
+    },
     { topic: at.identify, payload: json(identify) },
   ];
 }

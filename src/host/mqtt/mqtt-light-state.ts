@@ -28,7 +28,11 @@ const ACL_CHANNELS: readonly ChannelName[] = [...BASE_CHANNELS, 'amber', 'cyan',
 /** The capabilities of a target the MQTT side reads. */
 export type MqttCaps = Pick<
   Capabilities,
-  'tabs' | 'isControlingNewDevice' | 'isControlingSingleColorTempDevice' | 'isControlingRgbAclDevice' | 'cctValueRange'
+  | 'tabs'
+  | 'isControlingNewDevice'
+  | 'isControlingSingleColorTempDevice'
+  | 'isControlingRgbAclDevice'
+  | 'cctValueRange'
 >;
 
 /** The colour modes a light or group offers, by its control screen's pages. */
@@ -59,7 +63,12 @@ export function kelvinRange(caps: MqttCaps): [number, number] {
   return [low * KELVIN_PER_STEP, high * KELVIN_PER_STEP];
 }
 
-const MODE_OF: Partial<Record<LookMode, ColourMode>> = { CCT: 'color_temp', HSI: 'hs', XY: 'xy', RGBW: 'rgbww' };
+const MODE_OF: Partial<Record<LookMode, ColourMode>> = {
+  CCT: 'color_temp',
+  HSI: 'hs',
+  XY: 'xy',
+  RGBW: 'rgbww',
+};
 
 function colourModeNow(mode: LookMode, modes: readonly ColourMode[]): ColourMode {
   const wanted = MODE_OF[mode];
@@ -78,7 +87,8 @@ export function hasBattery(row: DeviceStateRow): boolean {
   return batteryPercent(row) !== null;
 }
 
-const toAutomation = (value: number, max: number): number => Math.round((value * AUTOMATION_CHANNEL_MAX) / max);
+const toAutomation = (value: number, max: number): number =>
+  Math.round((value * AUTOMATION_CHANNEL_MAX) / max);
 
 /** A light's state as published: what the automation's JSON light reads, and this host's own fields. */
 export function lightStateOf(device: Device, mode: LookMode): Record<string, unknown> {

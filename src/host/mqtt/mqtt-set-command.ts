@@ -80,7 +80,10 @@ function colourModeOf(command: SetCommand): ColourMode | undefined {
   return 'rgbww';
 }
 
-function colourChanges(command: SetCommand, target: LevelTarget & { caps: MqttCaps }): Parsed<Partial<Record<PageColumn, number>>> {
+function colourChanges(
+  command: SetCommand,
+  target: LevelTarget & { caps: MqttCaps },
+): Parsed<Partial<Record<PageColumn, number>>> {
   const changes: Partial<Record<PageColumn, number>> = {};
   const add = (change: ReturnType<typeof levelChange>): string | undefined => {
     if (!change.ok) return change.message;
@@ -92,14 +95,21 @@ function colourChanges(command: SetCommand, target: LevelTarget & { caps: MqttCa
     const refused = add(levelChange('cct', command.color_temp, false, target));
     if (refused) return { ok: false, message: refused };
   } else if (color && 'h' in color) {
-    const refused = add(levelChange('hue', color.h, false, target)) ?? add(levelChange('sat', color.s, false, target));
+    const refused =
+      add(levelChange('hue', color.h, false, target)) ?? add(levelChange('sat', color.s, false, target));
     if (refused) return { ok: false, message: refused };
   } else if (color && 'x' in color) {
     changes.xy_x = Math.round(color.x * XY_SCALE);
     changes.xy_y = Math.round(color.y * XY_SCALE);
   } else if (color) {
     const max = channelMax(target.caps);
-    const given: Record<string, number | undefined> = { red: color.r, green: color.g, blue: color.b, cw: color.c, ww: color.w };
+    const given: Record<string, number | undefined> = {
+      red: color.r,
+      green: color.g,
+      blue: color.b,
+      cw: color.c,
+      ww: color.w,
+    };
     for (const { name, column } of channelColumns(target.caps)) {
       const value = given[name];
       if (value !== undefined) changes[column] = Math.round((value * max) / AUTOMATION_CHANNEL_MAX);

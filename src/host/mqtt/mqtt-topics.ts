@@ -26,15 +26,22 @@ export function hostTopics(prefix: string, hostId: string): HostTopics {
     lightIdentify: (id) => `${base}/light/${id}/identify`,
     lightAvailability: (id) => `${base}/light/${id}/availability`,
     groupSet: (id) => `${base}/group/${id}/set`,
-    commandFilters: [`${base}/light/+/set`, `${base}/light/+/identify`, `${base}/group/+/set`],
+    // Wider than the command topics: a command sent to a wrong one is answered on the error topic.
+    commandFilters: [`${base}/light/+/+`, `${base}/group/+/+`],
   };
+}
+
+/** The topics the host publishes to itself under its filters: heard back, and passed over. */
+export function isOwnTopic(topics: HostTopics, topic: string): boolean {
+  return (
+    /^light\/[^/]+\/(state|availability)$/.test(topic.slice(topics.base.length + 1)) &&
+    topic.startsWith(`${topics.base}/`)
+  );
 }
 
 /** A command topic the host acts on. */
 export type CommandTopic =
-  | { kind: 'lightSet'; id: number }
-  | { kind: 'lightIdentify'; id: number }
-  | { kind: 'groupSet'; id: number };
+  { kind: 'lightSet'; id: number } | { kind: 'lightIdentify'; id: number } | { kind: 'groupSet'; id: number };
 
 const ID = /^(0|[1-9]\d{0,14})$/;
 
