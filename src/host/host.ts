@@ -89,6 +89,8 @@ export interface StartHostOptions extends Partial<HostConfig> {
   consoleClock?: () => number;
   /** Tests: the timers that pace the MQTT state messages. */
   mqttTimers?: Timers;
+  /** Tests: the clock of the MQTT commands' flood window. */
+  mqttClock?: () => number;
   /** Tests: where the MQTT user name and password are read from; the process's environment by default. */
   mqttEnv?: NodeJS.ProcessEnv;
   /** Tests: the remote address a request counts as coming from. */
@@ -506,6 +508,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
       connection,
       env: options.mqttEnv,
       timers: options.mqttTimers,
+      now: options.mqttClock,
       log,
     });
     await listen(server, config.httpPort, config.bind);

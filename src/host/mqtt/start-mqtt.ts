@@ -29,6 +29,7 @@ export interface MqttSideOptions {
   /** Where VARELO_MQTT_USERNAME and VARELO_MQTT_PASSWORD are read; the process's by default. */
   env?: NodeJS.ProcessEnv;
   timers?: Timers;
+  now?: () => number;
   log: (line: string) => void;
 }
 
@@ -60,6 +61,7 @@ export async function startMqttSide(options: MqttSideOptions): Promise<MqttSide>
     run: (op, args, context) => options.registry.call(op, args, context),
     afterCall: options.afterCall,
     timers: options.timers,
+    now: options.now,
     log,
   });
   bridge.start();

@@ -1,5 +1,9 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { StartHostOptions } from '../../../src/host/host';
+import { MAX_COMMANDS_PER_SECOND } from '../../../src/host/mqtt/mqtt-bridge';
 import { LIGHT_PROFILES } from '../../../src/sim/light-profiles';
 import { VirtualLight } from '../../../src/sim/virtual-light';
 import { ApiClient, isPatch } from '../support/api-client';
@@ -298,5 +302,73 @@ describe('MQTT side on a real host', () => {
         !topic.startsWith('studio-b/'),
     );
     expect(stray).toEqual([]);
+  });
+});
+
+describe('MQTT commands in a flood', () => {
+  it(`takes at most ${MAX_COMMANDS_PER_SECOND} a second and says so once`, async () => {
+    let now = 1_000_000;
+    const fixture = await start({ mqttClock: () => now });
+    const auto = await automation();
+    const { light, id } = await connectLight(fixture, 1, 'bicolor');
+    const t = topics(fixture);
+    const sent = MAX_COMMANDS_PER_SECOND + 20;
+    for (let index = 0; index < sent; index++)
+      await auto.send(t.lightSet(id), { brightness: 10 * (index % 50) });
+    await vi.waitFor(() => {
+      const { accepted, refused, dropped } = fixture.host.mqtt.counters();
+      expect(accepted + refused + dropped).toBe(sent);
+    }, settle);
+    const { accepted, dropped } = fixture.host.mqtt.counters();
+    expect(accepted).toBeLessThanOrEqual(MAX_COMMANDS_PER_SECOND);
+    expect(dropped).toBeGreaterThanOrEqual(sent - MAX_COMMANDS_PER_SECOND);
+    const floods = auto.heard.filter(
+      ({ topic, payload }) => topic === t.error && payload.includes('too many'),
+    );
+    expect(floods).toHaveLength(1);
+
+    // The next second takes commands again.
+    now += 1000;
+    await auto.send(t.lightSet(id), { brightness: 990 });
+    await vi.waitFor(() => expect(light.state).toMatchObject({ cct_int: 99 }), settle);
+  });
+});
+
+describe('MQTT credentials', () => {
+  it.each<[string, string, NodeJS.ProcessEnv]>([
+    ['a JSON file', JSON.stringify({ username: 'vz', password: 's3cret!' }), {}],
+    ['a file of two lines', 'vz\ns3cret!\n', {}],
+    ['the environment', '', { VARELO_MQTT_USERNAME: 'vz', VARELO_MQTT_PASSWORD: 's3cret!' }],
+  ])('connects with the user from %s and never logs the password', async (_name, file, env) => {
+    broker = await startBroker({
+      authenticate: (_client, username, password, done) =>
+        done(null, username === 'vz' && password?.toString() === 's3cret!'),
+    });
+    const dir = await mkdtemp(join(tmpdir(), 'vz-mqtt-'));
+    const path = join(dir, 'credentials');
+    await writeFile(path, file);
+    try {
+      const fixture = await start({
+        ...(file ? { mqttCredentialsFile: path } : {}),
+        mqttEnv: env,
+      });
+      const auto = await Automation.open(broker.url, ['#'], { username: 'vz', password: 's3cret!' });
+      automations.push(auto);
+      await vi.waitFor(() => expect(auto.last.get(topics(fixture).status)).toBe('online'), settle);
+      expect(fixture.logs.join('\n')).not.toContain('s3cret');
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses to start with a credentials file that names no user', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'vz-mqtt-'));
+    const path = join(dir, 'credentials');
+    await writeFile(path, '{"password":"s3cret!"}');
+    try {
+      await expect(start({ mqttCredentialsFile: path })).rejects.toThrow(/holds no user name/);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

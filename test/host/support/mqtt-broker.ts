@@ -1,7 +1,7 @@
 import { createServer, type Server, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { Aedes, type AedesOptions } from 'aedes';
-import { connectAsync, type MqttClient } from 'mqtt';
+import { connectAsync, type IClientOptions, type MqttClient } from 'mqtt';
 
 /** An embedded broker on loopback, with the sockets of its clients so a test can cut one. */
 export interface TestBroker {
@@ -46,8 +46,12 @@ export class Automation {
     });
   }
 
-  static async open(url: string, filters: string[] = ['#']): Promise<Automation> {
-    const client = await connectAsync(url, { reconnectPeriod: 0 });
+  static async open(
+    url: string,
+    filters: string[] = ['#'],
+    options: IClientOptions = {},
+  ): Promise<Automation> {
+    const client = await connectAsync(url, { reconnectPeriod: 0, ...options });
     const automation = new Automation(client);
     await client.subscribeAsync(filters, { qos: 1 });
     return automation;
