@@ -46,6 +46,7 @@ export async function readMqttCredentials(
     } catch (error) {
       throw new Error(
         `cannot read the MQTT credentials file ${file}: ${(error as NodeJS.ErrnoException).code}`,
+        { cause: error },
       );
     }
     const credentials = parseCredentialsFile(text);
