@@ -9,7 +9,7 @@ import type { MqttCredentials } from './mqtt-credentials';
 import { discoveryMessages, removalMessages, type RetainedMessage } from './mqtt-discovery';
 import { lightStateOf } from './mqtt-light-state';
 import { runMqttCommand } from './mqtt-actions';
-import { hostTopics, isOwnTopic, parseCommandTopic, type HostTopics } from './mqtt-topics';
+import { availabilityLight, hostTopics, isOwnTopic, parseCommandTopic, type HostTopics } from './mqtt-topics';
 
 /** States go out at most this often: a fade or a fader moving changes a light many times a second. */
 export const STATE_INTERVAL_MS = 200;
@@ -212,8 +212,20 @@ export class MqttBridge {
     return false;
   }
 
+  /**
+   * A light an earlier run left marked online, retained, that is not connected now: it is marked
+   * offline with the next states.
+   */
+  private heardOwn(topic: string, payload: string): void {
+    const id = availabilityLight(this.topics, topic);
+    if (id === undefined || payload !== 'online' || this.known.has(id)) return;
+    this.known.add(id);
+    this.schedule();
+  }
+
   private take(topic: string, payload: string): void {
-    if (this.stopped || isOwnTopic(this.topics, topic)) return;
+    if (this.stopped) return;
+    if (isOwnTopic(this.topics, topic)) return this.heardOwn(topic, payload);
     const command = parseCommandTopic(this.topics, topic);
     if (!command) {
       this.counts.refused++;

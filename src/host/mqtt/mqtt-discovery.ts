@@ -33,7 +33,6 @@ export function discoveryMessages(
     identifiers: [object],
     name: device.name,
     model: `type ${device.deviceParam.deviceType}`,
-    via_device: hostId,
   };
   const light: Record<string, unknown> = {
     name: null,

@@ -31,12 +31,18 @@ export function hostTopics(prefix: string, hostId: string): HostTopics {
   };
 }
 
-/** The topics the host publishes to itself under its filters: heard back, and passed over. */
+/** The topics the host publishes to itself under its filters: heard back, and not commands. */
 export function isOwnTopic(topics: HostTopics, topic: string): boolean {
   return (
     /^light\/[^/]+\/(state|availability)$/.test(topic.slice(topics.base.length + 1)) &&
     topic.startsWith(`${topics.base}/`)
   );
+}
+
+/** The light whose availability a topic is, when it is one. */
+export function availabilityLight(topics: HostTopics, topic: string): number | undefined {
+  const match = /^light\/(0|[1-9]\d{0,14})\/availability$/.exec(topic.slice(topics.base.length + 1));
+  return match && topic.startsWith(`${topics.base}/`) ? Number(match[1]) : undefined;
 }
 
 /** A command topic the host acts on. */

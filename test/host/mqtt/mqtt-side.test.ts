@@ -277,6 +277,28 @@ describe('MQTT side on a real host', () => {
     expect(auto.last.get(status)).toBe('offline');
   });
 
+  it('keeps its host id across restarts and marks a light of the last run offline', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'vz-mqtt-data-'));
+    try {
+      const first = await start({ dataDir });
+      const auto = await automation();
+      const { light, id } = await connectLight(first, 1, 'bicolor');
+      const availability = topics(first).lightAvailability(id);
+      await vi.waitFor(() => expect(auto.last.get(availability)).toBe('online'), settle);
+      const base = topics(first).base;
+      await fixtures.splice(0)[0]!.close();
+      await light.stop();
+      expect(auto.last.get(availability)).toBe('online');
+
+      const second = await start({ dataDir });
+      expect(topics(second).base).toBe(base);
+      await vi.waitFor(() => expect(auto.last.get(availability)).toBe('offline'), settle);
+      expect(auto.last.get(topics(second).status)).toBe('online');
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it('keeps two hosts on one broker to their own prefixes', async () => {
     const first = await start({ mqttPrefix: 'studio-a' });
     const second = await start({ mqttPrefix: 'studio-b' });
