@@ -125,7 +125,12 @@ describe('parseCommandLine', () => {
       {},
       { mqttUrl: 'mqtts://127.0.0.1:8883', mqttPrefix: 'studio/a', mqttRole: 'viewer' },
     ],
-    ['the MQTT credentials file', [], { VARELO_MQTT_CREDENTIALS_FILE: '/etc/vz' }, { mqttCredentialsFile: '/etc/vz' }],
+    [
+      'the MQTT credentials file',
+      [],
+      { VARELO_MQTT_CREDENTIALS_FILE: '/etc/vz' },
+      { mqttCredentialsFile: '/etc/vz' },
+    ],
   ])('reads %s', (_name, argv, env, expected) => {
     expect(run(argv, env)).toMatchObject(expected);
   });

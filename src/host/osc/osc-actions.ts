@@ -30,7 +30,9 @@ function ids(devices: readonly Device[]): number[] {
 }
 
 /** Runs the calls in order; the first refusal ends the action. */
-export async function steps(calls: readonly (() => Promise<OpOutcome>)[]): Promise<OscActionResult | undefined> {
+export async function steps(
+  calls: readonly (() => Promise<OpOutcome>)[],
+): Promise<OscActionResult | undefined> {
   for (const next of calls) {
     const outcome = await next();
     if (!outcome.ok) return failed(outcome.error.message);
@@ -51,7 +53,10 @@ function connectedLight(session: HostSession, id: number): Device | undefined {
 }
 
 /** The group of the session's scene, its groups loaded first when it is not among them. */
-export async function sceneGroup(context: OscActionContext, id: number): Promise<DeviceGroup | OscActionResult> {
+export async function sceneGroup(
+  context: OscActionContext,
+  id: number,
+): Promise<DeviceGroup | OscActionResult> {
   const { session, call } = context;
   // A scene just chosen loads its groups in the background: until then the list is the old scene's.
   const find = (): DeviceGroup | undefined =>
@@ -80,7 +85,10 @@ export interface Controlled {
 }
 
 /** Puts the light under the session's control, unless it already is. */
-export async function controlLight(context: OscActionContext, id: number): Promise<Controlled | OscActionResult> {
+export async function controlLight(
+  context: OscActionContext,
+  id: number,
+): Promise<Controlled | OscActionResult> {
   const { session, call } = context;
   const device = connectedLight(session, id);
   if (!device) return failed(`no connected light with id ${id}`);
@@ -93,7 +101,10 @@ export async function controlLight(context: OscActionContext, id: number): Promi
 }
 
 /** Puts the group under the session's control, unless it already is with the same connected members. */
-export async function controlGroup(context: OscActionContext, id: number): Promise<Controlled | OscActionResult> {
+export async function controlGroup(
+  context: OscActionContext,
+  id: number,
+): Promise<Controlled | OscActionResult> {
   const { session, call } = context;
   const group = await sceneGroup(context, id);
   if (!('id' in group)) return group;
