@@ -19,9 +19,9 @@ export const STATE_INTERVAL_MS = 200;
  */
 export const STATE_RECHECK_MS = 1000;
 /** Commands taken per second at most; those beyond are dropped, with one error message per second. */
-export const MAX_COMMANDS_PER_SECOND = 50;
+export const MAX_COMMANDS_PER_SECOND = 200;
 /** Commands waiting to run at most; one more is dropped as a flood too. */
-export const MAX_QUEUED_COMMANDS = 50;
+export const MAX_QUEUED_COMMANDS = 200;
 
 export interface MqttBridgeOptions {
   url: string;
