@@ -6,6 +6,7 @@ import { runFirmware } from './firmware';
 import { runGroupChange, type GroupChangeFigures } from './group-change';
 import { runIngest, type IngestFigures } from './ingest';
 import { runMeshPacing } from './mesh-pacing';
+import { runMqtt } from './mqtt';
 import { runSessionFanout } from './session-fanout';
 import { runStreamCut } from './stream-cut';
 import { runStreamFuzz } from './stream-fuzz';
@@ -38,6 +39,7 @@ const BENCHES: Record<string, (context: BenchContext) => Figure[] | Promise<Figu
   fuzz: (context) => runStreamFuzz(context.quick),
   fade: (context) => runFade(context.quick),
   console: (context) => runConsole(context.quick),
+  mqtt: (context) => runMqtt(context.quick),
 };
 
 async function main(argv: string[]): Promise<void> {

@@ -9,6 +9,8 @@ export const DEFAULT_STAGE_PORT = 8081;
 export interface DemoArgs {
   lights: number;
   stagePort: number;
+  /** An embedded MQTT broker on loopback, with the host pointed at it. */
+  mqtt: boolean;
   /** Everything else: the host's flags. */
   hostArgs: string[];
 }
@@ -30,18 +32,25 @@ function numberOf(name: DemoFlag, value: string | boolean | undefined): number {
   return number;
 }
 
-/** Splits off the demo's own `--lights N` and `--stage-port N`; everything else is a host flag. */
+/** The demo's own flags without a value. */
+const DEMO_SWITCHES = new Set(['mqtt']);
+
+/**
+ * Splits off the demo's own `--lights N`, `--stage-port N` and `--mqtt`; everything else is a
+ * host flag.
+ */
 export function splitDemoArgs(argv: readonly string[]): DemoArgs {
   const { values, tokens } = parseArgs({
     args: [...argv],
-    options: { lights: { type: 'string' }, 'stage-port': { type: 'string' } },
+    options: { lights: { type: 'string' }, 'stage-port': { type: 'string' }, mqtt: { type: 'boolean' } },
     strict: false,
     allowPositionals: true,
     tokens: true,
   });
   const skip = new Set<number>();
   for (const token of tokens ?? []) {
-    if (token.kind === 'option' && Object.hasOwn(DEMO_FLAGS, token.name)) {
+    if (token.kind === 'option' && DEMO_SWITCHES.has(token.name)) skip.add(token.index);
+    else if (token.kind === 'option' && Object.hasOwn(DEMO_FLAGS, token.name)) {
       skip.add(token.index);
       if (token.inlineValue === false) skip.add(token.index + 1);
     }
@@ -49,6 +58,7 @@ export function splitDemoArgs(argv: readonly string[]): DemoArgs {
   return {
     lights: numberOf('lights', values.lights),
     stagePort: numberOf('stage-port', values['stage-port']),
+    mqtt: values.mqtt === true,
     hostArgs: argv.filter((_, index) => !skip.has(index)),
   };
 }

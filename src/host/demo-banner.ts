@@ -13,5 +13,12 @@ export function demoBanner(demo: RunningDemo): string {
     `    ${waiting.lights.length} lights waiting for ESP-TOUCH on UDP port ${waiting.port},`,
     `    a firmware server with newer firmware for some lights at ${demo.peers.firmwareServer.url}`,
   ];
+  const topics = demo.host.mqtt.topics;
+  if (demo.mqttBroker && topics) {
+    lines.push(
+      `  MQTT: an embedded broker at ${demo.mqttBroker.url}, the lights under ${topics.base}/,`,
+      '    discovery configs under homeassistant/',
+    );
+  }
   return lines.join('\n');
 }

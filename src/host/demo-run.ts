@@ -1,5 +1,6 @@
 import type { HostConfig } from './config/host-config';
 import { startDemoPeers, type DemoPeers } from './demo-peers';
+import { startDemoBroker, type DemoBroker } from './demo-mqtt';
 import { startHost, type RunningHost } from './host';
 import type { StageLight } from '../sim/stage/lamp-view';
 import { startStage, type StageServer } from '../sim/stage/stage-server';
@@ -10,6 +11,8 @@ export interface DemoOptions {
   config: HostConfig;
   /** The stage view's port on loopback; 0 picks a free one. */
   stagePort: number;
+  /** Starts an embedded MQTT broker on loopback and points the host at it. */
+  mqtt?: boolean;
   /** The built web UI; the package's web/dist by default. */
   webRoot?: string;
   log: (line: string) => void;
@@ -19,6 +22,8 @@ export interface RunningDemo {
   readonly host: RunningHost;
   readonly peers: DemoPeers;
   readonly stage: StageServer;
+  /** The embedded MQTT broker, when the demo runs one. */
+  readonly mqttBroker: DemoBroker | undefined;
   close(): Promise<void>;
 }
 
@@ -48,9 +53,12 @@ export async function startDemo(options: DemoOptions): Promise<RunningDemo> {
     log,
   });
   let stage: StageServer | undefined;
+  let mqttBroker: DemoBroker | undefined;
   try {
+    mqttBroker = options.mqtt ? await startDemoBroker() : undefined;
     host = await startHost({
       ...config,
+      mqttUrl: mqttBroker?.url ?? config.mqttUrl,
       discoveryPort: peers.fleet.discoveryPort ?? config.discoveryPort,
       firmwareServer: config.firmwareServer ?? peers.firmwareServer.url,
       esptouchTarget: config.esptouchTarget ?? '127.0.0.1',
@@ -64,6 +72,7 @@ export async function startDemo(options: DemoOptions): Promise<RunningDemo> {
   } catch (error) {
     await stage?.close();
     await host?.close();
+    await mqttBroker?.close();
     await peers.close();
     throw error;
   }
@@ -73,10 +82,12 @@ export async function startDemo(options: DemoOptions): Promise<RunningDemo> {
     host,
     peers,
     stage,
+    mqttBroker,
     close: () => {
       closing ??= (async () => {
         await running.stage.close();
         await running.host.close();
+        await mqttBroker?.close();
         await peers.close();
       })();
       return closing;

@@ -17,6 +17,7 @@ import { startBanner } from './start-banner';
 interface DemoChoice {
   lights: number;
   stagePort: number;
+  mqtt: boolean;
   config: HostConfig;
 }
 
@@ -34,11 +35,11 @@ function demoChoice(root: string): DemoChoice | null {
   });
   if (parsed.kind === 'help') {
     console.log(
-      'Usage: npm run demo -- [--lights N] [--stage-port N] [host options, see varelo-zivi --help]',
+      'Usage: npm run demo -- [--lights N] [--stage-port N] [--mqtt] [host options, see varelo-zivi --help]',
     );
     return null;
   }
-  return { lights: split.lights, stagePort: split.stagePort, config: parsed.config };
+  return { lights: split.lights, stagePort: split.stagePort, mqtt: split.mqtt, config: parsed.config };
 }
 
 function stopOnSignals(demo: RunningDemo): void {

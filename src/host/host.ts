@@ -62,6 +62,7 @@ import { LinkKeys } from './snapshot/link-keys';
 import { deviceView } from './views/device-view';
 import { startOscSide, type OscSide } from './osc/start-osc';
 import { startRolloutSide } from './rollout/start-rollout';
+import { startMqttSide, type MqttSide } from './mqtt/start-mqtt';
 
 export interface StartHostOptions extends Partial<HostConfig> {
   /** The built web UI; default web/dist of the package. */
@@ -89,6 +90,12 @@ export interface StartHostOptions extends Partial<HostConfig> {
   consoleClock?: () => number;
   /** Tests: the timers of the rollout's wait for a light's firmware report. */
   rolloutTimers?: Timers;
+  /** Tests: the timers that pace the MQTT state messages. */
+  mqttTimers?: Timers;
+  /** Tests: the clock of the MQTT commands' flood window. */
+  mqttClock?: () => number;
+  /** Tests: where the MQTT user name and password are read from; the process's environment by default. */
+  mqttEnv?: NodeJS.ProcessEnv;
   /** Tests: the remote address a request counts as coming from. */
   remoteAddressOf?: (req: IncomingMessage) => string | undefined;
   /** The looks file as a backup source, offered beside the main database when given. */
@@ -114,6 +121,8 @@ export interface RunningHost {
   looks: LookService;
   /** Button panels' OSC input: its port while it listens, and its counters. */
   osc: OscSide;
+  /** The lights on an MQTT broker: its topics while on. */
+  mqtt: MqttSide;
   close(): Promise<void>;
 }
 
@@ -459,7 +468,10 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   });
 
   let osc: OscSide | undefined;
+  let mqtt: MqttSide | undefined;
   const stopModels = async (): Promise<void> => {
+    // First: its last message marks the host offline while the lights are still there.
+    await mqtt?.close();
     await osc?.close();
     for (const subscription of subscriptions) subscription.cancel();
     for (const unsubscribe of unsubscribeConnection) unsubscribe();
@@ -504,6 +516,17 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
       log,
     });
     osc = await startOscSide({ config, registry, sessions, afterCall, connection, looks, log });
+    mqtt = await startMqttSide({
+      config,
+      registry,
+      sessions,
+      afterCall,
+      connection,
+      env: options.mqttEnv,
+      timers: options.mqttTimers,
+      now: options.mqttClock,
+      log,
+    });
     await listen(server, config.httpPort, config.bind);
   } catch (error) {
     await stopModels();
@@ -523,6 +546,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     sessions,
     looks,
     osc,
+    mqtt,
     close: () => {
       closing ??= (async () => {
         await stopModels();

@@ -3,7 +3,7 @@ import { DEFAULT_STAGE_PORT, splitDemoArgs } from '../../src/host/demo-args';
 import { ConfigError } from '../../src/host/config/parse-config';
 
 describe('splitDemoArgs', () => {
-  it.each<[string[], number, number, string[]]>([
+  it.each<[string[], number, number, string[], boolean?]>([
     [[], 6, DEFAULT_STAGE_PORT, []],
     [['--lights', '10'], 10, DEFAULT_STAGE_PORT, []],
     [['--lights=2', '--http-port', '9000'], 2, DEFAULT_STAGE_PORT, ['--http-port', '9000']],
@@ -14,8 +14,15 @@ describe('splitDemoArgs', () => {
       ['--http-port', '9000', '--mesh', 'none'],
     ],
     [['--stage-port', '9100', '--data-dir', '/x'], 6, 9100, ['--data-dir', '/x']],
-  ])('%j → %i lights, stage port %i, host flags %j', (argv, lights, stagePort, hostArgs) => {
-    expect(splitDemoArgs(argv)).toEqual({ lights, stagePort, hostArgs });
+    [
+      ['--mqtt', '--mqtt-prefix', 'demo', '--lights', '3'],
+      3,
+      DEFAULT_STAGE_PORT,
+      ['--mqtt-prefix', 'demo'],
+      true,
+    ],
+  ])('%j → %i lights, stage port %i, host flags %j', (argv, lights, stagePort, hostArgs, mqtt = false) => {
+    expect(splitDemoArgs(argv)).toEqual({ lights, stagePort, mqtt, hostArgs });
   });
 
   it.each([

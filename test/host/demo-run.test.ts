@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseCommandLine } from '../../src/host/config/parse-config';
 import type { HostConfig } from '../../src/host/config/host-config';
+import { Automation } from './support/mqtt-broker';
+import { demoBanner } from '../../src/host/demo-banner';
 import { startDemo, type RunningDemo } from '../../src/host/demo-run';
 import type { LampView } from '../../src/sim/stage/lamp-view';
 
@@ -32,11 +34,17 @@ async function demoConfig(dataDir: string, address = '127.255.255.1'): Promise<H
   return parsed.config;
 }
 
-const start = async (dataDir: string, webRoot: string, address?: string): Promise<RunningDemo> =>
+const start = async (
+  dataDir: string,
+  webRoot: string,
+  address?: string,
+  mqtt = false,
+): Promise<RunningDemo> =>
   startDemo({
     lights: 6,
     config: await demoConfig(dataDir, address),
     stagePort: 0,
+    mqtt,
     webRoot,
     log: () => undefined,
   });
@@ -118,5 +126,31 @@ describe('the demo on the usual loopback address', () => {
   it('with --address 127.0.0.1 every WiFi light hears the discovery and connects', async () => {
     demo = await start(dataDir, dataDir, '127.0.0.1');
     await expect.poll(() => demo?.host.models.connection.socketDevices.size, { timeout: 8000 }).toBe(6);
+  });
+});
+
+describe('the demo with its embedded MQTT broker', () => {
+  let dataDir: string;
+  let demo: RunningDemo | undefined;
+  let automation: Automation | undefined;
+
+  beforeAll(async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'varelo-zivi-demo-'));
+  });
+
+  afterAll(async () => {
+    await automation?.close();
+    await demo?.close();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  it('points the host at a broker on loopback, says where, and the WiFi lights are announced there', async () => {
+    demo = await start(dataDir, dataDir, undefined, true);
+    const url = demo.mqttBroker?.url ?? '';
+    expect(url).toMatch(/^mqtt:\/\/127\.0\.0\.1:\d+$/);
+    expect(demoBanner(demo)).toContain(url);
+    automation = await Automation.open(url, ['homeassistant/light/#']);
+    const announced = () => [...automation!.last.values()].filter((payload) => payload !== '').length;
+    await expect.poll(announced, { timeout: 8000 }).toBeGreaterThanOrEqual(6);
   });
 });

@@ -39,6 +39,10 @@ describe('parseCommandLine', () => {
       oscPort: 8000,
       rolloutParallel: 1,
       rolloutMinBattery: 30,
+      mqttUrl: undefined,
+      mqttCredentialsFile: undefined,
+      mqttPrefix: 'varelo',
+      mqttRole: 'operator',
     });
   });
 
@@ -129,6 +133,18 @@ describe('parseCommandLine', () => {
       { VARELO_ROLLOUT_PARALLEL: '2', VARELO_ROLLOUT_MIN_BATTERY: '100' },
       { rolloutParallel: 2, rolloutMinBattery: 100 },
     ],
+    [
+      'MQTT over TLS with its prefix and role',
+      ['--mqtt-url', 'mqtts://127.0.0.1:8883', '--mqtt-prefix', 'studio/a', '--mqtt-role', 'viewer'],
+      {},
+      { mqttUrl: 'mqtts://127.0.0.1:8883', mqttPrefix: 'studio/a', mqttRole: 'viewer' },
+    ],
+    [
+      'the MQTT credentials file',
+      [],
+      { VARELO_MQTT_CREDENTIALS_FILE: '/etc/vz' },
+      { mqttCredentialsFile: '/etc/vz' },
+    ],
   ])('reads %s', (_name, argv, env, expected) => {
     expect(run(argv, env)).toMatchObject(expected);
   });
@@ -168,6 +184,10 @@ describe('parseCommandLine', () => {
       { VARELO_ROLLOUT_MIN_BATTERY: '-5' },
       /^invalid VARELO_ROLLOUT_MIN_BATTERY: expected a whole percent/,
     ],
+    [['--mqtt-url', 'http://127.0.0.1'], {}, /^invalid --mqtt-url: expected an mqtt:\/\/ or mqtts:\/\//],
+    [['--mqtt-prefix', 'a/+/b'], {}, /^invalid --mqtt-prefix: /],
+    [['--mqtt-prefix', 'a/'], {}, /^invalid --mqtt-prefix: /],
+    [['--mqtt-role', 'root'], {}, /^invalid --mqtt-role: /],
     [['--bogus'], {}, /Unknown option '--bogus' \(see --help\)/],
     [['--http-port'], {}, /see --help/],
     [['stray'], {}, /positional/],

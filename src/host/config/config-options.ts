@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { ROLES } from '../../contract/roles';
 
 const port = z
   .string()
@@ -46,6 +47,14 @@ export const SWITCH_STATES = ['on', 'off'] as const;
 /** What a light does when its universe loses its last console: keep its last values, or let go. */
 export const CONSOLE_LOSS_POLICIES = ['hold', 'release'] as const;
 export type ConsoleLossPolicy = (typeof CONSOLE_LOSS_POLICIES)[number];
+
+/** The broker the host connects to; TLS when the address says mqtts. */
+const mqttUrl = z.url({ protocol: /^mqtts?$/, error: 'expected an mqtt:// or mqtts:// address' });
+
+/** A topic level or levels without wildcards, and no empty level at either end. */
+const mqttPrefix = z
+  .string()
+  .regex(/^[A-Za-z0-9_.-]+(\/[A-Za-z0-9_.-]+)*$/, 'expected topic levels of letters, digits, _ . -');
 
 const onOff = z.enum(SWITCH_STATES).transform((state) => state === 'on');
 
@@ -226,5 +235,28 @@ export const OPTION_SPECS: readonly OptionSpec[] = [
     'PERCENT',
     'a firmware rollout pauses at a light on battery below this percent',
     '30',
+  ),
+  option(
+    'mqttUrl',
+    'mqtt-url',
+    mqttUrl,
+    'URL',
+    'MQTT broker to publish the lights to and take commands from (default: none, MQTT off)',
+  ),
+  option(
+    'mqttCredentialsFile',
+    'mqtt-credentials-file',
+    z.string().min(1),
+    'FILE',
+    'file with the MQTT user name and password (two lines, or JSON); else VARELO_MQTT_USERNAME and VARELO_MQTT_PASSWORD',
+  ),
+  option('mqttPrefix', 'mqtt-prefix', mqttPrefix, 'PREFIX', 'first level of every MQTT topic', 'varelo'),
+  option(
+    'mqttRole',
+    'mqtt-role',
+    z.enum(ROLES),
+    ROLES.join('|'),
+    'the role MQTT commands act as: the host is one MQTT user, this is what that user may do',
+    'operator',
   ),
 ];

@@ -1,3 +1,4 @@
+import type { Role } from '../../contract/roles';
 import type { ConsoleLossPolicy, LogLevel, MeshSide } from './config-options';
 
 /** The host's settings after parsing flags and environment variables. */
@@ -40,4 +41,11 @@ export interface HostConfig {
   rolloutParallel: number;
   /** A light on battery below this percent fails its rollout check. */
   rolloutMinBattery: number;
+  /** The MQTT broker; undefined: MQTT off. */
+  mqttUrl: string | undefined;
+  /** Where the MQTT user name and password are; undefined: the environment's, if any. */
+  mqttCredentialsFile: string | undefined;
+  mqttPrefix: string;
+  /** What commands over MQTT may do: the host is one MQTT user. */
+  mqttRole: Role;
 }

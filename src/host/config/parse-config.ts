@@ -88,6 +88,10 @@ export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
     oscPort: settings.oscPort as number,
     rolloutParallel: settings.rolloutParallel as number,
     rolloutMinBattery: settings.rolloutMinBattery as number,
+    mqttUrl: settings.mqttUrl as string | undefined,
+    mqttCredentialsFile: settings.mqttCredentialsFile as string | undefined,
+    mqttPrefix: settings.mqttPrefix as string,
+    mqttRole: settings.mqttRole as HostConfig['mqttRole'],
   };
   return { kind: 'run', config };
 }

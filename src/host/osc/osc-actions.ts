@@ -30,7 +30,9 @@ function ids(devices: readonly Device[]): number[] {
 }
 
 /** Runs the calls in order; the first refusal ends the action. */
-async function steps(calls: readonly (() => Promise<OpOutcome>)[]): Promise<OscActionResult | undefined> {
+export async function steps(
+  calls: readonly (() => Promise<OpOutcome>)[],
+): Promise<OscActionResult | undefined> {
   for (const next of calls) {
     const outcome = await next();
     if (!outcome.ok) return failed(outcome.error.message);
@@ -51,7 +53,10 @@ function connectedLight(session: HostSession, id: number): Device | undefined {
 }
 
 /** The group of the session's scene, its groups loaded first when it is not among them. */
-async function sceneGroup(context: OscActionContext, id: number): Promise<DeviceGroup | OscActionResult> {
+export async function sceneGroup(
+  context: OscActionContext,
+  id: number,
+): Promise<DeviceGroup | OscActionResult> {
   const { session, call } = context;
   // A scene just chosen loads its groups in the background: until then the list is the old scene's.
   const find = (): DeviceGroup | undefined =>
@@ -63,7 +68,7 @@ async function sceneGroup(context: OscActionContext, id: number): Promise<Device
   return find() ?? failed(`no group ${id} in scene ${session.groups.scene}`);
 }
 
-function groupMembers(session: HostSession, groupId: number): Device[] {
+export function groupMembers(session: HostSession, groupId: number): Device[] {
   const { groups } = session;
   return DeviceDeviceGroup.filterInGroup(groups.connectedDevices, groups.deviceDeviceGroups, groupId);
 }
@@ -72,7 +77,7 @@ function sameDevices(a: readonly Device[], b: readonly Device[]): boolean {
   return a.length === b.length && a.every((device, index) => device === b[index]);
 }
 
-interface Controlled {
+export interface Controlled {
   /** The light whose values the session's pages show and its check compares. */
   first: Device;
   members: readonly Device[];
@@ -80,7 +85,10 @@ interface Controlled {
 }
 
 /** Puts the light under the session's control, unless it already is. */
-async function controlLight(context: OscActionContext, id: number): Promise<Controlled | OscActionResult> {
+export async function controlLight(
+  context: OscActionContext,
+  id: number,
+): Promise<Controlled | OscActionResult> {
   const { session, call } = context;
   const device = connectedLight(session, id);
   if (!device) return failed(`no connected light with id ${id}`);
@@ -93,7 +101,10 @@ async function controlLight(context: OscActionContext, id: number): Promise<Cont
 }
 
 /** Puts the group under the session's control, unless it already is with the same connected members. */
-async function controlGroup(context: OscActionContext, id: number): Promise<Controlled | OscActionResult> {
+export async function controlGroup(
+  context: OscActionContext,
+  id: number,
+): Promise<Controlled | OscActionResult> {
   const { session, call } = context;
   const group = await sceneGroup(context, id);
   if (!('id' in group)) return group;
