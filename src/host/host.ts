@@ -61,6 +61,7 @@ import { mainDatabaseSource } from './backup/main-database-source';
 import { LinkKeys } from './snapshot/link-keys';
 import { deviceView } from './views/device-view';
 import { startOscSide, type OscSide } from './osc/start-osc';
+import { createHostHttpApi } from './http-api/host-http-api';
 
 export interface StartHostOptions extends Partial<HostConfig> {
   /** The built web UI; default web/dist of the package. */
@@ -303,7 +304,12 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     masters.groupsChanged();
     void meshGroups.refresh();
   };
-  looksChanged = hub.changed;
+  // Known once the HTTP API is made, below.
+  let apiEventsChanged = (): void => undefined;
+  looksChanged = (): void => {
+    hub.changed();
+    apiEventsChanged();
+  };
   const unsubscribeConnection = [
     // Before the hub hears of the change: the browsers' patch list is read afresh for it.
     connection.events.on('changed', () => consolePatch.lightsChanged()),
@@ -390,6 +396,21 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     log,
   });
 
+  const afterCall = (op: string, session: HostSession): void => catchUpPeers(sessions, op, session, log);
+  const httpApi = createHostHttpApi({
+    connection,
+    looks,
+    patch: consolePatch,
+    keys,
+    registry,
+    sessions,
+    afterCall,
+    accessToken: token,
+    deviceTokens,
+    remoteAddressOf: options.remoteAddressOf,
+    log,
+  });
+  apiEventsChanged = () => httpApi.feed.changed();
   const startedAt = Date.now();
   const server = createServer(
     createHttpHandler({
@@ -418,6 +439,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
         deviceTokens,
         remoteAddressOf: options.remoteAddressOf ?? ((req) => req.socket.remoteAddress),
       }),
+      api: httpApi.handle,
     }),
   );
   const hello = (hostHeader: string): Omit<HelloMessage, 'role' | 'callerName'> => {
@@ -430,7 +452,6 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
       ops: registry.names(),
     };
   };
-  const afterCall = (op: string, session: HostSession): void => catchUpPeers(sessions, op, session, log);
   const api = new ApiServer(server, {
     registry,
     hub,
@@ -453,6 +474,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     stopSync();
     hub.close();
     api.close();
+    httpApi.close();
     sessions.close();
     identifyBlinks.stop();
     // Before the fades end and the lights go: what the consoles set is stored first.
