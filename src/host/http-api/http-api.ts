@@ -186,8 +186,11 @@ export function createHttpApi(options: HttpApiOptions): HttpApi {
     if (pathname !== API_BASE && !pathname.startsWith(`${API_BASE}/`)) return false;
     const path = pathname.slice(API_BASE.length) || '/';
     const method = req.method ?? 'GET';
-    if ((path === DOCUMENT_PATH || path === REFERENCE_PATH) && method === 'GET') {
-      if (path === DOCUMENT_PATH) {
+    if (path === DOCUMENT_PATH || path === REFERENCE_PATH) {
+      if (method !== 'GET') {
+        req.resume();
+        sendError(res, httpError('method_not_allowed', `${path} is read with GET`), { Allow: 'GET' });
+      } else if (path === DOCUMENT_PATH) {
         res.writeHead(200, {
           'Content-Type': 'application/json; charset=utf-8',
           'Content-Length': Buffer.byteLength(documentJson),
