@@ -1,4 +1,6 @@
+import { request } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { MAX_CALLS_IN_FLIGHT } from '../../../src/host/api/api-session';
 import type { VirtualLight } from '../../../src/sim/virtual-light';
 import { ApiClient } from '../support/api-client';
 import { startTestHost, type HostFixture } from '../support/host-fixture';
@@ -250,5 +252,45 @@ describe('refused bodies change nothing', () => {
     const res = await apiRequest(fixture!.host.port, method, path, { body });
     expect(res.status).toBe(status);
     expect(stored(light.id).cct_int).toBe(33);
+  });
+});
+
+describe('a flood of requests', () => {
+  afterEach(stopAll);
+
+  it("is bounded per token: beyond the WebSocket's limit of calls at once the answer is 429, others go on", async () => {
+    fixture = await startTestHost();
+    const port = fixture.host.port;
+    const [flooder, other] = [await issueToken(port, 'operator'), await issueToken(port, 'operator')];
+    // Requests whose bodies never finish stay in hand; each counts until it ends.
+    const held = Array.from({ length: MAX_CALLS_IN_FLIGHT }, () => {
+      const req = request({
+        host: '127.0.0.1',
+        port,
+        method: 'PUT',
+        path: '/api/v1/lights/1',
+        headers: {
+          authorization: `Bearer ${flooder}`,
+          'content-type': 'application/json',
+          'content-length': '100',
+        },
+      });
+      req.on('error', () => undefined);
+      req.write('{"changes":');
+      return req;
+    });
+    try {
+      await vi.waitFor(async () => {
+        const res = await apiRequest(port, 'GET', '/api/v1/lights', { token: flooder });
+        expect(res.status).toBe(429);
+        expect(res.body).toMatchObject({ error: { code: 'too_many' } });
+      }, settle);
+      expect((await apiRequest(port, 'GET', '/api/v1/lights', { token: other })).status).toBe(200);
+    } finally {
+      for (const req of held) req.destroy();
+    }
+    await vi.waitFor(async () => {
+      expect((await apiRequest(port, 'GET', '/api/v1/lights', { token: flooder })).status).toBe(200);
+    }, settle);
   });
 });
