@@ -4,6 +4,7 @@ import { runConsole } from './console';
 import { runFade } from './fade';
 import { runFirmware } from './firmware';
 import { runGroupChange, type GroupChangeFigures } from './group-change';
+import { runHttpApi } from './http-api';
 import { runIngest, type IngestFigures } from './ingest';
 import { runMeshPacing } from './mesh-pacing';
 import { runSessionFanout } from './session-fanout';
@@ -38,6 +39,7 @@ const BENCHES: Record<string, (context: BenchContext) => Figure[] | Promise<Figu
   fuzz: (context) => runStreamFuzz(context.quick),
   fade: (context) => runFade(context.quick),
   console: (context) => runConsole(context.quick),
+  http: (context) => runHttpApi(context.quick),
 };
 
 async function main(argv: string[]): Promise<void> {

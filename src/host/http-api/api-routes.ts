@@ -14,6 +14,8 @@ import {
   controlGroup,
   controlLight,
   groupMembers,
+  sceneGroup,
+  sceneGroups,
   sendPending,
   type Step,
 } from './session-aim';
@@ -105,7 +107,7 @@ async function setGroupValues(
 }
 
 async function groupsOf(context: RouteContext, scene: number): Promise<RouteAnswer> {
-  const groups = await aimScene(context, scene);
+  const groups = await sceneGroups(context, scene, true);
   if (!groups.ok) return groups;
   return answer(
     groups.value.map((group) => ({
@@ -246,10 +248,11 @@ export const API_ROUTES: readonly ApiRoute[] = [
     aims: ['setScene', 'loadDeviceGroups'],
     params: { scene: sceneParam, id: idParam },
     body: opArgSchemas.switchDeviceGroup.omit({ groupId: true }),
-    run: (context, { scene, id }, { on }) =>
-      viaScene(context, scene!, () => callStep(context, 'switchDeviceGroup', { groupId: id!, on })).then(
-        (result) => (result.ok ? done : result),
-      ),
+    run: async (context, { scene, id }, { on }) => {
+      const group = await sceneGroup(context, scene!, id!);
+      if (!group.ok) return group;
+      return settled(await callStep(context, 'switchDeviceGroup', { groupId: id!, on }), () => done);
+    },
   }),
   route({
     method: 'GET',
@@ -267,7 +270,7 @@ export const API_ROUTES: readonly ApiRoute[] = [
     path: '/scenes/{scene}/looks/{id}/recall',
     summary: "Takes a look's lights to its values over fadeMs; answers the scene's looks and cues.",
     op: 'recallLook',
-    aims: ['setScene', 'loadDeviceGroups'],
+    aims: ['setScene'],
     params: { scene: sceneParam, id: idParam },
     body: opArgSchemas.recallLook.omit({ lookId: true }),
     run: (context, { scene, id }, { fadeMs }) =>
@@ -291,7 +294,7 @@ export const API_ROUTES: readonly ApiRoute[] = [
     path: '/scenes/{scene}/cues/go',
     summary: "Recalls the next cue with its fade; answers the scene's looks and cues.",
     op: 'cueGo',
-    aims: ['setScene', 'loadDeviceGroups'],
+    aims: ['setScene'],
     params: { scene: sceneParam },
     run: (context, { scene }) => viaScene(context, scene!, () => callStep(context, 'cueGo', {})),
   }),
@@ -300,7 +303,7 @@ export const API_ROUTES: readonly ApiRoute[] = [
     path: '/scenes/{scene}/cues/back',
     summary: "Recalls the cue before with its fade; answers the scene's looks and cues.",
     op: 'cueBack',
-    aims: ['setScene', 'loadDeviceGroups'],
+    aims: ['setScene'],
     params: { scene: sceneParam },
     run: (context, { scene }) => viaScene(context, scene!, () => callStep(context, 'cueBack', {})),
   }),

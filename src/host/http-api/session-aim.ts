@@ -41,17 +41,29 @@ export function sendPending(session: HostSession): void {
   session.control.checkDeviceState();
 }
 
-/** The caller's session on this scene, with the scene's groups loaded. */
-export async function aimScene(context: AimContext, scene: number): Promise<Step<readonly DeviceGroup[]>> {
+/** The caller's session on this scene. */
+export async function aimScene(context: AimContext, scene: number): Promise<Step<unknown>> {
+  if (context.session.groups.scene === scene) return stepOk(null);
+  return callStep(context, 'setScene', { scene });
+}
+
+/** The scene's groups as the session has them, loaded afresh when `fresh` or when they are not yet the scene's. */
+export async function sceneGroups(
+  context: AimContext,
+  scene: number,
+  fresh: boolean,
+  wanted?: number,
+): Promise<Step<readonly DeviceGroup[]>> {
   const { session } = context;
-  if (session.groups.scene !== scene) {
-    const switched = await callStep(context, 'setScene', { scene });
-    if (!switched.ok) return switched;
+  const aimed = await aimScene(context, scene);
+  if (!aimed.ok) return aimed;
+  // A scene just chosen loads its groups in the background: until then the list is the old scene's.
+  const ofScene = (): DeviceGroup[] => session.groups.deviceGroups.filter((group) => group.scene === scene);
+  if (fresh || !ofScene().some((group) => group.id === wanted)) {
+    const loaded = await callStep(context, 'loadDeviceGroups', {});
+    if (!loaded.ok) return loaded;
   }
-  // A scene just chosen loads its groups in the background: they are loaded here before reading.
-  const loaded = await callStep(context, 'loadDeviceGroups', {});
-  if (!loaded.ok) return loaded;
-  return stepOk(session.groups.deviceGroups.filter((group) => group.scene === scene));
+  return stepOk(ofScene());
 }
 
 export async function sceneGroup(
@@ -59,7 +71,7 @@ export async function sceneGroup(
   scene: number,
   groupId: number,
 ): Promise<Step<DeviceGroup>> {
-  const groups = await aimScene(context, scene);
+  const groups = await sceneGroups(context, scene, false, groupId);
   if (!groups.ok) return groups;
   const group = groups.value.find((candidate) => candidate.id === groupId);
   return group ? stepOk(group) : stepRefused(httpError('not_found', `no group ${groupId} in scene ${scene}`));
