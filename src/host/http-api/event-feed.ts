@@ -6,6 +6,11 @@ import type { EventLog } from './event-log';
 
 /** Changes are looked at no more often than this; what happens meanwhile goes out as one event. */
 export const EVENT_SCAN_MS = 20;
+/**
+ * With no stream open for this long (and no state read), changes are no longer compared: a host
+ * nobody follows spends nothing on events. A client coming back later is told to read the state.
+ */
+export const EVENT_IDLE_MS = 10 * 60 * 1000;
 
 interface LightMark {
   readonly state: DeviceStateRow;
@@ -30,34 +35,76 @@ export class EventFeed {
   private readonly lights = new Map<number, LightMark>();
   private readonly scenes = new Map<number, string>();
   private pending: TimerHandle | undefined;
+  private idle: TimerHandle | undefined;
+  private active = false;
+  private holders = 0;
   private closed = false;
 
   constructor(
     private readonly log: EventLog,
     private readonly reads: ApiReads,
     private readonly timers: Timers = systemTimers,
-  ) {
-    this.scan(false);
+  ) {}
+
+  /** Whether changes are being turned into events now. */
+  get recording(): boolean {
+    return this.active;
+  }
+
+  /** A stream opens: changes are recorded while it is open, and for the idle time after. */
+  hold(): void {
+    this.holders++;
+    this.wake();
+  }
+
+  release(): void {
+    this.holders = Math.max(0, this.holders - 1);
+    if (this.holders === 0) this.wake();
+  }
+
+  /**
+   * Starts recording (from what the host has now) unless it runs, and starts the idle time again
+   * unless a stream holds it: a client that read the state misses nothing until it connects.
+   */
+  wake(): void {
+    if (this.closed) return;
+    if (!this.active) {
+      this.log.forget();
+      this.scan(false);
+      this.active = true;
+    }
+    if (this.idle !== undefined) this.timers.clearTimeout(this.idle);
+    this.idle = undefined;
+    if (this.holders > 0) return;
+    this.idle = this.timers.setTimeout(() => {
+      this.idle = undefined;
+      this.active = false;
+      if (this.pending !== undefined) this.timers.clearTimeout(this.pending);
+      this.pending = undefined;
+    }, EVENT_IDLE_MS);
   }
 
   /** Something changed somewhere: the lights and looks are compared again soon. */
   changed(): void {
-    if (this.closed || this.pending !== undefined) return;
+    if (this.closed || !this.active || this.pending !== undefined) return;
     this.pending = this.timers.setTimeout(() => {
       this.pending = undefined;
-      this.scan(true);
+      if (this.active) this.scan(true);
     }, EVENT_SCAN_MS);
   }
 
   /** An event of a part of the host that tells its own changes. */
   publish(name: string, data: unknown): void {
-    if (!this.closed) this.log.append(name, data);
+    if (this.active) this.log.append(name, data);
   }
 
   close(): void {
     this.closed = true;
+    this.active = false;
     if (this.pending !== undefined) this.timers.clearTimeout(this.pending);
+    if (this.idle !== undefined) this.timers.clearTimeout(this.idle);
     this.pending = undefined;
+    this.idle = undefined;
   }
 
   private scan(emit: boolean): void {

@@ -41,6 +41,15 @@ export class EventLog {
     return { kind: 'events', events: this.ring.filter((event) => event.id > lastSeen) };
   }
 
+  /**
+   * Forgets the kept events and skips an id: whoever resumes from any id given so far is told to
+   * read the state again (events were not recorded meanwhile).
+   */
+  forget(): void {
+    this.lastId++;
+    this.ring.length = 0;
+  }
+
   listen(listener: (event: ApiEvent) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

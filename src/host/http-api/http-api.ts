@@ -95,7 +95,11 @@ export function createHttpApi(options: HttpApiOptions): HttpApi {
       });
       return;
     }
-    const end = openEventStream(res, log, lastEventIdOf(req, url), () => entry.streams.delete(end));
+    feed.hold();
+    const end = openEventStream(res, log, lastEventIdOf(req, url), () => {
+      entry.streams.delete(end);
+      feed.release();
+    });
     entry.streams.add(end);
   }
 
@@ -129,7 +133,16 @@ export function createHttpApi(options: HttpApiOptions): HttpApi {
           (name, callArgs, context) => registry.call(name, callArgs, context),
           afterCall,
         );
-      const context: RouteContext = { session, call, reads: options.reads, lastEventId: () => log.latestId };
+      const context: RouteContext = {
+        session,
+        call,
+        reads: options.reads,
+        lastEventId: () => {
+          // Whoever reads where the events stand may follow them from there.
+          feed.wake();
+          return log.latestId;
+        },
+      };
       const answer = await route.run(context, params, body);
       if (!answer.ok) return answer.refusal;
       return { status: answer.status ?? 200, body: answer.body };
