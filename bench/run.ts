@@ -4,6 +4,7 @@ import { runConsole } from './console';
 import { runFade } from './fade';
 import { runFirmware } from './firmware';
 import { runGroupChange, type GroupChangeFigures } from './group-change';
+import { runHttpApi } from './http-api';
 import { runIngest, type IngestFigures } from './ingest';
 import { runMeshPacing } from './mesh-pacing';
 import { runMqtt } from './mqtt';
@@ -40,6 +41,7 @@ const BENCHES: Record<string, (context: BenchContext) => Figure[] | Promise<Figu
   fade: (context) => runFade(context.quick),
   console: (context) => runConsole(context.quick),
   mqtt: (context) => runMqtt(context.quick),
+  http: (context) => runHttpApi(context.quick),
 };
 
 async function main(argv: string[]): Promise<void> {

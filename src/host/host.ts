@@ -63,6 +63,7 @@ import { deviceView } from './views/device-view';
 import { startOscSide, type OscSide } from './osc/start-osc';
 import { startRolloutSide } from './rollout/start-rollout';
 import { startMqttSide, type MqttSide } from './mqtt/start-mqtt';
+import { createHostHttpApi } from './http-api/host-http-api';
 
 export interface StartHostOptions extends Partial<HostConfig> {
   /** The built web UI; default web/dist of the package. */
@@ -326,8 +327,16 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     masters.groupsChanged();
     void meshGroups.refresh();
   };
-  looksChanged = hub.changed;
-  rolloutChanged = hub.changed;
+  rolloutChanged = (): void => {
+    hub.changed();
+    apiEventsChanged();
+  };
+  // Known once the HTTP API is made, below.
+  let apiEventsChanged = (): void => undefined;
+  looksChanged = (): void => {
+    hub.changed();
+    apiEventsChanged();
+  };
   const unsubscribeConnection = [
     // Before the hub hears of the change: the browsers' patch list is read afresh for it.
     connection.events.on('changed', () => consolePatch.lightsChanged()),
@@ -414,6 +423,22 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     log,
   });
 
+  const afterCall = (op: string, session: HostSession): void => catchUpPeers(sessions, op, session, log);
+  const httpApi = createHostHttpApi({
+    connection,
+    looks,
+    patch: consolePatch,
+    rollout: () => rollout.service.slice(),
+    keys,
+    registry,
+    sessions,
+    afterCall,
+    accessToken: token,
+    deviceTokens,
+    remoteAddressOf: options.remoteAddressOf,
+    log,
+  });
+  apiEventsChanged = () => httpApi.feed.changed();
   const startedAt = Date.now();
   const server = createServer(
     createHttpHandler({
@@ -442,6 +467,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
         deviceTokens,
         remoteAddressOf: options.remoteAddressOf ?? ((req) => req.socket.remoteAddress),
       }),
+      api: httpApi.handle,
     }),
   );
   const hello = (hostHeader: string): Omit<HelloMessage, 'role' | 'callerName'> => {
@@ -454,7 +480,6 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
       ops: registry.names(),
     };
   };
-  const afterCall = (op: string, session: HostSession): void => catchUpPeers(sessions, op, session, log);
   const api = new ApiServer(server, {
     registry,
     hub,
@@ -480,6 +505,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     stopSync();
     hub.close();
     api.close();
+    httpApi.close();
     sessions.close();
     identifyBlinks.stop();
     rollout.close();

@@ -24,6 +24,8 @@ export interface HttpHandlerOptions {
   backup?: BackupRoutes;
   /** GET `/status` for admins; absent, that path is like any other. */
   status?: StatusRoute;
+  /** The HTTP API under `/api/v1`; answers true when it took the request. */
+  api?: (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<boolean>;
 }
 
 /** Every plain HTTP request of the host: health, status, backups, privacy pages, the web UI. */
@@ -55,6 +57,7 @@ export function createHttpHandler(
     }
     if (options.backup && (await options.backup(req, res, url))) return;
     if (options.status?.(req, res, url)) return;
+    if (options.api && (await options.api(req, res, url))) return;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       sendText(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
       return;

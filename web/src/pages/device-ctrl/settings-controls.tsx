@@ -8,6 +8,7 @@ import { useIsIpad } from '../../models/app-model-context';
 import { DeviceTokensEntry } from '../access/device-tokens-entry';
 import { BackupsEntry } from '../backup/backups-entry';
 import { HealthEntry } from '../health/health-entry';
+import { ApiReferenceEntry } from '../api-reference/api-reference-entry';
 import { LargeControlsSetting } from './large-controls-setting';
 import { NightModeEntry } from '../../theme/night-mode-entry';
 
@@ -77,6 +78,7 @@ export function SettingsControls({ onChange }: SettingsControlsProps) {
       <DeviceTokensEntry />
       <BackupsEntry />
       <HealthEntry />
+      <ApiReferenceEntry />
       <NightModeEntry />
     </ModePageBody>
   );
