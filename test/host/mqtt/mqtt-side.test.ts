@@ -274,7 +274,8 @@ describe('MQTT side on a real host', () => {
     await vi.waitFor(() => expect(auto.last.get(status)).toBe('offline'), settle);
     await vi.waitFor(() => expect(auto.last.get(status)).toBe('online'), { timeout: 10000 });
     await fixtures.splice(0)[0]!.close();
-    expect(auto.last.get(status)).toBe('offline');
+    // The broker hands the clean stop's message on to the other client in its own time.
+    await vi.waitFor(() => expect(auto.last.get(status)).toBe('offline'), settle);
   });
 
   it('keeps its host id across restarts and marks a light of the last run offline', async () => {
@@ -308,6 +309,11 @@ describe('MQTT side on a real host', () => {
     expect(topics(first).base).toMatch(/^studio-a\//);
     expect(topics(second).base).toMatch(/^studio-b\//);
     expect(hostIdOf(first)).not.toBe(hostIdOf(second));
+    // Each host has told its light's state before the command to the first one.
+    await vi.waitFor(
+      () => expect(auto.json(topics(second).lightState(b.id))).toMatchObject({ state: 'ON' }),
+      settle,
+    );
 
     await auto.send(topics(first).lightSet(a.id), { state: 'OFF' });
     await vi.waitFor(() => expect(a.light.state).toMatchObject({ device_switch: 0 }), settle);
