@@ -43,6 +43,7 @@ import {
 } from './message-routing';
 import { MessageSenderLoop, type QueuedMessage } from './message-sender-loop';
 import { Messenger, MessengerType, type MessengerSocket } from './messenger';
+import { TrafficCounters } from './traffic-counters';
 import { OutputStage } from './output-stage';
 import { TcpServer } from './tcp-server';
 import { systemClock, systemTimers, type Clock, type TimerHandle, type Timers } from './timers';
@@ -118,6 +119,8 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
   private readonly greetingLimit: GreetingLimit;
   private readonly udp: UdpDiscovery;
   private readonly handlerLoop: MessageHandlerLoop;
+  /** Messages sent and received, for the host's metrics. */
+  readonly traffic = new TrafficCounters();
   /** WiFi sends, in bursts. */
   private readonly senderLoop: MessageSenderLoop;
   /** Mesh sends, paced apart; a lane of their own, so that their pauses never hold up a WiFi send. */
@@ -194,7 +197,7 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
       log,
     });
     this.handlerLoop = new MessageHandlerLoop({
-      handle: (m, message) => this._handleMessage(m, message),
+      handle: (m, message) => this.countedHandling(m, message),
       log,
       logPackets: this.settings.logPackets,
       onRoom: () => this.tcp.resumeReading(),
@@ -205,6 +208,9 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
       timers: this.timers,
       log,
       appendLog: (line) => this._appendLogs(line),
+      onSent: (count) => {
+        this.traffic.sent.wifi += count;
+      },
     });
     this.meshSenderLoop = new MessageSenderLoop({
       isPaced: () => true,
@@ -212,6 +218,9 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
       timers: this.timers,
       log,
       appendLog: (line) => this._appendLogs(line),
+      onSent: (count) => {
+        this.traffic.sent.mesh += count;
+      },
     });
     // A given engine serves the model's firmware operations too; any other handler only gets the replies.
     const handler = options.firmwareHandler?.(this);
@@ -328,6 +337,11 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
   /** What waits to be sent, WiFi lane first: a copy. */
   get sendQueue(): QueuedMessage[] {
     return [...this.senderLoop.sendQueue, ...this.meshSenderLoop.sendQueue];
+  }
+
+  /** Messages waiting in each lane, without copying the queues. */
+  get sendQueueLengths(): { wifi: number; mesh: number } {
+    return { wifi: this.senderLoop.sendQueue.length, mesh: this.meshSenderLoop.sendQueue.length };
   }
 
   /** The last sent packets and received mesh messages, each under its UTC time, oldest first. */
@@ -734,6 +748,13 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
     return this.incoming.handleMessage(messenger, message);
   }
 
+  private async countedHandling(messenger: Messenger, message: VareloMessage): Promise<void> {
+    if (messenger.type === MessengerType.socket) this.traffic.received.wifi++;
+    else this.traffic.received.mesh++;
+    await this._handleMessage(messenger, message);
+    this.traffic.reportsHandled++;
+  }
+
   _handleUniqueKeyMessage(device: Device, key: string): Promise<void> {
     return this.incoming.handleUniqueKeyMessage(device, key);
   }
@@ -917,7 +938,15 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
   }
 
   private stateSyncTick(): void {
+    const observe = this.traffic.onSyncTick;
+    if (!observe) {
+      this.sendPendingChanges();
+      return;
+    }
+    // Real run time, whatever clock the model's timers keep.
+    const start = performance.now();
     this.sendPendingChanges();
+    observe((performance.now() - start) / 1000);
   }
 
   /**

@@ -29,6 +29,8 @@ export interface MessageSenderLoopOptions {
   log: (line: string) => void;
   /** Receives every "--->" line, for the in-memory log. */
   appendLog: (line: string) => void;
+  /** Told how many messages each write handed to a connection. */
+  onSent?: (count: number) => void;
 }
 
 /**
@@ -114,6 +116,7 @@ export class MessageSenderLoop {
     try {
       const packets = run.map((queued) => this.frame(queued));
       entry.messenger.send(ByteUtil.concat(packets));
+      this.options.onSent?.(run.length);
     } catch (error) {
       this.options.log(`drop ${run.length} queued messages: ${String(error)}`);
     }
@@ -122,6 +125,7 @@ export class MessageSenderLoop {
   private sendOne(entry: QueuedMessage): void {
     try {
       entry.messenger.send(this.frame(entry));
+      this.options.onSent?.(1);
     } catch (error) {
       // Lost with its closed connection; the next message goes on.
       this.options.log(`drop queued message ${entry.message.command}: ${String(error)}`);

@@ -28,6 +28,8 @@ import type { HostModels } from './host-models';
 import { createMeshSide } from './mesh-side';
 import { createHttpHandler } from './http/http-handler';
 import { createStatusRoute } from './http/status-route';
+import { createMetricsRoute } from './http/metrics-route';
+import { createHostMetrics } from './metrics/host-metrics';
 import { hostStatus } from './host-status';
 import { catalogueOf, registerOperations } from './operations';
 import { LookStore } from '../data/looks/look-store';
@@ -440,6 +442,13 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   });
   apiEventsChanged = () => httpApi.feed.changed();
   const startedAt = Date.now();
+  const metrics = createHostMetrics({
+    lights: () => connection.identifiedLights,
+    traffic: connection.traffic,
+    sendQueueLengths: () => connection.sendQueueLengths,
+    sessions: () => ({ open: sessions.size, browsers: hub.sessionCount }),
+    rollout: () => rollout.service.slice(),
+  });
   const server = createServer(
     createHttpHandler({
       webRoot: options.webRoot ?? defaultWebRoot(),
@@ -463,6 +472,12 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
             openSessions: sessions.size,
             browsers: hub.sessionCount,
           }),
+        accessToken: token,
+        deviceTokens,
+        remoteAddressOf: options.remoteAddressOf ?? ((req) => req.socket.remoteAddress),
+      }),
+      metrics: createMetricsRoute({
+        metrics,
         accessToken: token,
         deviceTokens,
         remoteAddressOf: options.remoteAddressOf ?? ((req) => req.socket.remoteAddress),
@@ -503,6 +518,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     groups.removeListener(hub.changed);
     groups.removeListener(catchUpWithHost);
     stopSync();
+    metrics.close();
     hub.close();
     api.close();
     httpApi.close();

@@ -6,6 +6,7 @@ import { forbidFraming } from './frame-policy';
 import { createPrivacyPages } from './privacy-pages';
 import { sendJson, sendText } from './responses';
 import { createStaticFiles } from './static-files';
+import type { MetricsRoute } from './metrics-route';
 import type { StatusRoute } from './status-route';
 
 export interface HttpHandlerOptions {
@@ -24,11 +25,13 @@ export interface HttpHandlerOptions {
   backup?: BackupRoutes;
   /** GET `/status` for admins; absent, that path is like any other. */
   status?: StatusRoute;
+  /** GET `/metrics` for admins; absent, that path is like any other. */
+  metrics?: MetricsRoute;
   /** The HTTP API under `/api/v1`; answers true when it took the request. */
   api?: (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<boolean>;
 }
 
-/** Every plain HTTP request of the host: health, status, backups, privacy pages, the web UI. */
+/** Every plain HTTP request of the host: health, status, metrics, backups, privacy pages, the web UI. */
 export function createHttpHandler(
   options: HttpHandlerOptions,
 ): (req: IncomingMessage, res: ServerResponse) => void {
@@ -57,6 +60,7 @@ export function createHttpHandler(
     }
     if (options.backup && (await options.backup(req, res, url))) return;
     if (options.status?.(req, res, url)) return;
+    if (options.metrics && (await options.metrics(req, res, url))) return;
     if (options.api && (await options.api(req, res, url))) return;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       sendText(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
