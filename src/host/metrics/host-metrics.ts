@@ -64,7 +64,8 @@ export function createHostMetrics(sources: HostMetricsSources): HostMetrics {
         perTransport[transport]++;
         this.inc({ transport, device_type: String(device.deviceParam.deviceType) });
       }
-      for (const transport of TRANSPORTS) this.set({ transport, device_type: 'any' }, perTransport[transport]);
+      for (const transport of TRANSPORTS)
+        this.set({ transport, device_type: 'any' }, perTransport[transport]);
     },
   });
 
@@ -146,7 +147,8 @@ export function createHostMetrics(sources: HostMetricsSources): HostMetrics {
     registers,
     collect() {
       const counts = new Map<RolloutLightStatus, number>(ROLLOUT_STATUSES.map((status) => [status, 0]));
-      for (const light of sources.rollout().lights) counts.set(light.status, (counts.get(light.status) ?? 0) + 1);
+      for (const light of sources.rollout().lights)
+        counts.set(light.status, (counts.get(light.status) ?? 0) + 1);
       for (const [status, count] of counts) this.set({ status }, count);
     },
   });
