@@ -1,5 +1,6 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { precompressWebRoot } from './http/precompress';
 
 /** What the built UI is made from, relative to the package root: the web folder and the shared code. */
 const SOURCES = [
@@ -46,7 +47,6 @@ export async function buildWebIfStale(root: string, say: (line: string) => void)
   try {
     const { build } = await import('vite');
     await build({ configFile: join(root, 'web', 'vite.config.ts'), logLevel: 'warn' });
-    return true;
   } catch (error) {
     say(
       `Could not build the web UI: ${(error as Error).message ?? String(error)}\n` +
@@ -54,4 +54,9 @@ export async function buildWebIfStale(root: string, say: (line: string) => void)
     );
     return false;
   }
+  // Without the prepared copies the files are sent plain, so the host starts either way.
+  await precompressWebRoot(join(root, 'web', 'dist')).catch((error: unknown) =>
+    say(`Could not compress the web UI: ${String(error)}`),
+  );
+  return true;
 }

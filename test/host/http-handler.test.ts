@@ -140,6 +140,23 @@ describe('framing by other pages', () => {
   });
 });
 
+describe('the security headers', () => {
+  it.each([
+    ['the app page', '/device_group', 200],
+    ['the privacy page', '/pages/varelo-link-privacy-policy_en', 200],
+    ['a path that is not there', '/nothing.js', 404],
+    ['the health check', '/healthz', 200],
+    ['a refused method', '/ POST', 405],
+  ])('%s is sent with nosniff, no referrer and a framing policy', async (_name, request, status) => {
+    const [path, method] = request.split(' ');
+    const res = await rawRequest(port, path, method);
+    expect(res.status).toBe(status);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+    expect(res.headers['content-security-policy']).toMatch(/frame-ancestors/);
+  });
+});
+
 describe('the privacy policy pages', () => {
   it.each([
     ['/pages/varelo-link-privacy-policy_en', 'lang="en"', 'Varelo Zivi Privacy Policy'],

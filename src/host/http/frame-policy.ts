@@ -10,6 +10,16 @@ export function forbidFraming(res: ServerResponse): void {
 }
 
 /**
+ * On every answer: framed by no page (the pages meant to be shown set their own policy over it),
+ * sent as the type it says it is, and no address of the host passed on by a link out of it.
+ */
+export function setSecurityHeaders(res: ServerResponse): void {
+  forbidFraming(res);
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+  res.setHeader('Referrer-Policy', 'no-referrer');
+}
+
+/**
  * The app's page: scripts only from the host's own files (the built page has no inline script),
  * and framed by no page at all.
  */

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isTrustedRequest } from '../access/trusted-request';
 import type { BackupRoutes } from '../backup/backup-routes';
 import { TOKEN_PARAM } from '../../contract/wire-constants';
-import { forbidFraming } from './frame-policy';
+import { setSecurityHeaders } from './frame-policy';
 import { createPrivacyPages } from './privacy-pages';
 import { sendJson, sendText } from './responses';
 import { createStaticFiles } from './static-files';
@@ -49,8 +49,7 @@ export function createHttpHandler(
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    // Every answer; the pages meant to be shown set their own policy over it.
-    forbidFraming(res);
+    setSecurityHeaders(res);
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://host.invalid');

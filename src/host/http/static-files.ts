@@ -1,7 +1,9 @@
 import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { contentTypeOf } from './content-types';
+import { acceptedEncodings, PREPARED_ENCODINGS, type PreparedEncoding } from './accept-encoding';
+import { entityTag, isNotModified } from './conditional';
+import { contentTypeOf, isCompressible } from './content-types';
 import { APP_PAGE_HEADERS } from './frame-policy';
 import { isInside, resolveInside } from './safe-path';
 import { sendText } from './responses';
@@ -36,29 +38,79 @@ async function findFile(root: string, urlPath: string): Promise<FoundFile | null
     // Through realpath, so a symbolic link inside the folder cannot point outside it.
     const [realRoot, realFile] = await Promise.all([realpath(root), realpath(candidate)]);
     if (!isInside(realRoot, realFile)) return null;
-    const info = await stat(realFile);
-    if (!info.isFile()) return null;
-    return { path: realFile, size: info.size, mtime: info.mtime };
+    return await plainFile(realFile);
   } catch {
     return null;
   }
 }
 
-function sendFile(req: IncomingMessage, res: ServerResponse, file: FoundFile, cacheControl: string): void {
+async function plainFile(path: string): Promise<FoundFile | null> {
+  try {
+    const info = await stat(path);
+    return info.isFile() ? { path, size: info.size, mtime: info.mtime } : null;
+  } catch {
+    return null;
+  }
+}
+
+interface Representation {
+  /** The file whose bytes are sent. */
+  path: string;
+  size: number;
+  encoding?: PreparedEncoding;
+}
+
+/**
+ * The prepared copy the client accepts, best first; a copy older than its file was left by an
+ * earlier build and is never sent, the plain file is.
+ */
+async function chooseRepresentation(req: IncomingMessage, file: FoundFile): Promise<Representation> {
+  for (const encoding of acceptedEncodings(req.headers['accept-encoding'])) {
+    const suffix = PREPARED_ENCODINGS.find((e) => e.name === encoding)?.suffix ?? '';
+    const copy = await plainFile(file.path + suffix);
+    if (copy && copy.mtime.getTime() >= file.mtime.getTime()) {
+      return { path: copy.path, size: copy.size, encoding };
+    }
+  }
+  return { path: file.path, size: file.size };
+}
+
+async function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: FoundFile,
+  cacheControl: string,
+): Promise<void> {
   const type = contentTypeOf(file.path);
-  res.writeHead(200, {
-    'Content-Type': type,
-    'Content-Length': file.size,
+  const compressible = isCompressible(file.path);
+  const chosen: Representation = compressible
+    ? await chooseRepresentation(req, file)
+    : { path: file.path, size: file.size };
+  const etag = entityTag(file.size, file.mtime, chosen.encoding);
+  const validators: Record<string, string> = {
+    ETag: etag,
     'Last-Modified': file.mtime.toUTCString(),
     'Cache-Control': cacheControl,
     'X-Content-Type-Options': 'nosniff',
+    ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
     ...(type.startsWith('text/html') ? APP_PAGE_HEADERS : {}),
+  };
+  if (isNotModified(req, etag, file.mtime)) {
+    res.writeHead(304, validators);
+    res.end();
+    return;
+  }
+  res.writeHead(200, {
+    ...validators,
+    'Content-Type': type,
+    'Content-Length': chosen.size,
+    ...(chosen.encoding ? { 'Content-Encoding': chosen.encoding } : {}),
   });
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
-  const stream = createReadStream(file.path);
+  const stream = createReadStream(chosen.path);
   stream.on('error', () => res.destroy());
   stream.pipe(res);
 }
@@ -77,13 +129,13 @@ export function createStaticFiles(
         sendText(res, 503, 'The web UI has not been built yet: run "npm run build" and reload.');
         return true;
       }
-      sendFile(req, res, index, 'no-cache');
+      await sendFile(req, res, index, 'no-cache');
       return true;
     }
     if (path.endsWith('/')) return false;
     const file = await findFile(root, path);
     if (!file) return false;
-    sendFile(
+    await sendFile(
       req,
       res,
       file,
