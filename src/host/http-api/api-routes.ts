@@ -4,6 +4,7 @@ import { deviceStateChanges, opArgSchemas } from '../../contract/schemas';
 import { FIRST_SCENE, LAST_SCENE } from '../../data/looks/look-store';
 import { LOOK_MODES } from '../../entity/look';
 import { groupView } from '../views/record-views';
+import { groupMembers, sendPending } from '../sessions/session-targets';
 import { httpError } from './api-errors';
 import { sceneLooks } from './api-views';
 import type { ApiRoute, HttpMethod, RouteAnswer, RouteContext } from './route-types';
@@ -13,10 +14,8 @@ import {
   callStep,
   controlGroup,
   controlLight,
-  groupMembers,
   sceneGroup,
   sceneGroups,
-  sendPending,
   type Step,
 } from './session-aim';
 

@@ -1,10 +1,10 @@
 import type { CallArgs, OpName } from '../../contract/contract';
 import type { ControlTab } from '../../entity/control-tabs';
 import type { Device } from '../../entity/device';
-import { DeviceDeviceGroup } from '../../entity/device-device-group';
 import type { DeviceGroup } from '../../entity/device-group';
 import type { OpOutcome } from '../api/op-registry';
 import type { HostSession } from '../sessions/host-session';
+import { groupMembers, sameDevices, sendPending } from '../sessions/session-targets';
 import { fromApiError, httpError, type HttpError } from './api-errors';
 
 /** Calls one op in the caller's session, with the role check every surface makes. */
@@ -31,14 +31,6 @@ export async function callStep<K extends OpName>(
 ): Promise<Step<unknown>> {
   const outcome = await context.call(op, args);
   return outcome.ok ? stepOk(outcome.result) : stepRefused(fromApiError(outcome.error));
-}
-
-/**
- * What the session's check has not sent yet goes out now: before the session turns to another
- * target, and after a change, so that a read right after it sees the light's new values.
- */
-export function sendPending(session: HostSession): void {
-  session.control.checkDeviceState();
 }
 
 /** The caller's session on this scene. */
@@ -77,11 +69,6 @@ export async function sceneGroup(
   return group ? stepOk(group) : stepRefused(httpError('not_found', `no group ${groupId} in scene ${scene}`));
 }
 
-export function groupMembers(session: HostSession, groupId: number): Device[] {
-  const { groups } = session;
-  return DeviceDeviceGroup.filterInGroup(groups.connectedDevices, groups.deviceDeviceGroups, groupId);
-}
-
 /** Puts the connected light under the session's control, unless it already is. */
 export async function controlLight(context: AimContext, deviceId: number): Promise<Step<Device>> {
   const { session } = context;
@@ -93,10 +80,6 @@ export async function controlLight(context: AimContext, deviceId: number): Promi
     if (!controlled.ok) return controlled;
   }
   return stepOk(device);
-}
-
-function sameDevices(a: readonly Device[], b: readonly Device[]): boolean {
-  return a.length === b.length && a.every((device, index) => device === b[index]);
 }
 
 /** Puts a group of the scene under the session's control with its connected members; gives them. */

@@ -1,11 +1,11 @@
 import type { CallArgs, OpName } from '../../contract/contract';
 import type { Device } from '../../entity/device';
-import { DeviceDeviceGroup } from '../../entity/device-device-group';
 import type { DeviceGroup } from '../../entity/device-group';
 import type { LookMode } from '../../entity/look';
 import { capabilitiesOf, type ControlTarget } from '../../models/control-capabilities';
 import type { OpOutcome } from '../api/op-registry';
 import type { HostSession } from '../sessions/host-session';
+import { groupMembers, sameDevices, sendPending } from '../sessions/session-targets';
 import type { LevelParam, OscCommand, OscTarget } from './osc-address';
 import { levelChange } from './osc-levels';
 
@@ -40,14 +40,6 @@ export async function steps(
   return undefined;
 }
 
-/**
- * A change the session's check has not sent yet goes out before the session turns to another
- * target: a panel moves from light to light faster than the check runs.
- */
-function sendPending(session: HostSession): void {
-  session.control.checkDeviceState();
-}
-
 function connectedLight(session: HostSession, id: number): Device | undefined {
   return session.connection.connectedDevices.find((device) => device.id === id);
 }
@@ -66,15 +58,6 @@ export async function sceneGroup(
     if (!outcome.ok) return failed(outcome.error.message);
   }
   return find() ?? failed(`no group ${id} in scene ${session.groups.scene}`);
-}
-
-export function groupMembers(session: HostSession, groupId: number): Device[] {
-  const { groups } = session;
-  return DeviceDeviceGroup.filterInGroup(groups.connectedDevices, groups.deviceDeviceGroups, groupId);
-}
-
-function sameDevices(a: readonly Device[], b: readonly Device[]): boolean {
-  return a.length === b.length && a.every((device, index) => device === b[index]);
 }
 
 export interface Controlled {
