@@ -11,8 +11,8 @@ import { demoBanner } from './demo-banner';
 import { buildWebIfStale } from './demo-build';
 import { startDemo, type RunningDemo } from './demo-run';
 import { hostVersion } from './host-info';
-import { createLogger } from './logger';
-import { startBanner } from './start-banner';
+import { createLogger, type Logger } from './logger';
+import { printBanner, showsToken, startBanner } from './start-banner';
 
 interface DemoChoice {
   lights: number;
@@ -42,16 +42,16 @@ function demoChoice(root: string): DemoChoice | null {
   return { lights: split.lights, stagePort: split.stagePort, mqtt: split.mqtt, config: parsed.config };
 }
 
-function stopOnSignals(demo: RunningDemo): void {
+function stopOnSignals(demo: RunningDemo, logger: Logger): void {
   let stopping = false;
   const stop = (): void => {
     if (stopping) process.exit(1);
     stopping = true;
-    console.log('\nstopping…');
+    logger.info('stopping…');
     demo.close().then(
       () => process.exit(0),
       (error: unknown) => {
-        console.error(`could not stop cleanly: ${String(error)}`);
+        logger.error(`could not stop cleanly: ${String(error)}`);
         process.exit(1);
       },
     );
@@ -72,18 +72,20 @@ async function demo(): Promise<void> {
   }
   if (!choice) return;
 
-  await buildWebIfStale(root, (line) => console.log(line));
-  const logger = createLogger(choice.config.logLevel);
+  const { logFormat } = choice.config;
+  const logger = createLogger(choice.config.logLevel, { format: logFormat });
+  await buildWebIfStale(root, logger.info);
   let running: RunningDemo;
   try {
     running = await startDemo({ ...choice, log: logger.debug });
   } catch (error) {
-    console.error(`demo: could not start: ${(error as Error).message ?? String(error)}`);
+    logger.error(`could not start: ${(error as Error).message ?? String(error)}`);
     process.exit(1);
   }
-  console.log(startBanner(running.host, hostVersion()));
-  console.log(demoBanner(running));
-  stopOnSignals(running);
+  const bannerTarget = { format: logFormat, isTty: process.stdout.isTTY === true };
+  const banner = startBanner(running.host, hostVersion(), showsToken(bannerTarget));
+  printBanner(`${banner}\n${demoBanner(running)}`, bannerTarget, logger);
+  stopOnSignals(running, logger);
 }
 
 void demo();

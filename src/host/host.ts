@@ -66,6 +66,7 @@ import { startOscSide, type OscSide } from './osc/start-osc';
 import { startRolloutSide } from './rollout/start-rollout';
 import { startMqttSide, type MqttSide } from './mqtt/start-mqtt';
 import { createHostHttpApi } from './http-api/host-http-api';
+import { createLogger } from './logger';
 
 export interface StartHostOptions extends Partial<HostConfig> {
   /** The built web UI; default web/dist of the package. */
@@ -159,7 +160,7 @@ function localUrl(bind: string | undefined, port: number): string {
  */
 export async function startHost(options: StartHostOptions = {}): Promise<RunningHost> {
   const config: HostConfig = { ...defaults(), ...configPart(options) };
-  const log = options.log ?? ((line: string) => console.log(line));
+  const log = options.log ?? createLogger(config.logLevel, { format: config.logFormat }).debug;
 
   const databasesDir = join(config.dataDir, 'databases');
   await mkdir(databasesDir, { recursive: true, mode: 0o700 });

@@ -5,20 +5,24 @@ import { helpText } from './config/help-text';
 import { buildWebIfStale } from './demo-build';
 import { startHost, type RunningHost, type StartHostOptions } from './host';
 import { hostVersion } from './host-info';
-import { createLogger } from './logger';
-import { startBanner } from './start-banner';
+import { createLogger, type Logger } from './logger';
+import { printBanner, showsToken, startBanner } from './start-banner';
 
 /** Stops the host on SIGINT/SIGTERM; a second signal ends the process at once. */
-export function stopOnSignals(host: RunningHost, onStopped: () => void = () => process.exit(0)): void {
+export function stopOnSignals(
+  host: RunningHost,
+  logger: Logger,
+  onStopped: () => void = () => process.exit(0),
+): void {
   let stopping = false;
   const stop = (signal: NodeJS.Signals): void => {
     if (stopping) {
       process.exit(1);
     }
     stopping = true;
-    console.log(`\n${signal}: stopping…`);
+    logger.info(`${signal}: stopping…`);
     host.close().then(onStopped, (error: unknown) => {
-      console.error(`could not stop cleanly: ${String(error)}`);
+      logger.error(`could not stop cleanly: ${String(error)}`);
       process.exit(1);
     });
   };
@@ -44,17 +48,19 @@ export async function main(
     process.stdout.write(helpText());
     return null;
   }
+  const { logFormat } = parsed.config;
+  const logger = createLogger(parsed.config.logLevel, { format: logFormat });
   // The package's own UI is built on first start (a fresh clone has none) and after its sources change.
-  if (extra.webRoot === undefined) await buildWebIfStale(packageRoot(), (line) => console.log(line));
-  const logger = createLogger(parsed.config.logLevel);
+  if (extra.webRoot === undefined) await buildWebIfStale(packageRoot(), logger.info);
   let host: RunningHost;
   try {
     host = await startHost({ ...parsed.config, log: logger.debug, ...extra });
   } catch (error) {
-    console.error(`varelo-zivi: could not start: ${(error as Error).message ?? String(error)}`);
+    logger.error(`could not start: ${(error as Error).message ?? String(error)}`);
     process.exit(1);
   }
-  console.log(startBanner(host, hostVersion()));
-  stopOnSignals(host);
+  const bannerTarget = { format: logFormat, isTty: process.stdout.isTTY === true };
+  printBanner(startBanner(host, hostVersion(), showsToken(bannerTarget)), bannerTarget, logger);
+  stopOnSignals(host, logger);
   return host;
 }

@@ -1,5 +1,9 @@
+import { join } from 'node:path';
+import { ACCESS_TOKEN_FILE } from './access/access-token';
 import { terminalQr } from './banner-qr';
+import type { LogFormat } from './config/config-options';
 import type { RunningHost } from './host';
+import type { Logger } from './logger';
 import { remoteAddressWith } from './remote-address';
 
 /** The address other machines use, when the host listens beyond loopback. */
@@ -14,17 +18,54 @@ function indent(block: string, prefix: string): string {
     .join('\n');
 }
 
-/** What the host prints once it listens. The only place the access token is ever shown. */
-export function startBanner(host: RunningHost, version: string): string {
+/** The address for other machines with its token left out. */
+function withoutToken(address: string): string {
+  const url = new URL(address);
+  url.search = '';
+  return url.toString();
+}
+
+/**
+ * What the host prints once it listens. The only place the access token is ever shown, and only
+ * with `showToken` (a terminal): a journal gets the address alone and where the token is kept.
+ */
+export function startBanner(host: RunningHost, version: string, showToken = true): string {
   const lines = [`Varelo Zivi ${version} is running.`, `  Open on this machine:  ${host.url}`];
   const remote = remoteUrl(host);
-  if (remote) {
+  if (remote && showToken) {
     lines.push(`  From other devices:    ${remote}`);
     lines.push('  Scan with a phone or tablet on the same network:', indent(terminalQr(remote), '  '));
+  } else if (remote) {
+    lines.push(`  From other devices:    ${withoutToken(remote)}`);
+    lines.push(
+      `  Access token:          in ${join(host.config.dataDir, ACCESS_TOKEN_FILE)} (add ?token=… to the address)`,
+    );
   }
   if (host.tokenCreated) lines.push('  (a new access token was made for this data directory)');
   lines.push(`  Lights connect to TCP port ${host.models.connection.tcpPort ?? host.config.tcpPort}`);
   lines.push(`  Data directory:        ${host.config.dataDir}`);
   lines.push('Press Ctrl-C to stop.');
   return lines.join('\n');
+}
+
+/** Where the banner is printed: text on a terminal or not, or JSON log lines. */
+export interface BannerTarget {
+  format: LogFormat;
+  isTty: boolean;
+}
+
+/** The token is shown on a terminal only, never to a service's journal or a log collector. */
+export function showsToken(target: BannerTarget): boolean {
+  return target.isTty && target.format === 'text';
+}
+
+/** Prints the banner as it is, or, with JSON logs, as one entry so that every output line stays JSON. */
+export function printBanner(
+  text: string,
+  target: BannerTarget,
+  logger: Logger,
+  print: (text: string) => void = (line) => console.log(line),
+): void {
+  if (target.format === 'json') logger.info(text);
+  else print(text);
 }

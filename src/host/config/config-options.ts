@@ -39,6 +39,10 @@ const ssid = z.string().min(1, 'expected a network name').max(32, 'a network nam
 export const LOG_LEVELS = ['error', 'warn', 'info', 'debug'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
+/** How log lines are written: readable lines for a terminal, or one JSON object per line. */
+export const LOG_FORMATS = ['text', 'json'] as const;
+export type LogFormat = (typeof LOG_FORMATS)[number];
+
 export const MESH_SIDES = ['none', 'virtual'] as const;
 export type MeshSide = (typeof MESH_SIDES)[number];
 
@@ -139,6 +143,14 @@ export const OPTION_SPECS: readonly OptionSpec[] = [
     LOG_LEVELS.join('|'),
     'how much to log (debug: every packet to and from the lights too)',
     'info',
+  ),
+  option(
+    'logFormat',
+    'log-format',
+    z.enum(LOG_FORMATS),
+    LOG_FORMATS.join('|'),
+    'log lines for a terminal (text), or one JSON object per line for a log collector (json)',
+    'text',
   ),
   option(
     'mesh',

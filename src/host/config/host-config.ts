@@ -1,5 +1,5 @@
 import type { Role } from '../../contract/roles';
-import type { ConsoleLossPolicy, LogLevel, MeshSide } from './config-options';
+import type { ConsoleLossPolicy, LogFormat, LogLevel, MeshSide } from './config-options';
 
 /** The host's settings after parsing flags and environment variables. */
 export interface HostConfig {
@@ -18,6 +18,8 @@ export interface HostConfig {
   /** Undefined: the host's own origin. */
   privacyBase: string | undefined;
   logLevel: LogLevel;
+  /** Readable lines (text) or JSON lines (json). */
+  logFormat: LogFormat;
   mesh: MeshSide;
   ssid: string | undefined;
   bssid: string | undefined;

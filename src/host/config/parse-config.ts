@@ -72,6 +72,7 @@ export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
     firmwareServer: settings.firmwareServer as string | undefined,
     privacyBase: settings.privacyBase as string | undefined,
     logLevel: settings.logLevel as HostConfig['logLevel'],
+    logFormat: settings.logFormat as HostConfig['logFormat'],
     mesh: settings.mesh as HostConfig['mesh'],
     ssid: settings.ssid as string | undefined,
     bssid: settings.bssid as string | undefined,
