@@ -37,9 +37,9 @@ export function startBanner(host: RunningHost, version: string, showToken = true
     lines.push('  Scan with a phone or tablet on the same network:', indent(terminalQr(remote), '  '));
   } else if (remote) {
     lines.push(`  From other devices:    ${withoutToken(remote)}`);
-    lines.push(
-      `  Access token:          in ${join(host.config.dataDir, ACCESS_TOKEN_FILE)} (add ?token=… to the address)`,
-    );
+    const file = join(host.config.dataDir, ACCESS_TOKEN_FILE);
+    lines.push(`  Access token:          kept in ${file}`);
+    lines.push('                         (other devices need it in the address: ?token= then the token)');
   }
   if (host.tokenCreated) lines.push('  (a new access token was made for this data directory)');
   lines.push(`  Lights connect to TCP port ${host.models.connection.tcpPort ?? host.config.tcpPort}`);

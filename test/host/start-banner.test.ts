@@ -62,6 +62,7 @@ describe('the start banner and the access token', () => {
     expect(output).toContain('http://192.168.1.23:8080/');
     expect(output.includes('tok-secret-123')).toBe(shown);
     expect(output.includes('/srv/vz/access-token')).toBe(!shown);
+    expect(output).not.toContain('[redacted]');
     if (target.format === 'json') {
       // Every line of standard output stays one JSON object.
       expect(printed).toEqual([]);
