@@ -182,7 +182,8 @@ export function createBackupRoutes(options: BackupRoutesOptions): BackupRoutes {
     const file = backup.files.find((candidate) => candidate.name === fileName);
     if (!file) sendError(res, 404, `the backup ${backup.id} holds no ${fileName}`);
     else if (method !== 'GET') methodNotAllowed(res, 'GET');
-    else await sendFile(res, kept.pathOf(backup, file), `${file.fileName.replace(/\.db$/, '')}-${backup.id}.db`);
+    else
+      await sendFile(res, kept.pathOf(backup, file), `${file.fileName.replace(/\.db$/, '')}-${backup.id}.db`);
   }
 
   async function takeNow(res: ServerResponse, kept: KeptBackups): Promise<void> {
@@ -210,7 +211,8 @@ export function createBackupRoutes(options: BackupRoutesOptions): BackupRoutes {
           items.push({ source: { ...source, restore: source.restore }, path });
           await copyFile(kept.pathOf(backup, file), path);
         }
-        if (items.length === 0) return { status: 400, text: `the backup ${backup.id} holds nothing to restore` };
+        if (items.length === 0)
+          return { status: 400, text: `the backup ${backup.id} holds nothing to restore` };
         return checkAndInstall(items);
       });
       if (outcome.status === 200) {
@@ -301,7 +303,9 @@ export function createBackupRoutes(options: BackupRoutesOptions): BackupRoutes {
     } else if (name === KEPT_NAME || name.startsWith(`${KEPT_NAME}/`)) {
       // Nothing is read of a body here; it is drained so the link can carry the next request.
       if (method !== 'GET') req.resume();
-      await keptRoute(req, res, name.slice(KEPT_NAME.length + 1));
+      await keptRoute(req, res, name.slice(KEPT_NAME.length + 1)).catch((error: unknown) =>
+        sendError(res, 500, `the kept backups cannot be read: ${(error as Error).message}`),
+      );
     } else if (name === EXPORT_NAME || name === IMPORT_NAME) {
       const wanted = name === EXPORT_NAME ? 'GET' : 'POST';
       if (method !== wanted) methodNotAllowed(res, wanted);

@@ -28,17 +28,14 @@ export async function startBackupSchedule(options: BackupScheduleOptions): Promi
     if (!closed) handle = timers.setTimeout(run, ms);
   };
   function run(): void {
-    handle = undefined;
-    running = kept
-      .takeAndPrune()
-      .then(
-        () => undefined,
-        (error: unknown) => log(`backup: the daily backup failed: ${(error as Error).message ?? String(error)}`),
-      )
-      .finally(() => {
-        running = undefined;
-        arm(DAY_MS);
-      });
+    // The next one is counted from this one's start, so a slow backup does not move the hour on.
+    arm(DAY_MS);
+    // Taken in turn after any before it: waiting for the last one waits for them all.
+    running = kept.takeAndPrune().then(
+      () => undefined,
+      (error: unknown) =>
+        log(`backup: the daily backup failed: ${error instanceof Error ? error.message : String(error)}`),
+    );
   }
 
   let newest: number | undefined;
@@ -47,7 +44,9 @@ export async function startBackupSchedule(options: BackupScheduleOptions): Promi
     newest = found && Date.parse(found.takenAt);
   } catch (error) {
     // Unreadable now: the first backup says why, in its own failure.
-    log(`backup: the kept backups cannot be listed: ${(error as Error).message}`);
+    log(
+      `backup: the kept backups cannot be listed: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
   const age = newest === undefined ? Infinity : now().getTime() - newest;
   // A newest backup from the future (a clock set back) waits no longer than a day.

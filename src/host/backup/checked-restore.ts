@@ -9,8 +9,7 @@ export interface RestoreItem {
 
 /** A restore's answer: the kept files' names on success, else the reason. */
 export type RestoreOutcome =
-  | { status: 200; kept: { name: string; keptAs: string }[] }
-  | { status: 400 | 500; text: string };
+  { status: 200; kept: { name: string; keptAs: string }[] } | { status: 400 | 500; text: string };
 
 /**
  * Checks every file first and installs them only when all pass, so that a damaged file of a set

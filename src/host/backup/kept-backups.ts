@@ -141,7 +141,9 @@ export class KeptBackups {
     } catch {
       return [];
     }
-    const leftovers = names.filter((name) => name.startsWith(TAKING_PREFIX)).map((n) => join(this.options.dir, n));
+    const leftovers = names
+      .filter((name) => name.startsWith(TAKING_PREFIX))
+      .map((n) => join(this.options.dir, n));
     for (const path of leftovers) await rm(path, { recursive: true, force: true });
     return leftovers;
   }
