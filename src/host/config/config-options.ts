@@ -271,7 +271,7 @@ export const OPTION_SPECS: readonly OptionSpec[] = [
     'backup-days',
     backupDays,
     'DAYS',
-    'the host backs up its databases daily into <data dir>/backups and keeps each this many days (0: no daily backups)',
+    'days each daily backup of the databases (in <data dir>/backups) is kept; 0: none are taken',
     '14',
   ),
 ];
