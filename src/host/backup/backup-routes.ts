@@ -168,19 +168,19 @@ export function createBackupRoutes(options: BackupRoutesOptions): BackupRoutes {
       else methodNotAllowed(res, 'GET, POST');
       return;
     }
-    const [id = '', fileName, ...more] = rest.split('/');
+    const [id = '', sourceName, ...more] = rest.split('/');
     const backup = more.length === 0 ? await kept.find(id) : undefined;
     if (!backup) {
       sendError(res, 404, 'no such kept backup');
       return;
     }
-    if (fileName === undefined) {
+    if (sourceName === undefined) {
       if (method === 'POST') await restoreKept(res, kept, backup);
       else methodNotAllowed(res, 'POST');
       return;
     }
-    const file = backup.files.find((candidate) => candidate.name === fileName);
-    if (!file) sendError(res, 404, `the backup ${backup.id} holds no ${fileName}`);
+    const file = backup.files.find((candidate) => candidate.name === sourceName);
+    if (!file) sendError(res, 404, `the backup ${backup.id} holds no ${sourceName}`);
     else if (method !== 'GET') methodNotAllowed(res, 'GET');
     else
       await sendFile(res, kept.pathOf(backup, file), `${file.fileName.replace(/\.db$/, '')}-${backup.id}.db`);
