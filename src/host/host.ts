@@ -67,6 +67,10 @@ import { startRolloutSide } from './rollout/start-rollout';
 import { startMqttSide, type MqttSide } from './mqtt/start-mqtt';
 import { createHostHttpApi } from './http-api/host-http-api';
 import { createLogger } from './logger';
+import { backupTurns } from './backup/backup-turns';
+import { KEPT_DIR_NAME, KeptBackups } from './backup/kept-backups';
+import { rolloutDatabaseSource } from './backup/rollout-database-source';
+import { startBackupSchedule, type BackupSchedule } from './backup/backup-schedule';
 
 export interface StartHostOptions extends Partial<HostConfig> {
   /** The built web UI; default web/dist of the package. */
@@ -106,6 +110,9 @@ export interface StartHostOptions extends Partial<HostConfig> {
   looksBackup?: BackupSource;
   /** The rig's JSON export and import under /backup; answered "not yet" when absent. */
   rig?: RigTransfer;
+  /** Tests: the timers and clock of the daily backups. */
+  backupTimers?: Timers;
+  backupClock?: () => Date;
   log?: (line: string) => void;
 }
 
@@ -416,10 +423,23 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
       return summary;
     },
   };
+  // The daily backups take their turns with the downloads and restores.
+  const turns = backupTurns();
+  const kept = new KeptBackups({
+    dir: join(config.dataDir, KEPT_DIR_NAME),
+    sources: [mainBackup, looksBackup, rolloutDatabaseSource(rollout.backup)],
+    days: config.backupDays,
+    turns,
+    now: options.backupClock,
+    log,
+  });
+  for (const path of await kept.removeLeftovers()) log(`removed unfinished backup ${path}`);
   const backup = createBackupRoutes({
     sources: [mainBackup, looksBackup],
     workDir: databasesDir,
     rig,
+    kept,
+    turns,
     accessToken: token,
     deviceTokens,
     remoteAddressOf: options.remoteAddressOf ?? ((req) => req.socket.remoteAddress),
@@ -577,6 +597,15 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   }
   const port = (server.address() as AddressInfo).port;
   listeningPort = port;
+  const backupSchedule: BackupSchedule | undefined =
+    config.backupDays > 0
+      ? await startBackupSchedule({
+          kept,
+          timers: options.backupTimers ?? systemTimers,
+          now: options.backupClock,
+          log,
+        })
+      : undefined;
 
   let closing: Promise<void> | undefined;
   return {
@@ -592,6 +621,9 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     mqtt,
     close: () => {
       closing ??= (async () => {
+        // Before the files close: a backup under way finishes first.
+        await backupSchedule?.close();
+        await turns.idle();
         await stopModels();
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));

@@ -44,6 +44,7 @@ describe('parseCommandLine', () => {
       mqttCredentialsFile: undefined,
       mqttPrefix: 'varelo',
       mqttRole: 'operator',
+      backupDays: 14,
     });
   });
 
@@ -148,6 +149,8 @@ describe('parseCommandLine', () => {
       { VARELO_MQTT_CREDENTIALS_FILE: '/etc/vz' },
       { mqttCredentialsFile: '/etc/vz' },
     ],
+    ['the days backups are kept', ['--backup-days', '30'], {}, { backupDays: 30 }],
+    ['no daily backups, by the variable', [], { VARELO_BACKUP_DAYS: '0' }, { backupDays: 0 }],
   ])('reads %s', (_name, argv, env, expected) => {
     expect(run(argv, env)).toMatchObject(expected);
   });
@@ -192,6 +195,8 @@ describe('parseCommandLine', () => {
     [['--mqtt-prefix', 'a/+/b'], {}, /^invalid --mqtt-prefix: /],
     [['--mqtt-prefix', 'a/'], {}, /^invalid --mqtt-prefix: /],
     [['--mqtt-role', 'root'], {}, /^invalid --mqtt-role: /],
+    [['--backup-days', '3651'], {}, /^invalid --backup-days: expected at most 3650 days/],
+    [[], { VARELO_BACKUP_DAYS: '-1' }, /^invalid VARELO_BACKUP_DAYS: expected a whole number of days/],
     [['--bogus'], {}, /Unknown option '--bogus' \(see --help\)/],
     [['--http-port'], {}, /see --help/],
     [['stray'], {}, /positional/],

@@ -1,12 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { readdir, rm, stat } from 'node:fs/promises';
+import { copyFile, readdir, rm, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { sendJson } from '../http/responses';
 import { isAdminRequest, type BackupAccessOptions } from './backup-access';
-import type { BackupListing, BackupSource, RestoreTarget, RigTransfer } from './backup-source';
+import type { BackupListing, BackupSource, RigTransfer } from './backup-source';
+import { backupTurns, type BackupTurns } from './backup-turns';
+import { checkAndInstall, type RestoreItem, type RestoreOutcome } from './checked-restore';
+import type { KeptBackup, KeptBackups } from './kept-backups';
 import { BodyTooLarge, readBody, saveBody } from './request-body';
 import { utcStamp } from './utc-stamp';
 
@@ -18,6 +21,7 @@ export const MAX_IMPORT_BYTES = 16 * 1024 * 1024;
 
 const EXPORT_NAME = 'export';
 const IMPORT_NAME = 'import';
+const KEPT_NAME = 'kept';
 const TEMPORARY = /^\.backup-(download|upload)-[A-Za-z0-9_-]+\.tmp(-journal|-wal|-shm)?$/;
 
 export interface BackupRoutesOptions extends BackupAccessOptions {
@@ -28,14 +32,12 @@ export interface BackupRoutesOptions extends BackupAccessOptions {
   rig?: RigTransfer;
   maxRestoreBytes?: number;
   maxImportBytes?: number;
+  /** The backups the host keeps, under `/backup/kept`; absent, those paths are refused as unknown. */
+  kept?: KeptBackups;
+  /** Shared with whatever else takes backups, so that none runs across a restore. */
+  turns?: BackupTurns;
   now?: () => Date;
   log: (line: string) => void;
-}
-
-/** A restore's answer: the kept file's name on success, else the reason. */
-interface RestoreOutcome {
-  status: 200 | 400 | 413 | 500;
-  text: string;
 }
 
 export type BackupRoutes = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<boolean>;
@@ -68,22 +70,17 @@ const methodNotAllowed = (res: ServerResponse, allow: string): void =>
 /**
  * The `/backup` routes, for admins only: GET `/backup` lists what is offered; GET and POST
  * `/backup/<source>` download a consistent copy of a database and restore one from an upload;
- * GET `/backup/export` and POST `/backup/import` move the rig as JSON. Answers false for any
- * other path.
+ * GET `/backup/export` and POST `/backup/import` move the rig as JSON. GET `/backup/kept` lists
+ * the backups the host keeps and POST takes one now; GET `/backup/kept/<id>/<source>` downloads
+ * a file of one and POST `/backup/kept/<id>` restores it. Answers false for any other path.
  */
 export function createBackupRoutes(options: BackupRoutesOptions): BackupRoutes {
   const now = options.now ?? (() => new Date());
   const maxRestore = options.maxRestoreBytes ?? MAX_RESTORE_BYTES;
   const maxImport = options.maxImportBytes ?? MAX_IMPORT_BYTES;
   const sources = new Map(options.sources.map((source) => [source.name, source]));
-  // Backups, restores and the rig's export and import take turns: a restore closes the handles
-  // the others read and write.
-  let turn: Promise<unknown> = Promise.resolve();
-  const exclusive = <T>(work: () => Promise<T>): Promise<T> => {
-    const run = turn.then(work, work);
-    turn = run.catch(() => undefined);
-    return run;
-  };
+  const turns = options.turns ?? backupTurns();
+  const exclusive = <T>(work: () => Promise<T>): Promise<T> => turns.run(work);
   const temporary = (kind: 'download' | 'upload'): string =>
     join(options.workDir, `.backup-${kind}-${randomBytes(9).toString('base64url')}.tmp`);
   const removeTemporary = async (path: string): Promise<void> => {
@@ -126,16 +123,17 @@ export function createBackupRoutes(options: BackupRoutesOptions): BackupRoutes {
       return;
     }
     const path = temporary('upload');
-    let outcome: RestoreOutcome;
+    let outcome: RestoreOutcome | { status: 413; text: string };
     try {
-      outcome = await takeUpload(req, path, target);
+      outcome = await takeUpload(req, path, { source: { ...source, restore: target }, path });
     } finally {
       // Gone before the answer: a client that has it finds nothing left over.
       await removeTemporary(path);
     }
     if (outcome.status === 200) {
-      options.log(`backup: restored ${source.name}; the previous file is kept as ${outcome.text}`);
-      sendJson(res, 200, { restored: source.name, keptAs: outcome.text });
+      const keptAs = outcome.kept[0]!.keptAs;
+      options.log(`backup: restored ${source.name}; the previous file is kept as ${keptAs}`);
+      sendJson(res, 200, { restored: source.name, keptAs });
     } else {
       if (outcome.status !== 413) options.log(`backup: refused a restore of ${source.name}: ${outcome.text}`);
       sendError(res, outcome.status, outcome.text, outcome.status === 413 ? { Connection: 'close' } : {});
@@ -145,8 +143,8 @@ export function createBackupRoutes(options: BackupRoutesOptions): BackupRoutes {
   async function takeUpload(
     req: IncomingMessage,
     path: string,
-    target: RestoreTarget,
-  ): Promise<RestoreOutcome> {
+    item: RestoreItem,
+  ): Promise<RestoreOutcome | { status: 413; text: string }> {
     try {
       await saveBody(req, path, maxRestore);
     } catch (error) {
@@ -154,15 +152,101 @@ export function createBackupRoutes(options: BackupRoutesOptions): BackupRoutes {
       return { status: 400, text: 'the upload did not finish' };
     }
     if ((await stat(path)).size === 0) return { status: 400, text: 'the upload is empty' };
-    return exclusive(async (): Promise<RestoreOutcome> => {
-      const problem = await target.check(path);
-      if (problem !== null) return { status: 400, text: problem };
-      try {
-        return { status: 200, text: (await target.install(path)).keptAs };
-      } catch (error) {
-        return { status: 500, text: `the restore failed: ${(error as Error).message}` };
+    return exclusive(() => checkAndInstall([item]));
+  }
+
+  async function keptRoute(req: IncomingMessage, res: ServerResponse, rest: string): Promise<void> {
+    const kept = options.kept;
+    const method = req.method ?? 'GET';
+    if (!kept) {
+      sendError(res, 404, `no backup named ${KEPT_NAME}`);
+      return;
+    }
+    if (rest === '') {
+      if (method === 'GET') sendJson(res, 200, { days: kept.days, backups: await kept.list() });
+      else if (method === 'POST') await takeNow(res, kept);
+      else methodNotAllowed(res, 'GET, POST');
+      return;
+    }
+    const [id = '', sourceName, ...more] = rest.split('/');
+    const backup = more.length === 0 ? await kept.find(id) : undefined;
+    if (!backup) {
+      sendError(res, 404, 'no such kept backup');
+      return;
+    }
+    if (sourceName === undefined) {
+      if (method === 'POST') await restoreKept(res, kept, backup);
+      else methodNotAllowed(res, 'POST');
+      return;
+    }
+    const file = backup.files.find((candidate) => candidate.name === sourceName);
+    if (!file) sendError(res, 404, `the backup ${backup.id} holds no ${sourceName}`);
+    else if (method !== 'GET') methodNotAllowed(res, 'GET');
+    else
+      await sendFile(res, kept.pathOf(backup, file), `${file.fileName.replace(/\.db$/, '')}-${backup.id}.db`);
+  }
+
+  async function takeNow(res: ServerResponse, kept: KeptBackups): Promise<void> {
+    if (kept.days <= 0) {
+      sendError(res, 409, 'this host keeps no backups (--backup-days 0)');
+      return;
+    }
+    try {
+      sendJson(res, 200, { backup: await kept.takeAndPrune() });
+    } catch (error) {
+      options.log(`backup: a backup asked for failed: ${(error as Error).message}`);
+      sendError(res, 500, `the backup failed: ${(error as Error).message}`);
+    }
+  }
+
+  async function restoreKept(res: ServerResponse, kept: KeptBackups, backup: KeptBackup): Promise<void> {
+    const items: RestoreItem[] = [];
+    try {
+      const outcome = await exclusive(async (): Promise<RestoreOutcome> => {
+        // The kept files stay as they are: the check and the swap work on copies.
+        for (const file of backup.files) {
+          const source = sources.get(file.name);
+          if (!source?.restore) continue;
+          const path = temporary('upload');
+          items.push({ source: { ...source, restore: source.restore }, path });
+          await copyFile(kept.pathOf(backup, file), path);
+        }
+        if (items.length === 0)
+          return { status: 400, text: `the backup ${backup.id} holds nothing to restore` };
+        return checkAndInstall(items);
+      });
+      if (outcome.status === 200) {
+        const previous = outcome.kept.map((entry) => `${entry.name} as ${entry.keptAs}`).join(', ');
+        options.log(`backup: restored the backup ${backup.id}; the previous files are kept (${previous})`);
+        sendJson(res, 200, { restored: backup.id, kept: outcome.kept });
+      } else {
+        options.log(`backup: refused a restore of the backup ${backup.id}: ${outcome.text}`);
+        sendError(res, outcome.status, outcome.text);
       }
+    } catch (error) {
+      sendError(res, 500, `the restore failed: ${(error as Error).message}`);
+    } finally {
+      for (const { path } of items) await removeTemporary(path);
+    }
+  }
+
+  async function sendFile(res: ServerResponse, path: string, downloadName: string): Promise<void> {
+    let size: number;
+    try {
+      ({ size } = await stat(path));
+    } catch {
+      // Deleted since the listing: an older backup went after a new one.
+      sendError(res, 404, 'no such kept backup');
+      return;
+    }
+    res.writeHead(200, {
+      'Content-Type': 'application/vnd.sqlite3',
+      'Content-Length': size,
+      'Content-Disposition': `attachment; filename="${downloadName}"`,
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
     });
+    await pipeline(createReadStream(path), res).catch(() => undefined);
   }
 
   async function exportRig(res: ServerResponse, rig: RigTransfer): Promise<void> {
@@ -216,6 +300,12 @@ export function createBackupRoutes(options: BackupRoutesOptions): BackupRoutes {
     if (name === '') {
       if (method === 'GET') sendJson(res, 200, listing());
       else methodNotAllowed(res, 'GET');
+    } else if (name === KEPT_NAME || name.startsWith(`${KEPT_NAME}/`)) {
+      // Nothing is read of a body here; it is drained so the link can carry the next request.
+      if (method !== 'GET') req.resume();
+      await keptRoute(req, res, name.slice(KEPT_NAME.length + 1)).catch((error: unknown) =>
+        sendError(res, 500, `the kept backups cannot be read: ${(error as Error).message}`),
+      );
     } else if (name === EXPORT_NAME || name === IMPORT_NAME) {
       const wanted = name === EXPORT_NAME ? 'GET' : 'POST';
       if (method !== wanted) methodNotAllowed(res, wanted);

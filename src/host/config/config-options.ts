@@ -19,6 +19,13 @@ const percent = z
   .transform(Number)
   .pipe(z.int().max(100, 'expected a percent from 0 to 100'));
 
+/** Days the kept backups last: 0 (none taken) up to ten years. */
+const backupDays = z
+  .string()
+  .regex(/^\d{1,4}$/, 'expected a whole number of days')
+  .transform(Number)
+  .pipe(z.int().max(3650, 'expected at most 3650 days'));
+
 const ipv4 = z.ipv4({ error: 'expected an IPv4 address such as 192.168.1.23' });
 
 const bindAddress = z.union([z.ipv4(), z.ipv6(), z.literal('localhost')], {
@@ -270,5 +277,13 @@ export const OPTION_SPECS: readonly OptionSpec[] = [
     ROLES.join('|'),
     'the role MQTT commands act as: the host is one MQTT user, this is what that user may do',
     'operator',
+  ),
+  option(
+    'backupDays',
+    'backup-days',
+    backupDays,
+    'DAYS',
+    'days each daily backup of the databases (in <data dir>/backups) is kept; 0: none are taken',
+    '14',
   ),
 ];

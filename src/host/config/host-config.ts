@@ -50,4 +50,6 @@ export interface HostConfig {
   mqttPrefix: string;
   /** What commands over MQTT may do: the host is one MQTT user. */
   mqttRole: Role;
+  /** Days a daily backup is kept; 0: none are taken. */
+  backupDays: number;
 }

@@ -93,6 +93,7 @@ export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
     mqttCredentialsFile: settings.mqttCredentialsFile as string | undefined,
     mqttPrefix: settings.mqttPrefix as string,
     mqttRole: settings.mqttRole as HostConfig['mqttRole'],
+    backupDays: settings.backupDays as number,
   };
   return { kind: 'run', config };
 }

@@ -107,6 +107,11 @@ export class RolloutStore {
       .immediate();
   }
 
+  /** A consistent copy of the file while it is in use (SQLite's online backup). */
+  async backup(destination: string): Promise<void> {
+    await this.db.backup(destination);
+  }
+
   close(): void {
     this.db.close();
   }

@@ -18,8 +18,14 @@ export interface RolloutSideOptions {
 }
 
 /** The rollout with its file and operations, following every change of the lights. */
-export function startRolloutSide(options: RolloutSideOptions): { service: RolloutService; close(): void } {
+export function startRolloutSide(options: RolloutSideOptions): {
+  service: RolloutService;
+  /** A consistent copy of the rollout's file, for the kept backups. */
+  backup(destination: string): Promise<void>;
+  close(): void;
+} {
   const { connection, log } = options;
+  const store = RolloutStore.open(rolloutDatabasePath(options.databasesDir), log);
   const service = new RolloutService({
     lights: {
       lightById: (id) => connection.lightById(id),
@@ -27,7 +33,7 @@ export function startRolloutSide(options: RolloutSideOptions): { service: Rollou
       queryFirmware: (id) => connection.queryFirmware(id),
       isCheckingFirmware: (id) => connection.firmwareUpgrade.isChecking(id),
     },
-    store: RolloutStore.open(rolloutDatabasePath(options.databasesDir), log),
+    store,
     parallel: options.parallel,
     minBattery: options.minBattery,
     timers: options.timers,
@@ -38,6 +44,7 @@ export function startRolloutSide(options: RolloutSideOptions): { service: Rollou
   const unsubscribe = connection.events.on('changed', () => service.lightsChanged());
   return {
     service,
+    backup: (destination) => store.backup(destination),
     close: () => {
       unsubscribe();
       service.close();

@@ -32,6 +32,10 @@ const ROUTES = [
   ['POST', '/backup/database'],
   ['GET', '/backup/export'],
   ['POST', '/backup/import'],
+  ['GET', '/backup/kept'],
+  ['POST', '/backup/kept'],
+  ['GET', '/backup/kept/20240101T000000Z/database'],
+  ['POST', '/backup/kept/20240101T000000Z'],
 ] as const;
 
 describe('who may take and restore backups', () => {
@@ -88,11 +92,13 @@ describe('who may take and restore backups', () => {
     for (const { name, path, token, headers, status } of cases) {
       expect((await call(fixture.host, 'GET', path, { token, headers })).status, name).toBe(status);
     }
-    const restoreFromElsewhere = await call(fixture.host, 'POST', '/backup/database', {
-      body: 'x',
-      headers: { origin: 'http://evil.example' },
-    });
-    expect(restoreFromElsewhere.status).toBe(403);
+    for (const path of ['/backup/database', '/backup/kept']) {
+      const fromElsewhere = await call(fixture.host, 'POST', path, {
+        body: 'x',
+        headers: { origin: 'http://evil.example' },
+      });
+      expect(fromElsewhere.status, path).toBe(403);
+    }
   });
 });
 

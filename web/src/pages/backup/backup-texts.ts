@@ -35,6 +35,29 @@ export const backupTexts = {
   restored: { en: 'Restored. The previous file is kept as {kept}.', zh: '已恢复。之前的文件保留为 {kept}。' },
   imported: { en: 'The rig was imported.', zh: '灯光配置已导入。' },
   failed: { en: 'The host refused: ', zh: '主机拒绝了：' },
+  kept: { en: 'Kept backups', zh: '保留的备份' },
+  keptHint: {
+    en: 'The host backs up its databases every day and keeps each backup {days} days.',
+    zh: '主机每天备份其数据库，每份备份保留 {days} 天。',
+  },
+  keptOff: { en: 'This host takes no daily backups.', zh: '此主机不进行每日备份。' },
+  keptNone: { en: 'No backup is kept yet.', zh: '尚未保留任何备份。' },
+  rollout: { en: 'Rollout', zh: '固件批量升级' },
+  and: { en: ' and ', zh: '和' },
+  backUpNow: { en: 'Back up now', zh: '立即备份' },
+  backingUp: { en: 'Backing up…', zh: '正在备份…' },
+  backedUp: { en: 'Backed up: {date}.', zh: '已备份：{date}。' },
+  restoreKept: { en: 'Restore this backup', zh: '恢复此备份' },
+  downloadKept: { en: 'Download {what}', zh: '下载{what}' },
+  confirmRestoreKept: { en: 'Restore the backup of {date}?', zh: '恢复 {date} 的备份？' },
+  confirmRestoreKeptBody: {
+    en: 'It replaces the {what} of this host. The current files are kept beside them, and every light reconnects.',
+    zh: '它将替换此主机的{what}。当前文件会保留在旁边，所有灯光将重新连接。',
+  },
+  restoredKept: {
+    en: 'Restored the backup of {date}. The previous files are kept as {kept}.',
+    zh: '已恢复 {date} 的备份。之前的文件保留为 {kept}。',
+  },
 } as const satisfies Record<string, TextPair>;
 
 /** A text with its `{name}` places filled in. */

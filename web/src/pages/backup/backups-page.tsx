@@ -8,6 +8,7 @@ import { RoleReason } from '../access/role-gate';
 import { ConfirmDialog } from '../widgets/confirm-dialog';
 import { backupTexts, fill } from './backup-texts';
 import { useBackupTransport, type BackupListing } from './backup-transport';
+import { KeptBackupsSection } from './kept-backups-section';
 import '../access/access.css';
 import './backup.css';
 
@@ -72,7 +73,10 @@ function BackupSection(props: SectionProps) {
   );
 }
 
-/** Admins download and restore the host's databases here, and export or import the rig as JSON. */
+/**
+ * Admins download and restore the host's databases here, from an upload or from the backups the
+ * host keeps, and export or import the rig as JSON.
+ */
 export function BackupsPage() {
   const t = useT();
   const dialogs = useDialogs();
@@ -81,6 +85,7 @@ export function BackupsPage() {
   const [listing, setListing] = useState<BackupListing | null>(null);
   const [upload, setUpload] = useState<Upload | null>(null);
   const [outcome, setOutcome] = useState<Outcome>(null);
+  const [keptBusy, setKeptBusy] = useState(false);
 
   useEffect(() => {
     if (!isAdmin) return;
@@ -95,7 +100,8 @@ export function BackupsPage() {
   }, [transport, isAdmin]);
 
   const source = (name: string) => listing?.sources.find((s) => s.name === name);
-  const busy = upload !== null;
+  const busy = upload !== null || keptBusy;
+  const restorable = listing?.sources.filter((s) => s.restore).map((s) => s.name) ?? [];
 
   const onDownload = (name: string) => {
     setOutcome(null);
@@ -146,6 +152,14 @@ export function BackupsPage() {
         <div className="zv-backups">
           <RoleReason need="admin" />
           <fieldset className="zv-role-gate" disabled={!isAdmin}>
+            {isAdmin && (
+              <KeptBackupsSection
+                restorable={restorable}
+                busy={busy}
+                onBusy={setKeptBusy}
+                onOutcome={setOutcome}
+              />
+            )}
             {sections.map((section) => (
               <BackupSection
                 key={section.name}
