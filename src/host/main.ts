@@ -49,7 +49,9 @@ export async function main(
   const logger = createLogger(parsed.config.logLevel);
   let host: RunningHost;
   try {
-    host = await startHost({ ...parsed.config, log: logger.debug, ...extra });
+    // The command announces itself on the network unless told not to; a host started from code only when asked.
+    const mdns = parsed.config.mdns ?? true;
+    host = await startHost({ ...parsed.config, mdns, log: logger.debug, ...extra });
   } catch (error) {
     console.error(`varelo-zivi: could not start: ${(error as Error).message ?? String(error)}`);
     process.exit(1);

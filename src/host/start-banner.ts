@@ -1,10 +1,13 @@
 import { terminalQr } from './banner-qr';
+import { CA_PATHS } from './http/ca-route';
 import type { RunningHost } from './host';
 import { remoteAddressWith } from './remote-address';
 
 /** The address other machines use, when the host listens beyond loopback. */
-export function remoteUrl(host: Pick<RunningHost, 'config' | 'port' | 'accessToken'>): string | null {
-  return remoteAddressWith(host.config, host.port, host.accessToken);
+export function remoteUrl(
+  host: Pick<RunningHost, 'config' | 'port' | 'accessToken'> & Partial<Pick<RunningHost, 'tls'>>,
+): string | null {
+  return remoteAddressWith(host.config, host.port, host.accessToken, Boolean(host.tls));
 }
 
 function indent(block: string, prefix: string): string {
@@ -21,6 +24,11 @@ export function startBanner(host: RunningHost, version: string): string {
   if (remote) {
     lines.push(`  From other devices:    ${remote}`);
     lines.push('  Scan with a phone or tablet on the same network:', indent(terminalQr(remote), '  '));
+  }
+  const caFile = host.tls?.caFile;
+  if (caFile) {
+    lines.push(`  HTTPS with the local certificate authority ${caFile}:`);
+    lines.push(`    each phone or tablet trusts it once (download it from ${CA_PATHS.pem} of this host; see README)`);
   }
   if (host.tokenCreated) lines.push('  (a new access token was made for this data directory)');
   lines.push(`  Lights connect to TCP port ${host.models.connection.tcpPort ?? host.config.tcpPort}`);

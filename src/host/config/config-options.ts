@@ -259,4 +259,22 @@ export const OPTION_SPECS: readonly OptionSpec[] = [
     'the role MQTT commands act as: the host is one MQTT user, this is what that user may do',
     'operator',
   ),
+  // HTTPS and the name on the local network.
+  option(
+    'tls',
+    'tls',
+    onOff,
+    SWITCH_STATES.join('|'),
+    'serve HTTPS and WSS, with a local certificate authority kept in the data directory',
+    'off',
+  ),
+  option('tlsCert', 'tls-cert', z.string().min(1), 'FILE', 'your own certificate (PEM) to serve HTTPS with, instead'),
+  option('tlsKey', 'tls-key', z.string().min(1), 'FILE', 'the private key (PEM) of --tls-cert'),
+  option(
+    'mdns',
+    'mdns',
+    onOff,
+    SWITCH_STATES.join('|'),
+    'announce the host on the local network by mDNS as varelo-zivi.local (default on; the demo: off)',
+  ),
 ];

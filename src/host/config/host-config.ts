@@ -48,4 +48,11 @@ export interface HostConfig {
   mqttPrefix: string;
   /** What commands over MQTT may do: the host is one MQTT user. */
   mqttRole: Role;
+  /** HTTPS with the local certificate authority (unless tlsCert and tlsKey are given). */
+  tls: boolean;
+  /** The user's own certificate and key files; both or neither. Given, the host serves HTTPS with them. */
+  tlsCert: string | undefined;
+  tlsKey: string | undefined;
+  /** The mDNS announcement; undefined: not said, which the command takes as on and everything else as off. */
+  mdns: boolean | undefined;
 }
