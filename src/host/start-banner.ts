@@ -28,7 +28,9 @@ export function startBanner(host: RunningHost, version: string): string {
   const caFile = host.tls?.caFile;
   if (caFile) {
     lines.push(`  HTTPS with the local certificate authority ${caFile}:`);
-    lines.push(`    each phone or tablet trusts it once (download it from ${CA_PATHS.pem} of this host; see README)`);
+    lines.push(
+      `    each phone or tablet trusts it once (download it from ${CA_PATHS.pem} of this host; see README)`,
+    );
   }
   if (host.tokenCreated) lines.push('  (a new access token was made for this data directory)');
   lines.push(`  Lights connect to TCP port ${host.models.connection.tcpPort ?? host.config.tcpPort}`);

@@ -43,6 +43,10 @@ describe('parseCommandLine', () => {
       mqttCredentialsFile: undefined,
       mqttPrefix: 'varelo',
       mqttRole: 'operator',
+      tls: false,
+      tlsCert: undefined,
+      tlsKey: undefined,
+      mdns: undefined,
     });
   });
 
@@ -145,6 +149,15 @@ describe('parseCommandLine', () => {
       { VARELO_MQTT_CREDENTIALS_FILE: '/etc/vz' },
       { mqttCredentialsFile: '/etc/vz' },
     ],
+    ['HTTPS with the local authority', ['--tls', 'on'], {}, { tls: true }],
+    [
+      'the user’s own certificate and key, made absolute',
+      ['--tls-cert', 'site.pem'],
+      { VARELO_TLS_KEY: '/etc/vz/site-key.pem' },
+      { tls: false, tlsCert: `${process.cwd()}/site.pem`, tlsKey: '/etc/vz/site-key.pem' },
+    ],
+    ['the mDNS announcement switched on', ['--mdns', 'on'], {}, { mdns: true }],
+    ['the mDNS announcement switched off', [], { VARELO_MDNS: 'off' }, { mdns: false }],
   ])('reads %s', (_name, argv, env, expected) => {
     expect(run(argv, env)).toMatchObject(expected);
   });
@@ -188,6 +201,10 @@ describe('parseCommandLine', () => {
     [['--mqtt-prefix', 'a/+/b'], {}, /^invalid --mqtt-prefix: /],
     [['--mqtt-prefix', 'a/'], {}, /^invalid --mqtt-prefix: /],
     [['--mqtt-role', 'root'], {}, /^invalid --mqtt-role: /],
+    [['--tls', 'yes'], {}, /^invalid --tls: /],
+    [[], { VARELO_MDNS: '1' }, /^invalid VARELO_MDNS: /],
+    [['--tls-cert', '/etc/vz/site.pem'], {}, /^--tls-cert and --tls-key go together/],
+    [[], { VARELO_TLS_KEY: '/etc/vz/site-key.pem' }, /^--tls-cert and --tls-key go together/],
     [['--bogus'], {}, /Unknown option '--bogus' \(see --help\)/],
     [['--http-port'], {}, /see --help/],
     [['stray'], {}, /positional/],

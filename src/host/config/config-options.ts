@@ -268,7 +268,13 @@ export const OPTION_SPECS: readonly OptionSpec[] = [
     'serve HTTPS and WSS, with a local certificate authority kept in the data directory',
     'off',
   ),
-  option('tlsCert', 'tls-cert', z.string().min(1), 'FILE', 'your own certificate (PEM) to serve HTTPS with, instead'),
+  option(
+    'tlsCert',
+    'tls-cert',
+    z.string().min(1),
+    'FILE',
+    'your own certificate (PEM) to serve HTTPS with, instead',
+  ),
   option('tlsKey', 'tls-key', z.string().min(1), 'FILE', 'the private key (PEM) of --tls-cert'),
   option(
     'mdns',

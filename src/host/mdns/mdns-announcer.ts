@@ -34,10 +34,16 @@ interface AddressRecord {
  */
 function withAddresses(service: Service, addresses: readonly string[]): void {
   const records = service.records.bind(service);
-  service.records = () => [
-    ...records().filter((record) => record.type !== 'A' && record.type !== 'AAAA'),
-    ...addresses.map((address): AddressRecord => ({ name: service.host, type: 'A', ttl: 120, data: address })),
-  ] as ReturnType<Service['records']>;
+  service.records = () =>
+    [
+      ...records().filter((record) => record.type !== 'A' && record.type !== 'AAAA'),
+      ...addresses.map((address): AddressRecord => ({
+        name: service.host,
+        type: 'A',
+        ttl: 120,
+        data: address,
+      })),
+    ] as ReturnType<Service['records']>;
 }
 
 /**
