@@ -71,7 +71,7 @@ import { createHostServer, type HostServer } from './http/host-server';
 import { createCaRoute } from './http/ca-route';
 import { prepareHostTls } from './tls/host-tls';
 import { announceHost, type MdnsAnnouncement } from './mdns/mdns-announcer';
-import { externalIPv4s } from './mdns/mdns-names';
+import { externalIPv4s, MDNS_HOST_NAME } from './mdns/mdns-names';
 
 export interface StartHostOptions extends Partial<HostConfig> {
   /** The built web UI; default web/dist of the package. */
@@ -120,6 +120,8 @@ export interface RunningHost {
   port: number;
   /** HTTPS and WSS: whether, and the local authority's certificate file (null with the user's own). */
   tls: { caFile: string | null } | null;
+  /** The address by the name the host announces on the network; null while it announces nothing. */
+  mdnsUrl: string | null;
   /** The token browsers on other machines need. */
   accessToken: string;
   /** True when this start made the token. */
@@ -595,6 +597,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     url: localUrl(config.bind, port, tls !== null),
     port,
     tls: tls ? { caFile: tls.caFile } : null,
+    mdnsUrl: announcement ? `${tls ? 'https' : 'http'}://${MDNS_HOST_NAME}:${port}/` : null,
     accessToken: token,
     tokenCreated: created,
     config,

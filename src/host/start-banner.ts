@@ -1,5 +1,6 @@
 import { terminalQr } from './banner-qr';
 import { CA_PATHS } from './http/ca-route';
+import { TOKEN_PARAM } from '../contract/wire-constants';
 import type { RunningHost } from './host';
 import { remoteAddressWith } from './remote-address';
 
@@ -24,6 +25,11 @@ export function startBanner(host: RunningHost, version: string): string {
   if (remote) {
     lines.push(`  From other devices:    ${remote}`);
     lines.push('  Scan with a phone or tablet on the same network:', indent(terminalQr(remote), '  '));
+  }
+  if (host.mdnsUrl) {
+    lines.push(
+      `  By name on the network: ${host.mdnsUrl}?${TOKEN_PARAM}=${encodeURIComponent(host.accessToken)}`,
+    );
   }
   const caFile = host.tls?.caFile;
   if (caFile) {

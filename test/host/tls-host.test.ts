@@ -103,6 +103,18 @@ describe('the host over HTTPS with its local authority', () => {
     expect(await helloOver(port, ca, `http://127.0.0.1:${port}`)).toBe(403);
   });
 
+  it.each<[string, string, number]>([
+    ['the https page of its own', 'https', 200],
+    ['a page of the same name and port over http', 'http', 403],
+  ])('answers HTTP API calls from %s accordingly', async (_, scheme, status) => {
+    const port = fixture.host.port;
+    const answer = await get(port, '/api/v1/lights', {
+      ca,
+      headers: { origin: `${scheme}://127.0.0.1:${port}` },
+    });
+    expect(answer.status).toBe(status);
+  });
+
   it('serves the same certificate after a restart on the same data directory', async () => {
     const before = await get(fixture.host.port, '/healthz', { ca });
     const again = await startTestHost({ tls: true, dataDir: fixture.host.config.dataDir });
