@@ -21,6 +21,9 @@ export interface MdnsAnnouncement {
   close(): Promise<void>;
 }
 
+/** How long the goodbye may take before the socket is closed without it. */
+const CLOSE_WAIT_MS = 2000;
+
 interface AddressRecord {
   name: string;
   type: string;
@@ -88,7 +91,13 @@ export function announceHost(options: MdnsAnnouncementOptions): MdnsAnnouncement
   return {
     close: () => {
       closing ??= new Promise<void>((resolve) => {
-        bonjour.unpublishAll(() => bonjour.destroy(() => resolve()));
+        // A socket that cannot send must not hold the host's stop up.
+        const giveUp = setTimeout(() => bonjour.destroy(() => resolve()), CLOSE_WAIT_MS);
+        giveUp.unref();
+        bonjour.unpublishAll(() => {
+          clearTimeout(giveUp);
+          bonjour.destroy(() => resolve());
+        });
       });
       return closing;
     },
