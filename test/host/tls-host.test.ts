@@ -11,6 +11,8 @@ import { WebSocket } from 'ws';
 import type { ServerMessage } from '../../src/contract/contract';
 import { startTestHost, type HostFixture } from './support/host-fixture';
 import { TLS_FILES } from '../../src/host/tls/local-authority';
+import { startBanner } from '../../src/host/start-banner';
+import { parseCommandLine } from '../../src/host/config/parse-config';
 
 interface Answer {
   status: number;
@@ -79,6 +81,14 @@ describe('the host over HTTPS with its local authority', () => {
         req.end();
       }),
     ).rejects.toThrow();
+  });
+
+  it('says in its start banner where the authority is, and that phones trust it once', () => {
+    const banner = startBanner(fixture.host, '1.0.0');
+    expect(banner).toContain(`Open on this machine:  https://127.0.0.1:${fixture.host.port}/`);
+    expect(banner).toContain(fixture.host.tls!.caFile!);
+    expect(banner).toMatch(/each phone or tablet trusts it once .*\/ca\.pem/);
+    expect(banner).not.toContain('PRIVATE KEY');
   });
 
   it('hands anyone the authority’s certificate at /ca.pem and /ca.crt, never a key', async () => {
@@ -212,5 +222,27 @@ describe('the host with the user’s own certificate', () => {
   ])('refuses to start with %s, saying why', async (_, files, message) => {
     const given = await files();
     await expect(startTestHost(given)).rejects.toThrow(message);
+  });
+});
+
+describe('the mDNS announcement of a host started from code', () => {
+  it.each<[string, () => Promise<HostFixture>]>([
+    ['with the test defaults', () => startTestHost()],
+    [
+      'with the setting as an empty command line leaves it, as the demo reads it',
+      () => {
+        const parsed = parseCommandLine([], {});
+        if (parsed.kind !== 'run') throw new Error('expected a configuration');
+        // Only this setting: the fixture's loopback addresses and ports stay.
+        return startTestHost({ mdns: parsed.config.mdns });
+      },
+    ],
+  ])('stays off %s: nothing of a test goes out on the network', async (_, start) => {
+    const fixture = await start();
+    try {
+      expect(fixture.host.mdnsUrl).toBeNull();
+    } finally {
+      await fixture.close();
+    }
   });
 });
