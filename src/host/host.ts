@@ -1,5 +1,6 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage } from 'node:http';
+import { hostname as osHostname } from 'node:os';
+import { isIPv4, type AddressInfo } from 'node:net';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { DeviceConnectionModelOptions } from '../connection/connection-options';
@@ -71,6 +72,11 @@ import { backupTurns } from './backup/backup-turns';
 import { KEPT_DIR_NAME, KeptBackups } from './backup/kept-backups';
 import { rolloutDatabaseSource } from './backup/rollout-database-source';
 import { startBackupSchedule, type BackupSchedule } from './backup/backup-schedule';
+import { createHostServer, type HostServer } from './http/host-server';
+import { createCaRoute } from './http/ca-route';
+import { prepareHostTls } from './tls/host-tls';
+import { announceHost, type MdnsAnnouncement } from './mdns/mdns-announcer';
+import { externalIPv4s, MDNS_HOST_NAME } from './mdns/mdns-names';
 
 export interface StartHostOptions extends Partial<HostConfig> {
   /** The built web UI; default web/dist of the package. */
@@ -117,9 +123,13 @@ export interface StartHostOptions extends Partial<HostConfig> {
 }
 
 export interface RunningHost {
-  /** The address to open on this machine, e.g. http://127.0.0.1:8080/. */
+  /** The address to open on this machine, e.g. http://127.0.0.1:8080/ (https:// with TLS). */
   url: string;
   port: number;
+  /** HTTPS and WSS: whether, and the local authority's certificate file (null with the user's own). */
+  tls: { caFile: string | null } | null;
+  /** The address by the name the host announces on the network; null while it announces nothing. */
+  mdnsUrl: string | null;
   /** The token browsers on other machines need. */
   accessToken: string;
   /** True when this start made the token. */
@@ -145,7 +155,7 @@ function defaults(): HostConfig {
   return parsed.config;
 }
 
-function listen(server: Server, port: number, host: string | undefined): Promise<void> {
+function listen(server: HostServer, port: number, host: string | undefined): Promise<void> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
@@ -155,10 +165,10 @@ function listen(server: Server, port: number, host: string | undefined): Promise
   });
 }
 
-function localUrl(bind: string | undefined, port: number): string {
+function localUrl(bind: string | undefined, port: number, secure: boolean): string {
   const wildcard = bind === undefined || bind === '0.0.0.0' || bind === '::';
   const host = wildcard ? '127.0.0.1' : bind;
-  return `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
+  return `${secure ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${port}/`;
 }
 
 /**
@@ -177,6 +187,8 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   for (const path of await removePartialDownloads(join(config.dataDir, 'support'))) {
     log(`removed partial firmware download ${path}`);
   }
+  // First of what can refuse to start: a certificate pair that does not fit stops the host here.
+  const tls = await prepareHostTls(config, log);
   DatabaseHelper.reset({ databasesDir, log });
   const { token, created } = await loadOrCreateAccessToken(config.dataDir);
   const deviceTokens = await DeviceTokenStore.open(config.dataDir);
@@ -294,7 +306,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   // Known once the server listens.
   let listeningPort: number | null = null;
   addTokenOps(registry, deviceTokens, (secret) =>
-    listeningPort === null ? null : remoteAddressWith(config, listeningPort, secret),
+    listeningPort === null ? null : remoteAddressWith(config, listeningPort, secret, tls !== null),
   );
   const keys = new LinkKeys();
   let rolloutChanged = (): void => undefined;
@@ -470,7 +482,8 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     sessions: () => ({ open: sessions.size, browsers: hub.sessionCount }),
     rollout: () => rollout.service.slice(),
   });
-  const server = createServer(
+  const server = createHostServer(
+    tls,
     createHttpHandler({
       webRoot: options.webRoot ?? defaultWebRoot(),
       privacyDir: options.privacyDir ?? defaultPrivacyDir(),
@@ -504,10 +517,11 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
         remoteAddressOf: options.remoteAddressOf ?? ((req) => req.socket.remoteAddress),
       }),
       api: httpApi.handle,
+      ca: tls?.caPem ? createCaRoute(tls.caPem) : undefined,
     }),
   );
   const hello = (hostHeader: string): Omit<HelloMessage, 'role' | 'callerName'> => {
-    const base = config.privacyBase ?? `http://${hostHeader}`;
+    const base = config.privacyBase ?? `${tls ? 'https' : 'http'}://${hostHeader}`;
     return {
       t: 'hello',
       version: API_VERSION,
@@ -606,11 +620,14 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
           log,
         })
       : undefined;
+  const announcement = config.mdns === true ? startAnnouncement(config, port, tls !== null, log) : null;
 
   let closing: Promise<void> | undefined;
   return {
-    url: localUrl(config.bind, port),
+    url: localUrl(config.bind, port, tls !== null),
     port,
+    tls: tls ? { caFile: tls.caFile } : null,
+    mdnsUrl: announcement ? `${tls ? 'https' : 'http'}://${MDNS_HOST_NAME}:${port}/` : null,
     accessToken: token,
     tokenCreated: created,
     config,
@@ -624,6 +641,8 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
         // Before the files close: a backup under way finishes first.
         await backupSchedule?.close();
         await turns.idle();
+        // The goodbye first, while the host still answers at the address it announced.
+        await announcement?.close();
         await stopModels();
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
@@ -631,6 +650,26 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
       return closing;
     },
   };
+}
+
+/** Announces the host on the interface it was told to use, or on every one. */
+function startAnnouncement(
+  config: HostConfig,
+  port: number,
+  secure: boolean,
+  log: (line: string) => void,
+): MdnsAnnouncement {
+  const specificBind = config.bind !== undefined && isIPv4(config.bind) && config.bind !== '0.0.0.0';
+  const interfaceAddress = specificBind ? config.bind : config.address;
+  return announceHost({
+    port,
+    secure,
+    addresses: interfaceAddress ? [interfaceAddress] : externalIPv4s(),
+    interfaceAddress,
+    hostname: osHostname(),
+    version: hostVersion(),
+    log,
+  });
 }
 
 /** The settings among the options, without those left undefined. */

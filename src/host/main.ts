@@ -54,7 +54,9 @@ export async function main(
   if (extra.webRoot === undefined) await buildWebIfStale(packageRoot(), logger.info);
   let host: RunningHost;
   try {
-    host = await startHost({ ...parsed.config, log: logger.debug, ...extra });
+    // The command announces itself on the network unless told not to; a host started from code only when asked.
+    const mdns = parsed.config.mdns ?? true;
+    host = await startHost({ ...parsed.config, mdns, log: logger.debug, ...extra });
   } catch (error) {
     logger.error(`could not start: ${(error as Error).message ?? String(error)}`);
     process.exit(1);

@@ -12,6 +12,7 @@ export function remoteAddressWith(
   config: Pick<HostConfig, 'bind' | 'address'>,
   port: number,
   token: string,
+  secure = false,
 ): string | null {
   const { bind, address } = config;
   if (isLoopbackBind(bind)) return null;
@@ -19,5 +20,5 @@ export function remoteAddressWith(
   const name = wildcard ? (address && !isLoopbackAddress(address) ? address : firstExternalIPv4()) : bind;
   if (!name) return null;
   const hostPart = name.includes(':') ? `[${name}]` : name;
-  return `http://${hostPart}:${port}/?${TOKEN_PARAM}=${encodeURIComponent(token)}`;
+  return `${secure ? 'https' : 'http'}://${hostPart}:${port}/?${TOKEN_PARAM}=${encodeURIComponent(token)}`;
 }

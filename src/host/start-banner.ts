@@ -2,13 +2,17 @@ import { join } from 'node:path';
 import { ACCESS_TOKEN_FILE } from './access/access-token';
 import { terminalQr } from './banner-qr';
 import type { LogFormat } from './config/config-options';
+import { CA_PATHS } from './http/ca-route';
+import { TOKEN_PARAM } from '../contract/wire-constants';
 import type { RunningHost } from './host';
 import type { Logger } from './logger';
 import { remoteAddressWith } from './remote-address';
 
 /** The address other machines use, when the host listens beyond loopback. */
-export function remoteUrl(host: Pick<RunningHost, 'config' | 'port' | 'accessToken'>): string | null {
-  return remoteAddressWith(host.config, host.port, host.accessToken);
+export function remoteUrl(
+  host: Pick<RunningHost, 'config' | 'port' | 'accessToken'> & Partial<Pick<RunningHost, 'tls'>>,
+): string | null {
+  return remoteAddressWith(host.config, host.port, host.accessToken, Boolean(host.tls));
 }
 
 function indent(block: string, prefix: string): string {
@@ -40,6 +44,17 @@ export function startBanner(host: RunningHost, version: string, showToken = true
     const file = join(host.config.dataDir, ACCESS_TOKEN_FILE);
     lines.push(`  Access token:          kept in ${file}`);
     lines.push('                         (other devices need it in the address: ?token= then the token)');
+  }
+  if (host.mdnsUrl) {
+    const token = showToken ? `?${TOKEN_PARAM}=${encodeURIComponent(host.accessToken)}` : '';
+    lines.push(`  By name on the network: ${host.mdnsUrl}${token}`);
+  }
+  const caFile = host.tls?.caFile;
+  if (caFile) {
+    lines.push(`  HTTPS with the local certificate authority ${caFile}:`);
+    lines.push(
+      `    each phone or tablet trusts it once (download it from ${CA_PATHS.pem} of this host; see README)`,
+    );
   }
   if (host.tokenCreated) lines.push('  (a new access token was made for this data directory)');
   lines.push(`  Lights connect to TCP port ${host.models.connection.tcpPort ?? host.config.tcpPort}`);

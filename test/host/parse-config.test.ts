@@ -45,6 +45,10 @@ describe('parseCommandLine', () => {
       mqttPrefix: 'varelo',
       mqttRole: 'operator',
       backupDays: 14,
+      tls: false,
+      tlsCert: undefined,
+      tlsKey: undefined,
+      mdns: undefined,
     });
   });
 
@@ -151,6 +155,15 @@ describe('parseCommandLine', () => {
     ],
     ['the days backups are kept', ['--backup-days', '30'], {}, { backupDays: 30 }],
     ['no daily backups, by the variable', [], { VARELO_BACKUP_DAYS: '0' }, { backupDays: 0 }],
+    ['HTTPS with the local authority', ['--tls', 'on'], {}, { tls: true }],
+    [
+      'the user’s own certificate and key, made absolute',
+      ['--tls-cert', 'site.pem'],
+      { VARELO_TLS_KEY: '/etc/vz/site-key.pem' },
+      { tls: false, tlsCert: `${process.cwd()}/site.pem`, tlsKey: '/etc/vz/site-key.pem' },
+    ],
+    ['the mDNS announcement switched on', ['--mdns', 'on'], {}, { mdns: true }],
+    ['the mDNS announcement switched off', [], { VARELO_MDNS: 'off' }, { mdns: false }],
   ])('reads %s', (_name, argv, env, expected) => {
     expect(run(argv, env)).toMatchObject(expected);
   });
@@ -197,6 +210,10 @@ describe('parseCommandLine', () => {
     [['--mqtt-role', 'root'], {}, /^invalid --mqtt-role: /],
     [['--backup-days', '3651'], {}, /^invalid --backup-days: expected at most 3650 days/],
     [[], { VARELO_BACKUP_DAYS: '-1' }, /^invalid VARELO_BACKUP_DAYS: expected a whole number of days/],
+    [['--tls', 'yes'], {}, /^invalid --tls: /],
+    [[], { VARELO_MDNS: '1' }, /^invalid VARELO_MDNS: /],
+    [['--tls-cert', '/etc/vz/site.pem'], {}, /^--tls-cert and --tls-key go together/],
+    [[], { VARELO_TLS_KEY: '/etc/vz/site-key.pem' }, /^--tls-cert and --tls-key go together/],
     [['--bogus'], {}, /Unknown option '--bogus' \(see --help\)/],
     [['--http-port'], {}, /see --help/],
     [['stray'], {}, /positional/],

@@ -29,6 +29,12 @@ describe('remoteUrl', () => {
     expect(remoteUrl(host(config))).toBe(expected);
   });
 
+  it('offers the https address when the host serves HTTPS', () => {
+    expect(remoteUrl({ ...host({ address: '192.168.1.23' }), tls: { caFile: null } })).toBe(
+      'https://192.168.1.23:8080/?token=tok%2Fen',
+    );
+  });
+
   it('does not offer a loopback discovery address to other machines', () => {
     const url = remoteUrl(host({ address: '127.255.255.1' }));
     expect(url ?? '').not.toContain('127.255.255.1');

@@ -44,6 +44,11 @@ export function isOwnOrigin(
   }
 }
 
+/** Whether a request came over TLS, so that its page's own origin is https. */
+export function isSecureRequest(req: { socket: object }): boolean {
+  return (req.socket as { encrypted?: boolean }).encrypted === true;
+}
+
 /** Compares two tokens in time independent of where they differ (and of their lengths). */
 export function tokensEqual(given: string, expected: string): boolean {
   const a = createHash('sha256').update(given).digest();

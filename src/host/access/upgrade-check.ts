@@ -3,6 +3,8 @@ import { isTrustedRequest, type RequestFacts } from './trusted-request';
 
 export interface UpgradeRequestFacts extends RequestFacts {
   origin: string | undefined;
+  /** Came over TLS: the page's own origin is https. */
+  secure?: boolean;
 }
 
 export type UpgradeVerdict = { ok: true } | { ok: false; status: 401 | 403; reason: string };
@@ -12,7 +14,7 @@ export type UpgradeVerdict = { ok: true } | { ok: false; status: 401 | 403; reas
  * machine and reached it by a loopback name, only with the access token.
  */
 export function checkUpgrade(facts: UpgradeRequestFacts, accessToken: string): UpgradeVerdict {
-  if (!isOwnOrigin(facts.origin, facts.host)) {
+  if (!isOwnOrigin(facts.origin, facts.host, facts.secure)) {
     return { ok: false, status: 403, reason: 'foreign origin' };
   }
   if (isTrustedRequest(facts, accessToken)) return { ok: true };

@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
-import type { IncomingMessage, Server } from 'node:http';
+import type { IncomingMessage } from 'node:http';
+import type { HostServer } from '../http/host-server';
+import { isSecureRequest } from '../access/access-policy';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { authenticateUpgrade, type Caller } from '../access/caller';
@@ -64,7 +66,7 @@ export class ApiServer {
   private readonly onRevoked = (tokenId: string): void => this.closeSessionsOf(tokenId);
 
   constructor(
-    server: Server,
+    server: HostServer,
     private readonly options: ApiServerOptions,
   ) {
     server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) =>
@@ -100,6 +102,7 @@ export class ApiServer {
       {
         remoteAddress,
         origin: req.headers.origin,
+        secure: isSecureRequest(req),
         host: req.headers.host,
         token: url.searchParams.get(TOKEN_PARAM),
       },

@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import { TOKEN_PARAM } from '../../contract/wire-constants';
-import { isOwnOrigin } from '../access/access-policy';
+import { isOwnOrigin, isSecureRequest } from '../access/access-policy';
 import type { DeviceTokenStore } from '../access/device-token-store';
 import { isTrustedRequest } from '../access/trusted-request';
 
@@ -25,7 +25,7 @@ export function presentedToken(req: IncomingMessage, url: URL): string | null {
  */
 export function isAdminRequest(req: IncomingMessage, url: URL, options: BackupAccessOptions): boolean {
   const origin = req.headers.origin;
-  if (origin !== undefined && !isOwnOrigin(origin, req.headers.host)) return false;
+  if (origin !== undefined && !isOwnOrigin(origin, req.headers.host, isSecureRequest(req))) return false;
   const token = presentedToken(req, url);
   const facts = { remoteAddress: options.remoteAddressOf(req), host: req.headers.host, token };
   if (isTrustedRequest(facts, options.accessToken)) return true;

@@ -286,4 +286,28 @@ export const OPTION_SPECS: readonly OptionSpec[] = [
     'days each daily backup of the databases (in <data dir>/backups) is kept; 0: none are taken',
     '14',
   ),
+  // HTTPS and the name on the local network.
+  option(
+    'tls',
+    'tls',
+    onOff,
+    SWITCH_STATES.join('|'),
+    'serve HTTPS and WSS, with a local certificate authority kept in the data directory',
+    'off',
+  ),
+  option(
+    'tlsCert',
+    'tls-cert',
+    z.string().min(1),
+    'FILE',
+    'your own certificate (PEM) to serve HTTPS with, instead',
+  ),
+  option('tlsKey', 'tls-key', z.string().min(1), 'FILE', 'the private key (PEM) of --tls-cert'),
+  option(
+    'mdns',
+    'mdns',
+    onOff,
+    SWITCH_STATES.join('|'),
+    'announce the host on the local network by mDNS as varelo-zivi.local (default on; the demo: off)',
+  ),
 ];

@@ -52,4 +52,11 @@ export interface HostConfig {
   mqttRole: Role;
   /** Days a daily backup is kept; 0: none are taken. */
   backupDays: number;
+  /** HTTPS with the local certificate authority (unless tlsCert and tlsKey are given). */
+  tls: boolean;
+  /** The user's own certificate and key files; both or neither. Given, the host serves HTTPS with them. */
+  tlsCert: string | undefined;
+  tlsKey: string | undefined;
+  /** The mDNS announcement; undefined: not said, which the command takes as on and everything else as off. */
+  mdns: boolean | undefined;
 }

@@ -30,6 +30,10 @@ function readValue(spec: OptionSpec, text: string, source: string): unknown {
   return result.data;
 }
 
+function resolvedPath(value: unknown): string | undefined {
+  return typeof value === 'string' ? resolve(value) : undefined;
+}
+
 /**
  * Reads the command line and the environment: a flag wins over its VARELO_* variable, which wins
  * over the default. @throws ConfigError naming the flag or variable that is wrong.
@@ -94,6 +98,13 @@ export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
     mqttPrefix: settings.mqttPrefix as string,
     mqttRole: settings.mqttRole as HostConfig['mqttRole'],
     backupDays: settings.backupDays as number,
+    tls: settings.tls as boolean,
+    tlsCert: resolvedPath(settings.tlsCert),
+    tlsKey: resolvedPath(settings.tlsKey),
+    mdns: settings.mdns as boolean | undefined,
   };
+  if ((config.tlsCert === undefined) !== (config.tlsKey === undefined)) {
+    throw new ConfigError('--tls-cert and --tls-key go together: give both, or neither');
+  }
   return { kind: 'run', config };
 }

@@ -1,5 +1,5 @@
 import type { IncomingMessage } from 'node:http';
-import { isOwnOrigin } from '../access/access-policy';
+import { isOwnOrigin, isSecureRequest } from '../access/access-policy';
 import { HOST_ADMIN, type Caller } from '../access/caller';
 import type { DeviceTokenStore } from '../access/device-token-store';
 import { isTrustedRequest } from '../access/trusted-request';
@@ -29,7 +29,7 @@ export function identifyCaller(
   options: ApiCallerOptions,
 ): { ok: true; identity: ApiIdentity } | { ok: false; refusal: HttpError } {
   const origin = req.headers.origin;
-  if (origin !== undefined && !isOwnOrigin(origin, req.headers.host)) {
+  if (origin !== undefined && !isOwnOrigin(origin, req.headers.host, isSecureRequest(req))) {
     return { ok: false, refusal: httpError('forbidden', 'requests from pages of other sites are refused') };
   }
   const token = presentedToken(req, url);

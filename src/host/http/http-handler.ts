@@ -8,6 +8,7 @@ import { sendJson, sendText } from './responses';
 import { createStaticFiles } from './static-files';
 import type { MetricsRoute } from './metrics-route';
 import type { StatusRoute } from './status-route';
+import type { CaRoute } from './ca-route';
 
 export interface HttpHandlerOptions {
   /** The built web UI (web/dist). */
@@ -27,6 +28,8 @@ export interface HttpHandlerOptions {
   status?: StatusRoute;
   /** GET `/metrics` for admins; absent, that path is like any other. */
   metrics?: MetricsRoute;
+  /** The local certificate authority's certificate for anyone; absent, those paths are like any other. */
+  ca?: CaRoute;
   /** The HTTP API under `/api/v1`; answers true when it took the request. */
   api?: (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<boolean>;
 }
@@ -70,6 +73,7 @@ export function createHttpHandler(
       sendJson(res, 200, healthFor(req, url));
       return;
     }
+    if (options.ca?.(req, res, path)) return;
     if (await privacy(req, res, path)) return;
     if (await statics(req, res, path)) return;
     sendText(res, 404, 'Not found');

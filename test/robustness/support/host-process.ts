@@ -23,6 +23,8 @@ export function spawnHost(dataDir: string): Promise<HostProcess> {
     ...['--http-port', '0', '--tcp-port', '0', '--udp-port', '0', '--discovery-port', '9'],
     ...['--esptouch-port', '0', '--esptouch-report-port', '0'],
     ...['--data-dir', dataDir, '--log-level', 'error'],
+    // Nothing of a test goes out on the machine's network.
+    ...['--mdns', 'off'],
   ];
   const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
   let text = '';
