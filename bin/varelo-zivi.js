@@ -25,7 +25,9 @@ if (existsSync(builder)) {
       const { buildHost } = await import(pathToFileURL(builder).href);
       await buildHost(root);
     } catch (error) {
-      console.error(`varelo-zivi: could not build the host: ${error instanceof Error ? error.message : String(error)}`);
+      console.error(
+        `varelo-zivi: could not build the host: ${error instanceof Error ? error.message : String(error)}`,
+      );
       if (!existsSync(bundle)) {
         console.error('Install the dependencies (npm ci) and run "npm run build:host".');
         process.exit(1);

@@ -13,7 +13,9 @@ export async function buildHost(root) {
   const outdir = join(root, HOST_OUT_DIR);
   await build({
     absWorkingDir: root,
-    entryPoints: Object.fromEntries(Object.entries(HOST_ENTRIES).map(([name, file]) => [name, join(root, file)])),
+    entryPoints: Object.fromEntries(
+      Object.entries(HOST_ENTRIES).map(([name, file]) => [name, join(root, file)]),
+    ),
     outdir,
     bundle: true,
     platform: 'node',
