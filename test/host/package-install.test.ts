@@ -54,13 +54,17 @@ function startCommand(
       child.kill('SIGTERM');
     });
   return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the command exited with ${code}:\n${text}`)));
-    child.stdout.on('data', () => {
+    const early = (code: number | null): void =>
+      reject(new Error(`the command exited with ${code}:\n${text}`));
+    child.once('exit', early);
+    const banner = (): void => {
       const match = /Open on this machine:\s+(http:\/\/127\.0\.0\.1:\d+\/)/.exec(text);
       if (!match || !text.includes('Press Ctrl-C')) return;
-      child.removeAllListeners('exit');
+      child.stdout.off('data', banner);
+      child.off('exit', early);
       resolve({ url: match[1]!, output: () => text, stop });
-    });
+    };
+    child.stdout.on('data', banner);
   });
 }
 
@@ -99,6 +103,8 @@ describe('the package', () => {
         '-g',
         '--prefix',
         prefix,
+        // The native database addon and the bundler run their install scripts.
+        '--allow-scripts=better-sqlite3,esbuild',
         '--prefer-offline',
         '--no-audit',
         '--no-fund',
