@@ -1,17 +1,18 @@
 import { execFile, spawn } from 'node:child_process';
 import {
   cpSync,
-  existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
   rmSync,
   symlinkSync,
   utimesSync,
+  writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 
 const ROOT = join(import.meta.dirname, '..', '..');
@@ -68,11 +69,17 @@ function startCommand(
   });
 }
 
-const LOOPBACK_ONLY = [
-  ...['--bind', '127.0.0.1', '--address', '127.0.0.1', '--esptouch-target', '127.0.0.1'],
-  ...['--http-port', '0', '--tcp-port', '0', '--udp-port', '0', '--discovery-port', '9'],
-  ...['--esptouch-port', '0', '--esptouch-report-port', '0', '--mesh', 'none'],
-];
+const LOOPBACK_FLAGS = ['--bind', '127.0.0.1', '--address', '127.0.0.1', '--esptouch-target', '127.0.0.1'];
+/** The rest of the loopback-only settings, from a settings file as a service would have them. */
+const LOOPBACK_FILE = {
+  'http-port': 0,
+  'tcp-port': 0,
+  'udp-port': 0,
+  'discovery-port': 9,
+  'esptouch-port': 0,
+  'esptouch-report-port': 0,
+  mesh: 'none',
+};
 
 describe('the package', () => {
   const work = mkdtempSync(join(tmpdir(), 'vz-package-'));
@@ -126,8 +133,10 @@ describe('the package', () => {
     const elsewhere = join(work, 'elsewhere');
     const dataHome = join(work, 'xdg');
     mkdirSync(elsewhere);
-    const host = await startCommand(join(prefix, 'bin', 'varelo-zivi'), LOOPBACK_ONLY, elsewhere, {
-      ...cleanEnv({ XDG_DATA_HOME: dataHome, HOME: work }),
+    const settings = join(work, 'settings.json');
+    writeFileSync(settings, JSON.stringify(LOOPBACK_FILE));
+    const host = await startCommand(join(prefix, 'bin', 'varelo-zivi'), LOOPBACK_FLAGS, elsewhere, {
+      ...cleanEnv({ XDG_DATA_HOME: dataHome, HOME: work, VARELO_CONFIG: settings }),
     });
     try {
       const response = await fetch(host.url);
@@ -137,9 +146,17 @@ describe('the package', () => {
       expect(html).toMatch(/<script type="module"[^>]* src="\/assets\/index-[^"]+\.js"/);
       expect(host.output()).not.toContain('Building');
       expect(host.output()).toContain(`Data directory:        ${join(dataHome, 'varelo-zivi')}`);
-      expect(existsSync(join(dataHome, 'varelo-zivi', 'databases'))).toBe(true);
     } finally {
       await host.stop();
+    }
+    // The database began as the packed seed, found from the bundle: the gel catalogue is in it.
+    const database = new Database(join(dataHome, 'varelo-zivi', 'databases', 'varelo_zivi.db'), {
+      readonly: true,
+    });
+    try {
+      expect(database.prepare('SELECT count(*) AS gels FROM hsb').get()).toEqual({ gels: 1269 });
+    } finally {
+      database.close();
     }
     // Nothing was built into the installed package, and the folder it ran in stayed empty.
     expect(readdirSync(join(installed, 'dist', 'host')).sort()).toEqual(['cli.js', 'demo-build.js']);
