@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
 import { ConfigError, parseCommandLine } from '../../src/host/config/parse-config';
 import { helpText } from '../../src/host/config/help-text';
 import type { HostConfig } from '../../src/host/config/host-config';
@@ -240,5 +243,118 @@ describe('helpText', () => {
       expect(text).toContain(env);
     }
     expect(text).toContain('(default 38888)');
+  });
+});
+
+describe('parseCommandLine with a config file', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'vz-config-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  let count = 0;
+  /** A settings file holding `text`; its path. */
+  function configFile(text: string): string {
+    const path = join(dir, `settings-${++count}.json`);
+    writeFileSync(path, text);
+    return path;
+  }
+
+  const FILE = {
+    'http-port': 9100,
+    mesh: 'virtual',
+    sacn: true,
+    'log-level': 'warn',
+    'rollout-parallel': '4',
+  };
+
+  it.each<[string, string[], NodeJS.ProcessEnv, Partial<HostConfig>]>([
+    [
+      'the file over the defaults, numbers and booleans read as their flags would',
+      [],
+      {},
+      { httpPort: 9100, mesh: 'virtual', sacn: true, logLevel: 'warn', rolloutParallel: 4, tcpPort: 38888 },
+    ],
+    ['a variable over the file', [], { VARELO_HTTP_PORT: '9200' }, { httpPort: 9200, mesh: 'virtual' }],
+    [
+      'a flag over the variable and the file',
+      ['--http-port', '9300'],
+      { VARELO_HTTP_PORT: '9200' },
+      { httpPort: 9300 },
+    ],
+    ['a switch turned off by its variable', [], { VARELO_SACN: 'off' }, { sacn: false }],
+    ['an empty variable leaves the file its say', [], { VARELO_MESH: '' }, { mesh: 'virtual' }],
+  ])('reads %s', (_name, argv, env, expected) => {
+    const path = configFile(JSON.stringify(FILE));
+    expect(run(['--config', path, ...argv], env)).toMatchObject(expected);
+    expect(run(argv, { ...env, VARELO_CONFIG: path })).toMatchObject(expected);
+  });
+
+  it('takes the file of --config over the one of VARELO_CONFIG', () => {
+    const flagFile = configFile('{"tcp-port": 4001}');
+    const envFile = configFile('{"tcp-port": 4002, "udp-port": 4003}');
+    expect(run(['--config', flagFile], { VARELO_CONFIG: envFile })).toMatchObject({
+      tcpPort: 4001,
+      udpPort: 34567,
+    });
+  });
+
+  it('reads a relative data dir of the file as the flag would', () => {
+    expect(run(['--config', configFile('{"data-dir": "studio-data"}')])).toMatchObject({
+      dataDir: `${process.cwd()}/studio-data`,
+    });
+  });
+
+  it.each<[string, string, RegExp]>([
+    [
+      'an unknown key',
+      '{"http-port": 1, "colour": "red"}',
+      /^unknown key "colour" in config file .*settings-\d+\.json \(keys are the flags' names/,
+    ],
+    ['a nested config', '{"config": "other.json"}', /^unknown key "config" in config file/],
+    ['a key spelt like the setting, not the flag', '{"httpPort": 1}', /^unknown key "httpPort"/],
+    [
+      'a bad value, named with its key',
+      '{"http-port": 70000}',
+      /^invalid http-port in config file .*settings-\d+\.json: expected a port from 0 to 65535 \(got 70000\)$/,
+    ],
+    [
+      'a boolean where no switch is',
+      '{"tcp-port": true}',
+      /^invalid tcp-port in config file .*: expected a port number \(got true\)$/,
+    ],
+    [
+      'a fraction',
+      '{"max-light-links": 2.5}',
+      /^invalid max-light-links in config file .*: expected a whole number \(got 2.5\)$/,
+    ],
+    [
+      'a list',
+      '{"mesh": ["none"]}',
+      /^invalid mesh in config file .*: expected a string, number or boolean \(got \["none"\]\)$/,
+    ],
+    ['null', '{"bind": null}', /^invalid bind in config file .*: expected a string, number or boolean/],
+    ['a bad value even where a flag overrides it', '{"udp-port": "x"}', /^invalid udp-port in config file/],
+    ['broken JSON', '{"http-port": 1,', /^config file .*settings-\d+\.json is not valid JSON: /],
+    ['no object', '["http-port", 1]', /^config file .* must hold one JSON object of settings$/],
+  ])('refuses %s', (_name, text, message) => {
+    const path = configFile(text);
+    const parse = () => parseCommandLine(['--config', path, '--udp-port', '1'], {});
+    expect(parse).toThrow(ConfigError);
+    expect(parse).toThrow(message);
+  });
+
+  it('refuses a file that is not there, naming it in full', () => {
+    const missing = join(dir, 'nowhere.json');
+    for (const [argv, env] of [
+      [['--config', missing], {}],
+      [[], { VARELO_CONFIG: missing }],
+    ] as const) {
+      expect(() => parseCommandLine(argv, env)).toThrow(
+        new ConfigError(`config file ${missing} does not exist`),
+      );
+    }
+  });
+
+  it('lists --config and its variable in the help', () => {
+    expect(helpText()).toMatch(/--config FILE +read settings from this JSON file\n +env VARELO_CONFIG/);
+    expect(helpText()).toContain('A flag wins over its variable, which wins over the file');
   });
 });

@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { HostConfig } from './host-config';
 import { OPTION_SPECS, type OptionSpec } from './config-options';
+import { CONFIG_ENV, CONFIG_FLAG, ConfigFileError, readConfigFile, type FileSetting } from './config-file';
 
 /** A bad flag, variable or value; the message is meant for the person who typed it. */
 export class ConfigError extends Error {
@@ -22,10 +23,10 @@ function firstIssue(error: unknown): string {
   return issues?.[0]?.message ?? String(error);
 }
 
-function readValue(spec: OptionSpec, text: string, source: string): unknown {
+function readValue(spec: OptionSpec, text: string, source: string, written = JSON.stringify(text)): unknown {
   const result = spec.schema.safeParse(text);
   if (!result.success) {
-    throw new ConfigError(`invalid ${source}: ${firstIssue(result.error)} (got ${JSON.stringify(text)})`);
+    throw new ConfigError(`invalid ${source}: ${firstIssue(result.error)} (got ${written})`);
   }
   return result.data;
 }
@@ -34,9 +35,30 @@ function resolvedPath(value: unknown): string | undefined {
   return typeof value === 'string' ? resolve(value) : undefined;
 }
 
+/** The settings of the --config file (or VARELO_CONFIG), each checked by its flag's schema. */
+function fileValues(path: string | undefined): Map<string, unknown> {
+  const values = new Map<string, unknown>();
+  if (path === undefined || path === '') return values;
+  let settings: Map<string, FileSetting>;
+  try {
+    settings = readConfigFile(path, new Set(OPTION_SPECS.map((spec) => spec.flag)));
+  } catch (error) {
+    if (error instanceof ConfigFileError) throw new ConfigError(error.message);
+    throw error;
+  }
+  for (const spec of OPTION_SPECS) {
+    const setting = settings.get(spec.flag);
+    if (!setting) continue;
+    const source = `${spec.flag} in config file ${resolve(path)}`;
+    values.set(spec.key, readValue(spec, setting.text, source, setting.written));
+  }
+  return values;
+}
+
 /**
- * Reads the command line and the environment: a flag wins over its VARELO_* variable, which wins
- * over the default. @throws ConfigError naming the flag or variable that is wrong.
+ * Reads the command line, the environment and the settings file: a flag wins over its VARELO_*
+ * variable, which wins over the file, which wins over the default. @throws ConfigError naming the
+ * flag, variable or file key that is wrong.
  */
 export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv): ParsedCommandLine {
   const options = Object.fromEntries(OPTION_SPECS.map((spec) => [spec.flag, { type: 'string' as const }]));
@@ -44,7 +66,7 @@ export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
   try {
     values = parseArgs({
       args: [...argv],
-      options: { ...options, help: { type: 'boolean', short: 'h' } },
+      options: { ...options, [CONFIG_FLAG]: { type: 'string' }, help: { type: 'boolean', short: 'h' } },
       strict: true,
       allowPositionals: false,
     }).values;
@@ -53,6 +75,8 @@ export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
   }
   if (values.help) return { kind: 'help' };
 
+  const configFlag = values[CONFIG_FLAG];
+  const fromFile = fileValues(typeof configFlag === 'string' ? configFlag : env[CONFIG_ENV]);
   const settings: Record<string, unknown> = {};
   for (const spec of OPTION_SPECS) {
     const flagValue = values[spec.flag];
@@ -60,6 +84,7 @@ export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
     if (typeof flagValue === 'string') settings[spec.key] = readValue(spec, flagValue, `--${spec.flag}`);
     else if (envValue !== undefined && envValue !== '')
       settings[spec.key] = readValue(spec, envValue, spec.env);
+    else if (fromFile.has(spec.key)) settings[spec.key] = fromFile.get(spec.key);
     else if (spec.defaultText !== undefined)
       settings[spec.key] = readValue(spec, spec.defaultText, `default of --${spec.flag}`);
   }
