@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { isomorphicAliases } from './aliases';
+import { isomorphicAliases } from './aliases.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 /** The host that `npm run dev:web` forwards the API and the policy pages to. */
