@@ -11,7 +11,7 @@ import { demoBanner } from './demo-banner';
 import { buildWebIfStale } from './demo-build';
 import { startDemo, type RunningDemo } from './demo-run';
 import { hostVersion } from './host-info';
-import { createLogger, type Logger } from './logger';
+import { createLogger, sharedLog, type Logger } from './logger';
 import { printBanner, showsToken, startBanner } from './start-banner';
 
 interface DemoChoice {
@@ -77,7 +77,7 @@ async function demo(): Promise<void> {
   await buildWebIfStale(root, logger.info);
   let running: RunningDemo;
   try {
-    running = await startDemo({ ...choice, log: logger.debug });
+    running = await startDemo({ ...choice, log: sharedLog(logger) });
   } catch (error) {
     logger.error(`could not start: ${(error as Error).message ?? String(error)}`);
     process.exit(1);

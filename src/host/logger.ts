@@ -53,3 +53,20 @@ export function createLogger(level: LogLevel, output: LogOutput = {}): Logger {
     };
   return { error: at('error'), warn: at('warn'), info: at('info'), debug: at('debug') };
 }
+
+/** Words by which a line of the host's one-channel log reports something that went wrong. */
+const TROUBLE = /\b(failed|fails|error|err|refused|cannot|could not|abandoned|drop|dropped|closed a browser)\b/i;
+
+/**
+ * The level of a line of the models' and sides' shared log, which has no level of its own: what
+ * reports a failure, a refusal or a drop is a warning (a service at `info` sees it), the rest is
+ * the detail of debugging.
+ */
+export function lineLevel(line: string): 'warn' | 'debug' {
+  return TROUBLE.test(line) ? 'warn' : 'debug';
+}
+
+/** One function for the shared log, each line at the level `lineLevel` gives it. */
+export function sharedLog(logger: Logger): (line: string) => void {
+  return (line) => logger[lineLevel(line)](line);
+}

@@ -5,7 +5,7 @@ import { helpText } from './config/help-text';
 import { buildWebIfStale } from './demo-build';
 import { startHost, type RunningHost, type StartHostOptions } from './host';
 import { hostVersion } from './host-info';
-import { createLogger, type Logger } from './logger';
+import { createLogger, sharedLog, type Logger } from './logger';
 import { printBanner, showsToken, startBanner } from './start-banner';
 
 /** Stops the host on SIGINT/SIGTERM; a second signal ends the process at once. */
@@ -56,7 +56,7 @@ export async function main(
   try {
     // The command announces itself on the network unless told not to; a host started from code only when asked.
     const mdns = parsed.config.mdns ?? true;
-    host = await startHost({ ...parsed.config, mdns, log: logger.debug, ...extra });
+    host = await startHost({ ...parsed.config, mdns, log: sharedLog(logger), ...extra });
   } catch (error) {
     logger.error(`could not start: ${(error as Error).message ?? String(error)}`);
     process.exit(1);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LogFormat, LogLevel } from '../../src/host/config/config-options';
-import { createLogger, type Logger } from '../../src/host/logger';
+import { createLogger, lineLevel, sharedLog, type Logger } from '../../src/host/logger';
 
 // 2026-12-20 22:41:03.123 on this machine's clock.
 const AT = new Date(2026, 11, 20, 22, 41, 3, 123).getTime();
@@ -120,5 +120,32 @@ describe('secrets', () => {
       uniqueKey: 'aa:bb',
       code: 'not_found',
     });
+  });
+});
+
+describe('the shared log of the models and sides', () => {
+  it.each([
+    ['mqtt: publish to zivi/light/3/state failed: connection lost', 'warn'],
+    ['update device state 12 failed: Error: closed', 'warn'],
+    ['api: refused updateDeviceState (viewer)', 'warn'],
+    ['upgrade supervision err TypeError: x', 'warn'],
+    ['firmware upgrade of Panel 3 abandoned: silent for 16 s', 'warn'],
+    ['drop 4 queued messages: socket closed', 'warn'],
+    ['api: closed a browser that stopped reading (5000000 bytes unsent)', 'warn'],
+    ['backup: took 20261220-230000 (varelo_zivi.db, looks.db)', 'debug'],
+    ['[tcp](192.168.1.31) 7e00 connection closed', 'debug'],
+    ['datagram: [7e 01 02]', 'debug'],
+    ['mirror of the terrorist film', 'debug'],
+  ])('%s → %s', (line, level) => {
+    expect(lineLevel(line)).toBe(level);
+  });
+
+  it('shows its failures to a service logging at info, and keeps its detail back', () => {
+    const lines: string[] = [];
+    const log = sharedLog(createLogger('info', { write: (text) => lines.push(text) }));
+    log('osc: feedback to 127.0.0.1:9000 sent');
+    log('osc: setScene failed: unknown scene');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/WARN +osc: setScene failed: unknown scene/);
   });
 });
