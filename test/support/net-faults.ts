@@ -165,7 +165,8 @@ export async function startFaultyNetwork(): Promise<FaultyNetwork> {
     for (const helper of helpers.reverse()) await stopHelper(helper);
     for (const namespace of namespaces) await namespace.close();
     await ip('link', 'del', hostTap).catch(() => undefined);
-    if (blackholed) await ip('route', 'del', 'blackhole', `${prefix}.0/24`, 'metric', '4000').catch(() => undefined);
+    if (blackholed)
+      await ip('route', 'del', 'blackhole', `${prefix}.0/24`, 'metric', '4000').catch(() => undefined);
     await rm(dir, { recursive: true, force: true });
   };
 
