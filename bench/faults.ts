@@ -3,6 +3,7 @@
 // off for 30 s: dropped by the host's liveness check, back once the link heals, in the look in
 // effect (the scene restores its lights) while the others keep the controller's state, and no
 // browser sees a light twice.
+import { faultSupport } from '../test/support/net-faults';
 import { startFaultyRig, type FaultyRig, type LightSite } from './support/faulty-rig';
 import type { Figure } from './support/report';
 import { delay, percentile, sharedClockMs } from './support/timing';
@@ -38,6 +39,11 @@ async function groupChange(rig: FaultyRig, value: number): Promise<void> {
 }
 
 export async function runFaults(quick: boolean): Promise<Figure[]> {
+  const unsupported = await faultSupport();
+  if (unsupported) {
+    console.log(`[faults]   skipped: ${unsupported}`);
+    return [];
+  }
   const rig = await startFaultyRig({
     lights: LIGHTS,
     perNamespace: PER_NAMESPACE,
@@ -124,7 +130,8 @@ export async function runFaults(quick: boolean): Promise<Figure[]> {
         value: percentile(latencies, 50),
         unit: 'ms',
         baseline: FAULTS.delayMs,
-        maxValue: 250,
+        // With 2 % loss each way, most changes lose a packet to one of 50 lights: one retransmission.
+        maxValue: 600,
       },
       { name: 'tick → last light, p99', value: percentile(latencies, 99), unit: 'ms', maxValue: 1500 },
       {
