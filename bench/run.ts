@@ -2,6 +2,7 @@
 import { runCodec } from './codec';
 import { runConsole } from './console';
 import { runFade } from './fade';
+import { runFaults } from './faults';
 import { runFirmware } from './firmware';
 import { runGroupChange, type GroupChangeFigures } from './group-change';
 import { runHttpApi } from './http-api';
@@ -42,6 +43,7 @@ const BENCHES: Record<string, (context: BenchContext) => Figure[] | Promise<Figu
   console: (context) => runConsole(context.quick),
   mqtt: (context) => runMqtt(context.quick),
   http: (context) => runHttpApi(context.quick),
+  faults: (context) => runFaults(context.quick),
 };
 
 async function main(argv: string[]): Promise<void> {

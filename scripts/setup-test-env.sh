@@ -1,6 +1,7 @@
 #!/bin/sh
 # What the tests need from the system besides node_modules: Debian's Chromium for the browser tests
-# (never a downloaded browser) and systemd-analyze for the service unit's check. Installs them with
+# (never a downloaded browser), systemd-analyze for the service unit's check, and the network tools
+# of the fault tests. Installs them with
 # apt when they are missing and this runs as root; otherwise says what to run.
 set -eu
 
@@ -12,6 +13,10 @@ missing=''
 chromium=${CHROMIUM_PATH:-/usr/bin/chromium}
 [ -x "$chromium" ] || missing="$missing chromium"
 command -v systemd-analyze >/dev/null 2>&1 || missing="$missing systemd"
+# The network fault tests: nft for loss and cuts, the virtual switch and its wire filter for delay.
+command -v nft >/dev/null 2>&1 || missing="$missing nftables"
+command -v wirefilter >/dev/null 2>&1 || missing="$missing vde2"
+command -v ip >/dev/null 2>&1 || missing="$missing iproute2"
 [ -z "$missing" ] && exit 0
 
 if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
@@ -30,6 +35,6 @@ case "$missing" in
     exit 1
     ;;
 esac
-# Without systemd-analyze only the service unit's check is skipped.
-echo "systemd-analyze is missing, so its check of the service unit is skipped; install it with:" >&2
-echo "  sudo apt-get install -y systemd" >&2
+# Without the others only their checks are skipped.
+echo "Some checks are skipped without these Debian packages:$missing; install them with:" >&2
+echo "  sudo apt-get install -y$missing" >&2

@@ -10,12 +10,25 @@ export interface BenchChild {
   stop(): void;
 }
 
-export function startChild(script: string, args: readonly (string | number)[]): BenchChild {
-  const child: ChildProcess = spawn(
+export interface ChildOptions {
+  /** Runs the process inside this network namespace. */
+  netns?: string;
+}
+
+export function startChild(
+  script: string,
+  args: readonly (string | number)[],
+  options: ChildOptions = {},
+): BenchChild {
+  const command = [
     process.execPath,
-    ['--import', 'tsx', join(import.meta.dirname, script), ...args.map(String)],
-    { stdio: ['pipe', 'pipe', 'inherit'] },
-  );
+    '--import',
+    'tsx',
+    join(import.meta.dirname, script),
+    ...args.map(String),
+  ];
+  if (options.netns) command.unshift('ip', 'netns', 'exec', options.netns);
+  const child: ChildProcess = spawn(command[0]!, command.slice(1), { stdio: ['pipe', 'pipe', 'inherit'] });
   const lines: string[] = [];
   const waiting = new Set<() => void>();
   let rest = '';

@@ -1,5 +1,7 @@
 // Child process of the fan-out benchmarks: virtual WiFi lights connected to the host, apart from the
-// host's event loop as real lights are. Arguments: port count. Prints "ready"; on "keys", prints
+// host's event loop as real lights are. Arguments: port count, then optionally the host's address
+// (127.0.0.1 by default) or "discover" to wait for the host's discovery on its usual port instead,
+// as lights that lost their link find it again. Prints "ready"; on "keys", prints
 // "keys" and the lights' identity keys in fleet order. On "watch" from stdin (or "watch" and the
 // fleet indices of some lights), prints "watching", then "arrived" and each watched light's arrival
 // time of its next packet other than a heartbeat. On "received", prints "received" and, as JSON by
@@ -9,17 +11,24 @@
 // times as JSON by fleet index. On "log", prints "logging", then notes every packet other than a
 // heartbeat each light receives: its arrival time, command and value (the payload's first one or two
 // bytes as a number); on "logged", prints "logged" and, as JSON by fleet index, each light's
-// packets as a flat list of time, command and value.
+// packets as a flat list of time, command and value. On "state" and a control column, prints "state"
+// and, as JSON, each light's value of that column and whether it is connected now.
 import { createInterface } from 'node:readline';
 import { Fleet } from '../../src/sim/fleet';
 import { keyText } from '../../src/sim/virtual-light-profile';
+import type { ControlKey } from '../../src/sim/virtual-light-state';
 import { sharedClockMs } from './timing';
 
 const HEARTBEAT = 0x0f;
 
 process.on('SIGTERM', () => process.exit(0));
-const [port, count] = process.argv.slice(2).map(Number);
-const fleet = await Fleet.start({ lights: count, profile: 'rgb-spot', direct: { host: '127.0.0.1', port } });
+const [portText, countText, where = '127.0.0.1'] = process.argv.slice(2);
+const [port, count] = [Number(portText), Number(countText)];
+const fleet = await Fleet.start({
+  lights: count,
+  profile: 'rgb-spot',
+  ...(where === 'discover' ? {} : { direct: { host: where, port } }),
+});
 console.log('ready');
 
 let received = new Map<number, string[]>();
@@ -83,5 +92,11 @@ for await (const line of createInterface({ input: process.stdin })) {
     console.log(`logged ${JSON.stringify(logged ?? [])}`);
     logged = undefined;
   } else if (line === 'recorded') console.log(`recorded ${JSON.stringify(recording?.times ?? [])}`);
-  else if (line === 'received') console.log(`received ${JSON.stringify(Object.fromEntries(received))}`);
+  else if (line.startsWith('state ')) {
+    const column = line.slice(6) as ControlKey;
+    const values = fleet.lights.map((light) => light.state[column]);
+    console.log(
+      `state ${JSON.stringify({ values, connected: fleet.lights.map((light) => light.connected) })}`,
+    );
+  } else if (line === 'received') console.log(`received ${JSON.stringify(Object.fromEntries(received))}`);
 }

@@ -4,6 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Timers } from '../../src/connection/timers';
+import type { Device } from '../../src/entity/device';
 import type { RunningHost, StartHostOptions } from '../../src/host/host';
 import { startLoopbackHost } from './loopback-host';
 import { ApiClient, isPatch } from '../../test/host/support/api-client';
@@ -39,7 +40,7 @@ export interface WifiRigOptions {
 }
 
 /** Timers that note the time of every state synchronisation tick. */
-function tickingTimers(syncMs: number, ticks: number[]): Timers {
+export function tickingTimers(syncMs: number, ticks: number[]): Timers {
   return {
     setTimeout: (callback, ms) => setTimeout(callback, ms),
     clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
@@ -55,6 +56,24 @@ function tickingTimers(syncMs: number, ticks: number[]): Timers {
       ),
     clearInterval: (handle) => clearInterval(handle as NodeJS.Timeout),
   };
+}
+
+/** Puts the lights into a new WiFi group "ALL" of scene 1 and takes control of it; gives its id. */
+export async function groupAndControl(browser: ApiClient, devices: readonly Device[]): Promise<number> {
+  const group = await browser.call('upsertDeviceGroup', {
+    group: { scene: 1, connectType: 0, name: 'ALL' },
+  });
+  if (!group.ok) throw new Error(group.error.message);
+  const groupId = group.result as number;
+  await browser.call('loadDeviceGroups', {});
+  for (const device of devices) {
+    await browser.call('groupDevice', { groupId, deviceId: device.id });
+  }
+  // The group's member list is filled by a load.
+  await browser.call('loadDeviceGroups', {});
+  const controlled = await browser.call('setControlingDeviceGroup', { groupId });
+  if (!controlled.ok) throw new Error(controlled.error.message);
+  return groupId;
 }
 
 export async function startWifiRig(options: WifiRigOptions): Promise<WifiRig> {
@@ -80,22 +99,7 @@ export async function startWifiRig(options: WifiRigOptions): Promise<WifiRig> {
   browser.socket.on('message', (data: Buffer) => (received += data.length));
   await browser.next(isPatch);
 
-  let groupId = 0;
-  if (options.group !== false) {
-    const group = await browser.call('upsertDeviceGroup', {
-      group: { scene: 1, connectType: 0, name: 'ALL' },
-    });
-    if (!group.ok) throw new Error(group.error.message);
-    groupId = group.result as number;
-    await browser.call('loadDeviceGroups', {});
-    for (const device of connection.connectedDevices) {
-      await browser.call('groupDevice', { groupId, deviceId: device.id });
-    }
-    // The group's member list is filled by a load.
-    await browser.call('loadDeviceGroups', {});
-    const controlled = await browser.call('setControlingDeviceGroup', { groupId });
-    if (!controlled.ok) throw new Error(controlled.error.message);
-  }
+  const groupId = options.group !== false ? await groupAndControl(browser, connection.connectedDevices) : 0;
 
   return {
     host,
