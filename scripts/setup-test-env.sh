@@ -1,8 +1,8 @@
 #!/bin/sh
 # What the tests need from the system besides node_modules: Debian's Chromium for the browser tests
 # (never a downloaded browser), systemd-analyze for the service unit's check, and the network tools
-# of the fault tests. Installs them with
-# apt when they are missing and this runs as root; otherwise says what to run.
+# of the fault tests. Installs them with apt when they are missing and this runs as root; otherwise
+# says what to run.
 set -eu
 
 if [ -n "${CHROMIUM_PATH:-}" ] && [ ! -x "$CHROMIUM_PATH" ]; then
