@@ -245,6 +245,8 @@ describe('refused bodies change nothing', () => {
   it.each([
     ['a light that is not connected', 'PUT', '/api/v1/lights/999999', { changes: { cct_int: 50 } }, 404],
     ['a path parameter that is no number', 'PUT', '/api/v1/lights/abc', { changes: { cct_int: 50 } }, 400],
+    ['a path parameter with a broken escape', 'PUT', '/api/v1/lights/%E0%A4%A', { changes: { cct_int: 50 } }, 400],
+    ['a scene with a broken escape', 'GET', '/api/v1/scenes/%E0/groups', undefined, 400],
     ['a scene beyond the last', 'GET', '/api/v1/scenes/11/groups', undefined, 400],
     ['a look that is not there', 'POST', '/api/v1/scenes/1/looks/999/recall', {}, 404],
     ['a fade beyond the longest', 'POST', '/api/v1/scenes/1/looks/1/recall', { fadeMs: 10 ** 9 }, 400],
