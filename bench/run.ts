@@ -4,6 +4,7 @@ import { runConsole } from './console';
 import { runFade } from './fade';
 import { runFirmware } from './firmware';
 import { runGroupChange, type GroupChangeFigures } from './group-change';
+import { runHostile } from './hostile';
 import { runHttpApi } from './http-api';
 import { runIngest, type IngestFigures } from './ingest';
 import { runMeshPacing } from './mesh-pacing';
@@ -38,6 +39,7 @@ const BENCHES: Record<string, (context: BenchContext) => Figure[] | Promise<Figu
   firmware: () => runFirmware(),
   ingest: async (context) => (await ingest(context)).ingest,
   fuzz: (context) => runStreamFuzz(context.quick),
+  hostile: (context) => runHostile(context.quick),
   fade: (context) => runFade(context.quick),
   console: (context) => runConsole(context.quick),
   mqtt: (context) => runMqtt(context.quick),
