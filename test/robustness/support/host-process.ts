@@ -14,7 +14,7 @@ export interface HostProcess {
  * Starts the `varelo-zivi` command's start-up (without its web UI build) through tsx on loopback
  * with free ports; resolves once it listens.
  */
-export function spawnHost(dataDir: string): Promise<HostProcess> {
+export function spawnHost(dataDir: string, extraArgs: readonly string[] = []): Promise<HostProcess> {
   const args = [
     '--import',
     'tsx',
@@ -23,6 +23,7 @@ export function spawnHost(dataDir: string): Promise<HostProcess> {
     ...['--http-port', '0', '--tcp-port', '0', '--udp-port', '0', '--discovery-port', '9'],
     ...['--esptouch-port', '0', '--esptouch-report-port', '0'],
     ...['--data-dir', dataDir, '--log-level', 'error'],
+    ...extraArgs,
   ];
   const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
   let text = '';
