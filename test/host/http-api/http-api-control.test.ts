@@ -132,6 +132,7 @@ describe('changing lights over HTTP', () => {
   it.each([
     ['a field', JSON.stringify({ universe: 2 }), 400],
     ['text that is not JSON', 'everything', 400],
+    ['a body of JSON null', 'null', 400],
     ['a body above the limit', JSON.stringify({ pad: 'x'.repeat(MAX_BODY_BYTES) }), 413],
   ] as const)(
     'refuses a DELETE that comes with %s and leaves the light in the patch',
