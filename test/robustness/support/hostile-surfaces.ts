@@ -320,7 +320,7 @@ const httpApi: HostileSurface = {
 // ---------------------------------------------------------------------------------------------------
 // MQTT
 
-export function hostileMqtt(rig: HostileRig, random: SeededRandom): { topic: string; payload: string } {
+function hostileMqtt(rig: HostileRig, random: SeededRandom): { topic: string; payload: string } {
   const base = rig.fixture.host.mqtt.topics!.base;
   const known = random.next() < 0.5;
   const kind = pick(random, ['light', 'group']);
@@ -411,7 +411,7 @@ function oscMessage(address: string, args: unknown[]): Uint8Array {
   return encode({ oscType: 'message', address, args } as Parameters<typeof encode>[0]);
 }
 
-export function hostileOsc(rig: HostileRig, random: SeededRandom): Uint8Array {
+function hostileOsc(rig: HostileRig, random: SeededRandom): Uint8Array {
   const light = rig.lightId;
   switch (random.int(0, 5)) {
     case 0:
