@@ -7,6 +7,7 @@ import { runGroupChange, type GroupChangeFigures } from './group-change';
 import { runHostile } from './hostile';
 import { runHttpApi } from './http-api';
 import { runIngest, type IngestFigures } from './ingest';
+import { runKills } from './kills';
 import { runMeshPacing } from './mesh-pacing';
 import { runMqtt } from './mqtt';
 import { runSessionFanout } from './session-fanout';
@@ -40,6 +41,7 @@ const BENCHES: Record<string, (context: BenchContext) => Figure[] | Promise<Figu
   ingest: async (context) => (await ingest(context)).ingest,
   fuzz: (context) => runStreamFuzz(context.quick),
   hostile: (context) => runHostile(context.quick),
+  kills: (context) => runKills(context.quick),
   fade: (context) => runFade(context.quick),
   console: (context) => runConsole(context.quick),
   mqtt: (context) => runMqtt(context.quick),

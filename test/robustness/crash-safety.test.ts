@@ -9,7 +9,7 @@ import { FirmwareServer } from '../../src/sim/firmware-server';
 import { VirtualLight } from '../../src/sim/virtual-light';
 import { ApiClient, isPatch } from '../host/support/api-client';
 import { killHard, spawnHost, type HostProcess } from './support/host-process';
-import { KILL_MODEL, runKillRounds } from './support/kill-rounds';
+import { putKillFirmware, runKillRounds } from './support/kill-rounds';
 import { SeededRandom } from './support/seeded-random';
 
 const cleanups: (() => Promise<unknown> | void)[] = [];
@@ -121,21 +121,18 @@ describe('a host killed while it stores', () => {
       cleanups.push(() => rm(dataDir, { recursive: true, force: true }));
       const firmware = await FirmwareServer.start();
       cleanups.push(() => firmware.close());
-      firmware.put(
-        KILL_MODEL,
-        0,
-        6,
-        Uint8Array.from({ length: 256 * 1024 }, (_, i) => (i * 7) & 0xff),
-      );
+      putKillFirmware(firmware);
 
-      const outcome = await runKillRounds({ dataDir, firmware, rounds: 20, random: new SeededRandom(3) });
+      // The bench kills it 20 times over; ten keep the suite's cost down.
+      const rounds = 10;
+      const outcome = await runKillRounds({ dataDir, firmware, rounds, random: new SeededRandom(3) });
 
       expect(outcome.failures).toEqual([]);
       // Each kind of write was answered, and so checked: a rollout in every round.
-      expect(outcome.answered.rollouts).toBe(20);
-      expect(outcome.answered.edits).toBeGreaterThanOrEqual(20);
-      expect(outcome.answered.looks).toBeGreaterThanOrEqual(20);
-      expect(outcome.answered.recalls).toBeGreaterThanOrEqual(20);
+      expect(outcome.answered.rollouts).toBe(rounds);
+      expect(outcome.answered.edits).toBeGreaterThanOrEqual(rounds);
+      expect(outcome.answered.looks).toBeGreaterThanOrEqual(rounds);
+      expect(outcome.answered.recalls).toBeGreaterThanOrEqual(rounds);
     },
   );
 });

@@ -15,7 +15,17 @@ import { ApiClient, isPatch } from '../../host/support/api-client';
 import { killHard, spawnHost } from './host-process';
 import type { SeededRandom } from './seeded-random';
 
-export const KILL_MODEL = 'VL-200';
+const KILL_MODEL = 'VL-200';
+
+/** Newer firmware for the lights, large enough that a rollout is still upgrading at most kills. */
+export function putKillFirmware(firmware: FirmwareServer): void {
+  firmware.put(
+    KILL_MODEL,
+    0,
+    6,
+    Uint8Array.from({ length: 256 * 1024 }, (_, i) => (i * 7) & 0xff),
+  );
+}
 const LIGHT_KEYS = [1, 2, 3].map((n) => Uint8Array.of(5, 5, 5, 5, 5, n));
 const keyText = (key: Uint8Array): string =>
   Array.from(key, (b) => b.toString(16).padStart(2, '0')).join(':');
