@@ -5,8 +5,10 @@ import { runFade } from './fade';
 import { runFaults } from './faults';
 import { runFirmware } from './firmware';
 import { runGroupChange, type GroupChangeFigures } from './group-change';
+import { runHostile } from './hostile';
 import { runHttpApi } from './http-api';
 import { runIngest, type IngestFigures } from './ingest';
+import { runKills } from './kills';
 import { runMeshPacing } from './mesh-pacing';
 import { runMqtt } from './mqtt';
 import { runSessionFanout } from './session-fanout';
@@ -39,6 +41,8 @@ const BENCHES: Record<string, (context: BenchContext) => Figure[] | Promise<Figu
   firmware: () => runFirmware(),
   ingest: async (context) => (await ingest(context)).ingest,
   fuzz: (context) => runStreamFuzz(context.quick),
+  hostile: (context) => runHostile(context.quick),
+  kills: (context) => runKills(context.quick),
   fade: (context) => runFade(context.quick),
   console: (context) => runConsole(context.quick),
   mqtt: (context) => runMqtt(context.quick),

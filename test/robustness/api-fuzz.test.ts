@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { opArgSchemas } from '../../src/contract/schemas';
 import type { ReplyMessage, ServerMessage } from '../../src/contract/contract';
 import { DeviceDao } from '../../src/data/dao/device-dao';
 import { Device } from '../../src/entity/device';
@@ -7,45 +6,12 @@ import { ApiClient, isPatch } from '../host/support/api-client';
 import { startTestHost, type HostFixture } from '../host/support/host-fixture';
 import { rawRequest } from '../host/support/http-get';
 import { dumpDatabase } from './support/database-dump';
+import { invalidArgs, OPS } from './support/hostile-values';
 import { SeededRandom } from './support/seeded-random';
 
 let fixture: HostFixture;
 let client: ApiClient;
 let stored: Record<string, unknown[]>;
-
-const HOSTILE_VALUES: unknown[] = [
-  null,
-  -1,
-  1.5,
-  2 ** 60,
-  '',
-  "x'); DROP TABLE device; --",
-  '../../../../etc/passwd',
-  'A'.repeat(5000),
-  [],
-  [1, 'two', null],
-  {},
-  { __proto__: { polluted: true } },
-  true,
-];
-
-type OpKey = keyof typeof opArgSchemas;
-const OPS = Object.keys(opArgSchemas) as OpKey[];
-
-/** Argument objects for `op` that its schema refuses: wrong shapes, and each field set to a hostile value. */
-function invalidArgs(op: OpKey, random: SeededRandom): unknown[] {
-  const schema = opArgSchemas[op];
-  const fields = 'shape' in schema ? Object.keys(schema.shape as object) : [];
-  // Absent arguments count as {} (an op without arguments may be called so), hence not among these.
-  const candidates: unknown[] = [null, 7, 'args', [], [{}], { unknownField: 1 }];
-  for (const field of fields) {
-    for (let i = 0; i < 4; i++) {
-      candidates.push({ [field]: HOSTILE_VALUES[random.int(0, HOSTILE_VALUES.length - 1)] });
-    }
-    candidates.push({ [field]: { $gt: 0 } });
-  }
-  return candidates.filter((args) => !schema.safeParse(args ?? {}).success);
-}
 
 const isErrorReply = (m: ServerMessage): m is ReplyMessage & { ok: false } => m.t === 'reply' && !m.ok;
 

@@ -5,9 +5,12 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DATABASE_FILE_NAME } from '../../src/data/default-paths';
 import { LIGHT_PROFILES } from '../../src/sim/light-profiles';
+import { FirmwareServer } from '../../src/sim/firmware-server';
 import { VirtualLight } from '../../src/sim/virtual-light';
 import { ApiClient, isPatch } from '../host/support/api-client';
 import { killHard, spawnHost, type HostProcess } from './support/host-process';
+import { putKillFirmware, runKillRounds } from './support/kill-rounds';
+import { SeededRandom } from './support/seeded-random';
 
 const cleanups: (() => Promise<unknown> | void)[] = [];
 
@@ -109,4 +112,27 @@ describe('a host killed while it stores', () => {
     expect(loaded).toMatchObject({ ok: true });
     expect(await again.client.call('getAllHsb', {})).toMatchObject({ ok: true });
   });
+
+  it(
+    'survives kills during look recalls with fades, a rollout and patch edits, each answered write kept',
+    { timeout: 240_000 },
+    async () => {
+      const dataDir = await mkdtemp(join(tmpdir(), 'vz-kills-'));
+      cleanups.push(() => rm(dataDir, { recursive: true, force: true }));
+      const firmware = await FirmwareServer.start();
+      cleanups.push(() => firmware.close());
+      putKillFirmware(firmware);
+
+      // The bench kills it 20 times over; ten keep the suite's cost down.
+      const rounds = 10;
+      const outcome = await runKillRounds({ dataDir, firmware, rounds, random: new SeededRandom(3) });
+
+      expect(outcome.failures).toEqual([]);
+      // Each kind of write was answered, and so checked: a rollout in every round.
+      expect(outcome.answered.rollouts).toBe(rounds);
+      expect(outcome.answered.edits).toBeGreaterThanOrEqual(rounds);
+      expect(outcome.answered.looks).toBeGreaterThanOrEqual(rounds);
+      expect(outcome.answered.recalls).toBeGreaterThanOrEqual(rounds);
+    },
+  );
 });

@@ -177,9 +177,11 @@ export function createHttpApi(options: HttpApiOptions): HttpApi {
     }
     entry.pending++;
     try {
-      const read = route.method === 'GET' || route.method === 'DELETE' ? null : await readJsonBody(req);
+      // A DELETE takes no body, as a POST without one: what is sent must be empty or {} (and small).
+      const read = route.method === 'GET' ? null : await readJsonBody(req);
       if (read && !read.ok) return sendError(res, read.refusal);
-      const parsed = (route.body ?? NO_BODY).safeParse(read?.value ?? {});
+      // Only a GET has no body read; a body of JSON null is a value like any other, not an empty one.
+      const parsed = (route.body ?? NO_BODY).safeParse(read === null ? {} : read.value);
       if (!parsed.success) return sendError(res, schemaRefusal('body', parsed.error));
       const turn = entry.queue.then(() => runRoute(route, identity, params, parsed.data));
       entry.queue = turn.then(

@@ -38,10 +38,19 @@ export class RouteMatcher {
         continue;
       }
       const params = Object.fromEntries(
-        names.map((name, index) => [name, decodeURIComponent(found[index + 1]!)]),
+        names.map((name, index) => [name, decodeParam(found[index + 1]!)]),
       );
       return { kind: 'found', route, params };
     }
     return allow.length > 0 ? { kind: 'method', allow } : { kind: 'none' };
+  }
+}
+
+/** A parameter's text; one with a broken escape stays as sent, for its schema to refuse. */
+function decodeParam(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
   }
 }

@@ -1,6 +1,7 @@
 import { request } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MAX_CALLS_IN_FLIGHT } from '../../../src/host/api/api-session';
+import { MAX_BODY_BYTES } from '../../../src/host/http-api/request-body';
 import type { VirtualLight } from '../../../src/sim/virtual-light';
 import { ApiClient } from '../support/api-client';
 import { startTestHost, type HostFixture } from '../support/host-fixture';
@@ -127,6 +128,31 @@ describe('changing lights over HTTP', () => {
     expect((await apiRequest(port, 'GET', '/api/v1/patch')).body).toEqual([]);
     expect((await apiRequest(port, 'DELETE', `/api/v1/patch/${id}`)).status).toBe(404);
   });
+
+  it.each([
+    ['a field', JSON.stringify({ universe: 2 }), 400],
+    ['text that is not JSON', 'everything', 400],
+    ['a body of JSON null', 'null', 400],
+    ['a body above the limit', JSON.stringify({ pad: 'x'.repeat(MAX_BODY_BYTES) }), 413],
+  ] as const)(
+    'refuses a DELETE that comes with %s and leaves the light in the patch',
+    async (_name, rawBody, status) => {
+      fixture = await startTestHost();
+      const { id } = await connectLight(fixture, lights, 1);
+      const port = fixture.host.port;
+      await apiRequest(port, 'PUT', `/api/v1/patch/${id}`, {
+        body: { universe: 2, address: 17, personality: 'cct8' },
+      });
+      // A DELETE's body is not framed unless its length is given.
+      const headers = { 'content-length': String(Buffer.byteLength(rawBody)) };
+      expect((await apiRequest(port, 'DELETE', `/api/v1/patch/${id}`, { rawBody, headers })).status).toBe(
+        status,
+      );
+      expect((await apiRequest(port, 'GET', '/api/v1/patch')).body).toEqual([
+        expect.objectContaining({ deviceId: id, universe: 2, address: 17 }),
+      ]);
+    },
+  );
 });
 
 describe('who may call', () => {
@@ -245,6 +271,14 @@ describe('refused bodies change nothing', () => {
   it.each([
     ['a light that is not connected', 'PUT', '/api/v1/lights/999999', { changes: { cct_int: 50 } }, 404],
     ['a path parameter that is no number', 'PUT', '/api/v1/lights/abc', { changes: { cct_int: 50 } }, 400],
+    [
+      'a path parameter with a broken escape',
+      'PUT',
+      '/api/v1/lights/%E0%A4%A',
+      { changes: { cct_int: 50 } },
+      400,
+    ],
+    ['a scene with a broken escape', 'GET', '/api/v1/scenes/%E0/groups', undefined, 400],
     ['a scene beyond the last', 'GET', '/api/v1/scenes/11/groups', undefined, 400],
     ['a look that is not there', 'POST', '/api/v1/scenes/1/looks/999/recall', {}, 404],
     ['a fade beyond the longest', 'POST', '/api/v1/scenes/1/looks/1/recall', { fadeMs: 10 ** 9 }, 400],

@@ -14,7 +14,7 @@ export interface HostProcess {
  * Starts the `varelo-zivi` command's start-up (without its web UI build) through tsx on loopback
  * with free ports; resolves once it listens.
  */
-export function spawnHost(dataDir: string): Promise<HostProcess> {
+export function spawnHost(dataDir: string, extraArgs: readonly string[] = []): Promise<HostProcess> {
   const args = [
     '--import',
     'tsx',
@@ -25,6 +25,7 @@ export function spawnHost(dataDir: string): Promise<HostProcess> {
     ...['--data-dir', dataDir, '--log-level', 'error'],
     // Nothing of a test goes out on the machine's network.
     ...['--mdns', 'off'],
+    ...extraArgs,
   ];
   const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
   let text = '';
