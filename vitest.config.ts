@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { isomorphicAliases } from './web/aliases';
+import { isomorphicAliases } from './web/aliases.ts';
 
 export default defineConfig({
   resolve: { alias: isomorphicAliases },
