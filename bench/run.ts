@@ -14,7 +14,9 @@ import { runMqtt } from './mqtt';
 import { runSessionFanout } from './session-fanout';
 import { runStreamCut } from './stream-cut';
 import { runStreamFuzz } from './stream-fuzz';
-import { printFigure, type Figure } from './support/report';
+import { writeFile } from 'node:fs/promises';
+import { checkFigure, figuresTable, printFigure, type CheckedFigure, type Figure } from './support/report';
+import { describeRun } from './support/run-info';
 
 export interface BenchContext {
   quick: boolean;
@@ -52,17 +54,26 @@ const BENCHES: Record<string, (context: BenchContext) => Figure[] | Promise<Figu
 
 async function main(argv: string[]): Promise<void> {
   const quick = argv.includes('--quick');
-  const names = argv.filter((a) => !a.startsWith('--'));
+  // `--table FILE`: the run's figures also as one Markdown table, for bench/README.md.
+  const tableAt = argv.indexOf('--table');
+  const tableFile = tableAt >= 0 ? argv[tableAt + 1] : undefined;
+  const names = argv.filter((a, i) => !a.startsWith('--') && (tableAt < 0 || i !== tableAt + 1));
   const unknown = names.filter((n) => !(n in BENCHES));
   if (unknown.length > 0) {
     console.error(`unknown benchmark ${unknown.join(', ')}; known: ${Object.keys(BENCHES).join(', ')}`);
     process.exit(2);
   }
   let missed = 0;
-  for (const name of names.length > 0 ? names : Object.keys(BENCHES)) {
-    for (const figure of await BENCHES[name]({ quick })) if (!printFigure(name, figure)) missed++;
+  const checked: CheckedFigure[] = [];
+  const chosen = names.length > 0 ? names : Object.keys(BENCHES);
+  for (const name of chosen) {
+    for (const figure of await BENCHES[name]({ quick })) {
+      if (!printFigure(name, figure)) missed++;
+      checked.push(checkFigure(name, figure));
+    }
   }
   console.log(missed === 0 ? 'every target held' : `${missed} target(s) missed`);
+  if (tableFile) await writeFile(tableFile, figuresTable(describeRun(chosen, quick), checked));
   process.exit(0);
 }
 

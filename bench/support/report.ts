@@ -32,8 +32,16 @@ export function ratioOf(figure: Pick<Figure, 'value' | 'baseline' | 'kind'>): nu
   return (figure.kind ?? 'cost') === 'rate' ? figure.baseline / figure.value : figure.value / figure.baseline;
 }
 
-/** One line per figure: the figure, its baseline, their ratio and whether the target holds. */
-export function printFigure(bench: string, figure: Figure): boolean {
+/** A figure checked against its targets, as printed and as a row of the figures table. */
+export interface CheckedFigure {
+  bench: string;
+  figure: Figure;
+  ratio: number | undefined;
+  targets: string[];
+  ok: boolean;
+}
+
+export function checkFigure(bench: string, figure: Figure): CheckedFigure {
   const ratio = ratioOf(figure);
   const checks: boolean[] = [];
   const targets: string[] = [];
@@ -49,7 +57,12 @@ export function printFigure(bench: string, figure: Figure): boolean {
     checks.push(figure.value >= figure.minValue);
     targets.push(`≥ ${format(figure.minValue)} ${figure.unit}`);
   }
-  const ok = checks.every(Boolean);
+  return { bench, figure, ratio, targets, ok: checks.every(Boolean) };
+}
+
+/** One line per figure: the figure, its baseline, their ratio and whether the target holds. */
+export function printFigure(bench: string, figure: Figure): boolean {
+  const { ratio, targets, ok } = checkFigure(bench, figure);
   const parts = [
     `[${bench}]`.padEnd(10),
     figure.name.padEnd(34),
@@ -62,4 +75,35 @@ export function printFigure(bench: string, figure: Figure): boolean {
   ];
   console.log(parts.join(' ').trimEnd());
   return ok;
+}
+
+const cell = (text: string): string => text.replaceAll('|', '\\|');
+
+/**
+ * The figures of a run as one Markdown table (benchmark, figure, value, baseline, ratio, target,
+ * held), under a line naming the run that made them.
+ */
+export function figuresTable(run: string, figures: readonly CheckedFigure[]): string {
+  const rows = figures.map(({ bench, figure, ratio, targets, ok }) => {
+    const unit = figure.unit ? ` ${figure.unit}` : '';
+    return [
+      bench,
+      cell(figure.name),
+      `${format(figure.value)}${unit}`,
+      figure.baseline === undefined ? '' : `${format(figure.baseline)}${unit}`,
+      ratio === undefined ? '' : `${ratio.toFixed(2)}×`,
+      cell(targets.join(', ')),
+      targets.length === 0 ? '' : ok ? 'yes' : '**missed**',
+    ];
+  });
+  const head = ['benchmark', 'figure', 'value', 'baseline', 'ratio', 'target', 'held'];
+  const line = (cells: readonly string[]): string => `| ${cells.join(' | ')} |`;
+  return [
+    run,
+    '',
+    line(head),
+    line(head.map(() => '---')),
+    ...rows.map(line),
+    '',
+  ].join('\n');
 }
