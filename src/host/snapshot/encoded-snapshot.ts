@@ -19,7 +19,16 @@ export interface EncodedSnapshot {
   advertisingDevices: string;
 }
 
+/** Views are never changed once made: a light's unchanged view keeps its encoding. */
+const encodedViews = new WeakMap<DeviceView, EncodedDevice>();
+
 function encodeDevice(view: DeviceView): EncodedDevice {
+  let encoded = encodedViews.get(view);
+  if (!encoded) encodedViews.set(view, (encoded = encodeView(view)));
+  return encoded;
+}
+
+function encodeView(view: DeviceView): EncodedDevice {
   const fields = new Map<PlainDeviceField, string>();
   for (const field of Object.keys(view) as (keyof DeviceView)[]) {
     if (field === 'key' || field === 'deviceState' || field === 'deviceParam') continue;
