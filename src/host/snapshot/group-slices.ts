@@ -3,8 +3,11 @@ import type { Device } from '../../entity/device';
 import type { DeviceGroupModel } from '../../models/device-group-model';
 import { groupView, membershipView, shortcutView, storedDeviceView } from '../views/record-views';
 
-const idsOf = (devices: readonly Device[]): number[] =>
-  devices.flatMap((device) => (device.id === undefined ? [] : [device.id]));
+function idsOf(devices: readonly Device[]): number[] {
+  const ids: number[] = [];
+  for (const device of devices) if (device.id !== undefined) ids.push(device.id);
+  return ids;
+}
 
 /** The group model's lists, each a field of its own so that a change resends only that list. */
 export function groupsSlice(groups: DeviceGroupModel): GroupsSlice {
