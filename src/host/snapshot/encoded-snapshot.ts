@@ -1,5 +1,6 @@
 import type { DeviceView } from '../../contract/contract';
 import { FIELD_SLICES, type FieldSliceName, type HostSnapshot } from './host-snapshot';
+import { jsonOf } from './fixed-values';
 
 /** A light's view with the JSON text of each of its plain fields (all but the key and the two rows). */
 export interface EncodedDevice {
@@ -57,7 +58,7 @@ export function encodeWithShared(snapshot: HostSnapshot, shared: EncodedSharedPa
   const fields = {} as Record<FieldSliceName, Map<string, string>>;
   for (const slice of FIELD_SLICES) {
     fields[slice] = new Map(
-      Object.entries(snapshot[slice]).map(([field, value]) => [field, JSON.stringify(value)]),
+      Object.entries(snapshot[slice]).map(([field, value]) => [field, jsonOf(value)]),
     );
   }
   return { source: snapshot, fields, ...shared };
