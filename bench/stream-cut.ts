@@ -1,47 +1,54 @@
-// Cutting one 128 KiB chunk of two-byte packets (EF 00, the cheapest flood a peer can send) against
-// handing out a view of each packet of the same chunk and nothing else.
-import { cutStream } from '../src/protocol/stream-cutter';
+// Cutting chunks of two-byte packets (EF 00, the cheapest flood a peer can send) as the receive
+// loop cuts them, against a bare walk over the same packets' length bytes.
+import { StreamCursor } from '../src/protocol/stream-cutter';
 import type { Figure } from './support/report';
 import { bestRate } from './support/timing';
 
-const CHUNK_BYTES = 128 * 1024;
-const ROUNDS = 20;
-
-function floodChunk(): Uint8Array {
-  const chunk = new Uint8Array(CHUNK_BYTES);
+function floodChunk(bytes: number): Uint8Array {
+  const chunk = new Uint8Array(bytes);
   for (let i = 0; i < chunk.length; i += 2) chunk[i] = 0xef;
   return chunk;
 }
 
-export function runStreamCut(): Figure[] {
-  const chunk = floodChunk();
+function cutCost(chunk: Uint8Array, rounds: number): { cut: number; walk: number } {
+  const cursor = new StreamCursor();
   let sink = 0;
   const cutRate = bestRate(() => {
-    for (let round = 0; round < ROUNDS; round++) {
-      let pending: Uint8Array | undefined;
-      for (let rest: Uint8Array | undefined = chunk; rest;) {
-        const result = cutStream(pending, rest, false);
-        pending = result.pending;
-        sink += result.packet?.length ?? 0;
-        rest = result.putBack;
+    for (let round = 0; round < rounds; round++) {
+      cursor.reset(undefined, chunk);
+      for (let step = cursor.next(); step !== 'end'; step = cursor.next()) {
+        if (step === 'packet') sink += cursor.end - cursor.start;
       }
     }
-  }, ROUNDS);
-  const viewRate = bestRate(() => {
-    for (let round = 0; round < ROUNDS; round++) {
-      for (let at = 0; at + 2 <= chunk.length; at += chunk[at + 1] + 2)
-        sink += chunk.subarray(at, at + 2).length;
+  }, rounds);
+  const walkRate = bestRate(() => {
+    for (let round = 0; round < rounds; round++) {
+      for (let at = 0; at + 2 <= chunk.length; at += chunk[at + 1] + 2) sink += 2;
     }
-  }, ROUNDS);
+  }, rounds);
   if (sink === 42) console.log('');
+  return { cut: 1000 / cutRate, walk: 1000 / walkRate };
+}
+
+export function runStreamCut(): Figure[] {
+  const small = cutCost(floodChunk(128 * 1024), 20);
+  const burst = cutCost(floodChunk(1024 * 1024), 4);
   return [
     {
       name: 'cut a 128 KiB chunk of 2-byte packets',
-      value: 1000 / cutRate,
+      value: small.cut,
       unit: 'ms',
-      baseline: 1000 / viewRate,
+      baseline: small.walk,
       kind: 'cost',
       maxRatio: 3,
+    },
+    {
+      name: 'cut a 1 MiB burst of 2-byte packets',
+      value: burst.cut,
+      unit: 'ms',
+      baseline: burst.walk,
+      kind: 'cost',
+      maxValue: 5,
     },
   ];
 }

@@ -10,8 +10,9 @@ export function bestRate(work: () => void, count: number, rounds = 7): number {
   return best;
 }
 
+/** Monotonic milliseconds; without a BigInt per reading, as the ingest run reads it twice per report in the host's process. */
 export function nowMs(): number {
-  return Number(process.hrtime.bigint()) / 1e6;
+  return performance.now();
 }
 
 export function percentile(values: readonly number[], p: number): number {

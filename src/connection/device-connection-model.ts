@@ -375,9 +375,14 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
     return undefined;
   }
 
+  /** This model's clock. */
+  now(): Date {
+    return this.clock();
+  }
+
   /** The heartbeat round trips and today's reconnects of a greeted light, by this model's clock. */
-  linkHealthOf(device: Device): LinkHealthReading {
-    return this.linkHealth.readingOf(device, this.clock());
+  linkHealthOf(device: Device, now = this.clock()): LinkHealthReading {
+    return this.linkHealth.readingOf(device, now);
   }
 
   /** Sends to the light over its own transport. */

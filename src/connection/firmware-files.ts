@@ -97,14 +97,23 @@ export class FirmwareFiles {
    * after the other, so that replies arriving together never read the same bytes twice.
    */
   getNextFragment(firmware: DeviceFirmware): Promise<Uint8Array> {
-    const part = this.partOf(firmware);
-    // The usual case, a fragment of the block in hand with no read before it, needs no file.
-    const ready = part.pending === 0 ? this.fromBlock(firmware, part) : undefined;
+    const ready = this.readyFragment(firmware);
     if (ready) return Promise.resolve(ready);
+    const part = this.partOf(firmware);
     part.pending++;
     const read = part.reads.then(() => this.readNext(firmware, part));
     part.reads = read.catch(() => undefined).finally(() => part.pending--);
     return read;
+  }
+
+  /**
+   * The next fragment at once when it needs no file: the usual case, a fragment of the block in
+   * hand with no read queued before it (empty once the whole file is out). Otherwise undefined,
+   * and {@link getNextFragment} reads it.
+   */
+  readyFragment(firmware: DeviceFirmware): Uint8Array | undefined {
+    const part = this.partOf(firmware);
+    return part.pending === 0 ? this.fromBlock(firmware, part) : undefined;
   }
 
   /** Closes the part's file, once the read in progress is done; the next fragment opens it again. */
@@ -162,8 +171,8 @@ export class FirmwareFiles {
     const block = part.block;
     if (!block || start < block.start || start + n > block.start + block.bytes.length) return undefined;
     const offset = start - block.start;
-    // A view: a block is read into a fresh buffer and never written again, and the message that
-    // carries the fragment copies it anyway.
+    // A view: a block is read into a fresh buffer and never written again, so the message that
+    // carries the fragment may keep it as it is.
     const bytes = block.bytes.subarray(offset, offset + n);
     firmware.sentSize = start + n;
     firmware.updatedAt = this.options.clock();

@@ -300,7 +300,7 @@ export class FirmwareUpgrade implements FirmwareHandler {
       this.log('第一包就是空数据，更新失败');
       this.failUpgradingParts(device);
     } else {
-      this.send(device, VareloMessage.sendUpgradeFragment(bytes));
+      this.send(device, VareloMessage.upgradeFragmentOf(bytes));
     }
     this.host.notifyListeners();
   }
@@ -314,10 +314,11 @@ export class FirmwareUpgrade implements FirmwareHandler {
       this.host.notifyListeners();
       return;
     }
-    const bytes = await this.nextFragment(device, firmware);
+    const ready = this.nextFragment(device, firmware);
+    const bytes = ready instanceof Uint8Array ? ready : await ready;
     if (!bytes) return;
     if (bytes.length > 0) {
-      this.send(device, VareloMessage.sendUpgradeFragment(bytes));
+      this.send(device, VareloMessage.upgradeFragmentOf(bytes));
     } else {
       this.send(device, VareloMessage.completeUpgrade());
       void this.files.release(firmware);
@@ -363,8 +364,15 @@ export class FirmwareUpgrade implements FirmwareHandler {
     );
   }
 
-  /** The next fragment, or undefined when reading failed (the upgrade is then abandoned) or it was stopped meanwhile. */
-  private async nextFragment(device: Device, firmware: DeviceFirmware): Promise<Uint8Array | undefined> {
+  /**
+   * The next fragment, or undefined when reading failed (the upgrade is then abandoned) or it was
+   * stopped meanwhile. A fragment of the block in hand comes at once, without waiting for a turn.
+   */
+  private nextFragment(device: Device, firmware: DeviceFirmware): Uint8Array | Promise<Uint8Array | undefined> {
+    return this.files.readyFragment(firmware) ?? this.readFragment(device, firmware);
+  }
+
+  private async readFragment(device: Device, firmware: DeviceFirmware): Promise<Uint8Array | undefined> {
     let bytes: Uint8Array;
     try {
       bytes = await this.files.getNextFragment(firmware);

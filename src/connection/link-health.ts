@@ -99,7 +99,16 @@ export class LinkHealth {
   reconnectsToday(deviceId: number | undefined, now: Date): number {
     if (deviceId === undefined) return 0;
     const count = this.linksById.get(deviceId);
-    return count && count.day === localMidnight(now) ? count.reconnects : 0;
+    return count && count.day === this.midnightOf(now) ? count.reconnects : 0;
+  }
+
+  /** The screens read every light's count at one time: its midnight is worked out once. */
+  private lastMidnight = { at: Number.NaN, midnight: Number.NaN };
+
+  private midnightOf(now: Date): number {
+    const at = now.getTime();
+    if (this.lastMidnight.at !== at) this.lastMidnight = { at, midnight: localMidnight(now) };
+    return this.lastMidnight.midnight;
   }
 
   readingOf(device: Device, now: Date): LinkHealthReading {

@@ -1,4 +1,4 @@
-import { cutStream } from '../protocol/stream-cutter';
+import { StreamCursor } from '../protocol/stream-cutter';
 import { VareloPacket } from '../protocol/varelo-packet';
 import type { VareloMessage } from '../protocol/varelo-message';
 import type { Messenger } from './messenger';
@@ -48,6 +48,8 @@ export class MessageHandlerLoop {
   private readonly budgetMs: number;
   private readonly yieldToEventLoop: (resume: () => void) => void;
   private readonly parseFailures: ParseFailureLog;
+  /** Shared by every chunk: a chunk is cut to its end (or put back) before the next is taken. */
+  private readonly cursor = new StreamCursor();
   /** A drain is queued as a microtask or waits for the event loop. */
   private scheduled = false;
   private running = false;
@@ -132,22 +134,26 @@ export class MessageHandlerLoop {
   }
 
   /**
-   * Cuts the chunk until nothing is put back. The bytes put back are handled next, as if they had
-   * gone to the front of the queue, which is where they go when the deadline passes meanwhile.
+   * Cuts the chunk until nothing is left. What is left when the deadline passes goes back to the
+   * front of the queue, to be cut first at the next drain.
    */
   private handleChunk({ messenger, bytes }: ReceivedChunk, deadline: number): void {
     const describe = this.options.logPackets ?? true;
-    for (let rest: Uint8Array | undefined = bytes; rest;) {
-      // Read for every cut: a handling started by the previous packet may have closed the socket.
-      const route = messenger.route;
-      const pending = this.pendingBuffers.get(route);
-      this.pendingBuffers.delete(route);
-      const result = cutStream(pending, rest, describe);
-      if (result.pending) this.pendingBuffers.set(route, result.pending);
-      if (result.logLine !== undefined) this.options.log(messenger.logFlag + result.logLine);
-      if (result.packet) this.parseAndHandle(messenger, route, result.packet);
-      rest = result.putBack;
-      if (rest && this.now() >= deadline) {
+    let route = messenger.route;
+    const cursor = this.cursor;
+    cursor.reset(this.pendingBuffers.get(route), bytes);
+    this.pendingBuffers.delete(route);
+    for (let step = cursor.next(); step !== 'end'; step = cursor.next()) {
+      if (cursor.pending) this.pendingBuffers.set(route, cursor.pending);
+      if (step === 'wait') continue;
+      if (describe) this.options.log(messenger.logFlag + cursor.describe(step));
+      if (step === 'packet') {
+        this.parseAndHandle(messenger, route, cursor.bytes.subarray(cursor.start, cursor.end));
+        // A handling started by the packet may have closed the socket: the rest is then dropped.
+        if (cursor.rest > 0) route = messenger.route;
+      }
+      if (cursor.rest > 0 && this.now() >= deadline) {
+        const rest = cursor.bytes.subarray(cursor.at);
         this.receiveQueue.unshift({ messenger, bytes: rest });
         this.queuedBytes += rest.length;
         return;

@@ -134,17 +134,26 @@ export class MessageSenderLoop {
 
   /** The message's packet, logged as sent. */
   private frame({ messenger, message }: QueuedMessage): Uint8Array {
+    // A firmware fragment goes to one light only: it is framed as it comes and never kept.
+    if (message.command === OutgoingCommand.upgradeFragment) {
+      const packet = VareloPacket.encodeUpgradeFragment(message);
+      this.logSent(messenger, packetText(message, packet));
+      return packet;
+    }
     let framed = this.framed.get(message);
     if (!framed) {
       const packet = VareloPacket.encode(message);
       framed = { packet, text: packetText(message, packet) };
-      // A firmware fragment goes to one light only.
-      if (message.command !== OutgoingCommand.upgradeFragment) this.framed.set(message, framed);
+      this.framed.set(message, framed);
     }
-    const line = `${messenger.logFlag} ---> ${framed.text}`;
+    this.logSent(messenger, framed.text);
+    return framed.packet;
+  }
+
+  private logSent(messenger: Messenger, text: string): void {
+    const line = `${messenger.logFlag} ---> ${text}`;
     this.options.log(line);
     this.options.appendLog(line);
-    return framed.packet;
   }
 
   /** Waits until a whole pause has passed since `sentAt`, as the timers' own clock measures it. */

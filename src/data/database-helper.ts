@@ -6,6 +6,7 @@ import { DATABASE_VERSION } from './schema';
 import { migrateToVersion } from './schema-migrator';
 import type { LogLine } from './schema-migrator';
 import { copySeedIfAbsent } from './seed-copy';
+import { DeferredWrites } from './deferred-writes';
 
 export interface DatabaseHelperOptions {
   /** Folder of the database file: `<data-dir>/databases`. */
@@ -55,6 +56,7 @@ export class DatabaseHelper {
   /** Set while the file is being replaced; calls wait for it and get the new handle. */
   private swapping: Promise<void> | undefined;
   private closed = false;
+  private readonly deferred = new DeferredWrites();
 
   private constructor(options?: DatabaseHelperOptions) {
     if (options) this.options = resolveOptions(options);
@@ -75,8 +77,23 @@ export class DatabaseHelper {
    * nothing, so the next call tries again.
    */
   get database(): Promise<Database> {
+    // Writes deferred before this call go first, as they would have without the deferral.
+    this.deferred.flush();
+    return this.handle();
+  }
+
+  /**
+   * Runs a small write with the others of this turn of the event loop in one transaction, before
+   * any statement of a later call; the promise settles once it has run.
+   */
+  deferWrite<T>(write: (db: Database) => T): Promise<T> {
+    if (this.kept && !this.swapping && !this.closed) return this.deferred.add(this.kept, write);
+    return this.handle().then((db) => this.deferred.add(db, write));
+  }
+
+  private handle(): Promise<Database> {
     if (this.closed) return Promise.reject(new Error('the database is closed'));
-    if (this.swapping) return this.swapping.then(() => this.database);
+    if (this.swapping) return this.swapping.then(() => this.handle());
     if (this.kept) return Promise.resolve(this.kept);
     this.opening ??= this.initDatabase().then(
       (db) => {
@@ -129,6 +146,7 @@ export class DatabaseHelper {
       await this.opening?.catch(() => undefined);
       // Calls already handed the old handle run their statements in the turns before this one.
       await new Promise((resolve) => setImmediate(resolve));
+      this.deferred.flush();
       const old = this.kept;
       this.kept = undefined;
       if (old) {
@@ -163,6 +181,7 @@ export class DatabaseHelper {
     this.closed = true;
     await this.swapping;
     await this.opening?.catch(() => undefined);
+    this.deferred.flush();
     this.kept?.close();
     this.kept = undefined;
   }

@@ -167,10 +167,121 @@ export class DeviceState implements DeviceStateValues {
     return new DeviceState(this);
   }
 
+  /** Every column in row order. Written out, as {@link matchesRow}: the screens make rows often. */
   toJson(): DeviceStateRow {
-    const row: Record<string, number | null> = {};
-    for (const column of DEVICE_STATE_COLUMNS) row[column] = this[DEVICE_STATE_FIELDS[column]] ?? null;
-    return row as DeviceStateRow;
+    const row: DeviceStateRow = {
+      id: this.id ?? null,
+      device_id: this.deviceId ?? null,
+      device_switch: this.deviceSwitch ?? null,
+      cct_int: this.cctInt ?? null,
+      cct_int_new: this.cctIntNew ?? null,
+      cct_cct: this.cctCct ?? null,
+      cct_gm: this.cctGm ?? null,
+      cct_gm_new: this.cctGmNew ?? null,
+      hsi_int: this.hsiInt ?? null,
+      hsi_int_new: this.hsiIntNew ?? null,
+      hsi_hue: this.hsiHue ?? null,
+      hsi_sat: this.hsiSat ?? null,
+      fx_scene: this.fxScene ?? null,
+      fx_int: this.fxInt ?? null,
+      fx_int_new: this.fxIntNew ?? null,
+      fx_cct: this.fxCct ?? null,
+      fx_sat: this.fxSat ?? null,
+      fx_mode: this.fxMode ?? null,
+      fx_speed: this.fxSpeed ?? null,
+      gel_mode: this.gelMode ?? null,
+      gel_int: this.gelInt ?? null,
+      gel_hsb: this.gelHsb ?? null,
+      rgbw_int: this.rgbwInt ?? null,
+      rgbw_red: this.rgbwRed ?? null,
+      rgbw_green: this.rgbwGreen ?? null,
+      rgbw_blue: this.rgbwBlue ?? null,
+      rgbw_ww: this.rgbwWw ?? null,
+      rgbw_cw: this.rgbwCw ?? null,
+      rgbacl_int: this.rgbaclInt ?? null,
+      rgbacl_red: this.rgbaclRed ?? null,
+      rgbacl_green: this.rgbaclGreen ?? null,
+      rgbacl_blue: this.rgbaclBlue ?? null,
+      rgbacl_amber: this.rgbaclAmber ?? null,
+      rgbacl_cyan: this.rgbaclCyan ?? null,
+      rgbacl_lime: this.rgbaclLime ?? null,
+      rgbacl_ww: this.rgbaclWw ?? null,
+      rgbacl_cw: this.rgbaclCw ?? null,
+      xy_int: this.xyInt ?? null,
+      xy_x: this.xyX ?? null,
+      xy_y: this.xyY ?? null,
+      xy_gamut: this.xyGamut ?? null,
+      setting_curve: this.settingCurve ?? null,
+      setting_fan: this.settingFan ?? null,
+      setting_fan_new: this.settingFanNew ?? null,
+      device_group: this.group ?? null,
+      channel: this.channel ?? null,
+      power: this.power ?? null,
+      battery: this.battery ?? null,
+      temperature: this.temperature ?? null,
+      run_time: this.runTime ?? null,
+    };
+    return row;
+  }
+
+  /**
+   * Whether {@link toJson} would give a row equal to this one. Written out column by column: the
+   * screens ask it of every light many times a second, and a loop over the column names costs
+   * twenty times more.
+   */
+  matchesRow(row: DeviceStateRow): boolean {
+    return (
+      row.id === (this.id ?? null) &&
+      row.device_id === (this.deviceId ?? null) &&
+      row.device_switch === (this.deviceSwitch ?? null) &&
+      row.cct_int === (this.cctInt ?? null) &&
+      row.cct_int_new === (this.cctIntNew ?? null) &&
+      row.cct_cct === (this.cctCct ?? null) &&
+      row.cct_gm === (this.cctGm ?? null) &&
+      row.cct_gm_new === (this.cctGmNew ?? null) &&
+      row.hsi_int === (this.hsiInt ?? null) &&
+      row.hsi_int_new === (this.hsiIntNew ?? null) &&
+      row.hsi_hue === (this.hsiHue ?? null) &&
+      row.hsi_sat === (this.hsiSat ?? null) &&
+      row.fx_scene === (this.fxScene ?? null) &&
+      row.fx_int === (this.fxInt ?? null) &&
+      row.fx_int_new === (this.fxIntNew ?? null) &&
+      row.fx_cct === (this.fxCct ?? null) &&
+      row.fx_sat === (this.fxSat ?? null) &&
+      row.fx_mode === (this.fxMode ?? null) &&
+      row.fx_speed === (this.fxSpeed ?? null) &&
+      row.gel_mode === (this.gelMode ?? null) &&
+      row.gel_int === (this.gelInt ?? null) &&
+      row.gel_hsb === (this.gelHsb ?? null) &&
+      row.rgbw_int === (this.rgbwInt ?? null) &&
+      row.rgbw_red === (this.rgbwRed ?? null) &&
+      row.rgbw_green === (this.rgbwGreen ?? null) &&
+      row.rgbw_blue === (this.rgbwBlue ?? null) &&
+      row.rgbw_ww === (this.rgbwWw ?? null) &&
+      row.rgbw_cw === (this.rgbwCw ?? null) &&
+      row.rgbacl_int === (this.rgbaclInt ?? null) &&
+      row.rgbacl_red === (this.rgbaclRed ?? null) &&
+      row.rgbacl_green === (this.rgbaclGreen ?? null) &&
+      row.rgbacl_blue === (this.rgbaclBlue ?? null) &&
+      row.rgbacl_amber === (this.rgbaclAmber ?? null) &&
+      row.rgbacl_cyan === (this.rgbaclCyan ?? null) &&
+      row.rgbacl_lime === (this.rgbaclLime ?? null) &&
+      row.rgbacl_ww === (this.rgbaclWw ?? null) &&
+      row.rgbacl_cw === (this.rgbaclCw ?? null) &&
+      row.xy_int === (this.xyInt ?? null) &&
+      row.xy_x === (this.xyX ?? null) &&
+      row.xy_y === (this.xyY ?? null) &&
+      row.xy_gamut === (this.xyGamut ?? null) &&
+      row.setting_curve === (this.settingCurve ?? null) &&
+      row.setting_fan === (this.settingFan ?? null) &&
+      row.setting_fan_new === (this.settingFanNew ?? null) &&
+      row.device_group === (this.group ?? null) &&
+      row.channel === (this.channel ?? null) &&
+      row.power === (this.power ?? null) &&
+      row.battery === (this.battery ?? null) &&
+      row.temperature === (this.temperature ?? null) &&
+      row.run_time === (this.runTime ?? null)
+    );
   }
 
   /**

@@ -55,6 +55,7 @@ import { remoteAddressWith } from './remote-address';
 import type { HostPlatform } from './platform/host-platform';
 import { NodeHostPlatform } from './platform/node-host-platform';
 import { buildSessionSnapshot, buildSharedSlices, deviceViews } from './snapshot/slice-providers';
+import { DeviceViewCache } from './snapshot/device-view-cache';
 import { SessionRegistry } from './sessions/session-registry';
 import type { HostSession } from './sessions/host-session';
 import { catchUpPeers, reloadEverySession } from './sessions/peer-reload';
@@ -309,6 +310,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     listeningPort === null ? null : remoteAddressWith(config, listeningPort, secret, tls !== null),
   );
   const keys = new LinkKeys();
+  const viewCache = new DeviceViewCache();
   let rolloutChanged = (): void => undefined;
   const rollout = startRolloutSide({
     databasesDir,
@@ -330,7 +332,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   });
   const hub = new SnapshotHub(
     {
-      shared: () => buildSharedSlices(connection, keys, rollout.service.slice()),
+      shared: () => buildSharedSlices(connection, keys, rollout.service.slice(), viewCache),
       forSession: (session, shared) =>
         buildSessionSnapshot(
           session,

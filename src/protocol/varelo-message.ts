@@ -5,6 +5,7 @@ import { OutgoingCommand as Cmd } from './message-codes';
 const GEL_SERIAL_FIELD = 6;
 const GEL_BRAND_FIELD = 9;
 const APP_TCP_PORT = 38888;
+const NO_BYTES = new Uint8Array(0);
 
 /** Low 8 bits of each UTF-16 code unit, as the lights read gel texts. */
 function charBytes(text: string): number[] {
@@ -88,6 +89,16 @@ export class VareloMessage {
 
   static sendUpgradeFragment(bytes: ArrayLike<number>): VareloMessage {
     return new VareloMessage(Cmd.upgradeFragment, bytes);
+  }
+
+  /**
+   * As {@link sendUpgradeFragment}, but the message keeps `bytes` itself instead of a copy: for a
+   * view of a firmware block that nobody writes again, sent a thousand times per mebibyte.
+   */
+  static upgradeFragmentOf(bytes: Uint8Array): VareloMessage {
+    const message = new VareloMessage(Cmd.upgradeFragment, NO_BYTES);
+    (message as { data: Uint8Array }).data = bytes;
+    return message;
   }
 
   // XY

@@ -14,6 +14,26 @@ function writeFooter(packet: Uint8Array, at: number): void {
   packet[at + 1] = 0xfc;
 }
 
+/**
+ * Fragment packets are cut one after the other from shared blocks: an upgrade frames a thousand
+ * packets of 1 KiB per mebibyte, and a buffer of its own for each costs several times its copy
+ * and CRC (and collections to free them). Each packet still has bytes of its own in its block.
+ */
+const PACKET_BLOCK_BYTES = 64 * 1024;
+let packetBlock = new Uint8Array(0);
+let packetBlockAt = 0;
+
+function fragmentPacketBytes(size: number): Uint8Array {
+  if (size > PACKET_BLOCK_BYTES / 16) return new Uint8Array(size);
+  if (packetBlockAt + size > packetBlock.length) {
+    packetBlock = new Uint8Array(PACKET_BLOCK_BYTES);
+    packetBlockAt = 0;
+  }
+  const packet = packetBlock.subarray(packetBlockAt, packetBlockAt + size);
+  packetBlockAt += size;
+  return packet;
+}
+
 /** Framing of messages into packet bytes and checking of received packets. */
 export class VareloPacket {
   /** FE FC; a fresh copy on each read. */
@@ -42,7 +62,7 @@ export class VareloPacket {
   /** EE, fragment length (2 bytes, high first), fragment, CRC of the fragment alone, FE FC. */
   static encodeUpgradeFragment(message: VareloMessage): Uint8Array {
     const n = message.data.length;
-    const packet = new Uint8Array(n + MIN_PACKET_SIZE);
+    const packet = fragmentPacketBytes(n + MIN_PACKET_SIZE);
     packet[0] = OUTGOING_HEADER;
     packet[1] = (n >> 8) & 0xff;
     packet[2] = n & 0xff;

@@ -76,6 +76,17 @@ describe('DeviceState row mapping', () => {
     expect(row).toMatchObject({ id: null, device_id: 3, device_group: 1, run_time: 0 });
   });
 
+  it('matchesRow sees a change of any one column, and equal rows as equal', () => {
+    const state = defaultDeviceState(3);
+    state.id = 8;
+    const row = state.toJson();
+    expect(state.matchesRow(row)).toBe(true);
+    expect(defaultDeviceState(3).matchesRow(defaultDeviceState(3).toJson())).toBe(true);
+    const misses = DEVICE_STATE_COLUMNS.filter((column) => state.matchesRow({ ...row, [column]: row[column]! + 1 }));
+    expect(misses).toEqual([]);
+    expect(state.matchesRow({ ...row, id: null })).toBe(false);
+  });
+
   it('reads a first-version row with the later columns at their row defaults', () => {
     const state = DeviceState.fromJson(FIRST_VERSION_ROW);
     expect(state).toMatchObject({ id: 4, deviceId: 7, cctGm: 12, rgbwCw: 50, settingFan: 3 });

@@ -4,6 +4,7 @@ import {
   cutStream,
   MAX_DESCRIBED_BYTES,
   MAX_PENDING_BYTES,
+  StreamCursor,
   type CutResult,
 } from '../../src/protocol/stream-cutter';
 import { SeededRandom } from '../robustness/support/seeded-random';
@@ -181,5 +182,62 @@ describe('cutStream over long and random streams', () => {
     const second = cutStream(undefined, first.putBack!);
     chunk.fill(0);
     expect(ByteUtil.toHexString(second.pending!)).toBe('EF 07 10 03');
+  });
+});
+
+/** One route's receive loop on the cursor: each chunk cut to its end, the pending bytes carried on. */
+function driveCursor(chunks: readonly Uint8Array[]): Drive {
+  const cursor = new StreamCursor();
+  const packets: string[] = [];
+  const logs: string[] = [];
+  let pending: Uint8Array | undefined;
+  for (const chunk of chunks) {
+    cursor.reset(pending, chunk);
+    pending = undefined;
+    for (let step = cursor.next(); step !== 'end'; step = cursor.next()) {
+      if (cursor.pending) pending = cursor.pending;
+      if (step === 'wait') continue;
+      logs.push(cursor.describe(step));
+      if (step === 'packet') packets.push(ByteUtil.toHexString(cursor.bytes.subarray(cursor.start, cursor.end)));
+    }
+  }
+  return { packets, logs, pending: pending && ByteUtil.toHexString(pending) };
+}
+
+describe('StreamCursor', () => {
+  it('cuts, logs and keeps pending exactly as the step-by-step cutter over random streams', () => {
+    for (const seed of [5, 17, 90]) {
+      const random = new SeededRandom(seed);
+      for (let round = 0; round < 30; round++) {
+        for (const chunks of [
+          hostileStream(random, random.int(1, 2000)),
+          wellFormedStream(random, random.int(1, 10)).chunks,
+        ]) {
+          expect(driveCursor(chunks)).toEqual(drive(chunks.map((chunk) => ByteUtil.toHexString(chunk))));
+        }
+      }
+    }
+  });
+
+  it('puts back where it stopped: the rest cut later gives the same packets', () => {
+    const chunk = hexBytes(`${A} ${B} ${C}`);
+    const cursor = new StreamCursor();
+    cursor.reset(undefined, chunk);
+    expect(cursor.next()).toBe('packet');
+    const rest = cursor.bytes.subarray(cursor.at);
+    expect(cursor.rest).toBe(rest.length);
+    expect(driveCursor([rest]).packets).toEqual([B, C]);
+  });
+
+  it('keeps pending bytes of its own and joins them with the next chunk', () => {
+    const chunk = hexBytes(`${A} EF 07 10 03`);
+    const cursor = new StreamCursor();
+    cursor.reset(undefined, chunk);
+    expect([cursor.next(), cursor.next(), cursor.next()]).toEqual(['packet', 'wait', 'end']);
+    const pending = cursor.pending!;
+    chunk.fill(0);
+    cursor.reset(pending, hexBytes('07 37 31 FE FC'));
+    expect(cursor.next()).toBe('packet');
+    expect(ByteUtil.toHexString(cursor.bytes.subarray(cursor.start, cursor.end))).toBe(B);
   });
 });

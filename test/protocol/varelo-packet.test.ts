@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ByteUtil } from '../../src/protocol/byte-util';
+import { Crc16Util } from '../../src/protocol/crc16-util';
 import { InvalidArgumentError } from '../../src/protocol/invalid-argument-error';
 import { VareloMessage } from '../../src/protocol/varelo-message';
 import { HEARTBEAT_PACKET, VareloPacket } from '../../src/protocol/varelo-packet';
@@ -70,6 +71,18 @@ describe('VareloPacket golden packets', () => {
   it('encodeUpgradeFragment frames by the fragment layout whatever the command', () => {
     expect(VareloPacket.encodeUpgradeFragment(new VareloMessage(0xa0, [1, 2, 3]))).toEqual(
       hexBytes('EE 00 03 01 02 03 61 61 FE FC'),
+    );
+  });
+
+  it('keeps every fragment packet intact while many more are framed after it', () => {
+    const fragments = Array.from({ length: 200 }, (_, i) => new Uint8Array(1024).fill(i));
+    const packets = fragments.map((bytes) => VareloPacket.encode(VareloMessage.upgradeFragmentOf(bytes)));
+    const expected = fragments.map((bytes) => {
+      const crc = Crc16Util.crc16Of(bytes);
+      return Uint8Array.from([0xee, 0x04, 0x00, ...bytes, crc >> 8, crc & 0xff, 0xfe, 0xfc]);
+    });
+    expect(packets.map((packet) => ByteUtil.toHexString(packet))).toEqual(
+      expected.map((packet) => ByteUtil.toHexString(packet)),
     );
   });
 

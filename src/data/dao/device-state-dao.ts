@@ -50,6 +50,21 @@ export class DeviceStateDao {
     return this.updateWhere('id', id, changes);
   }
 
+  /** Update texts by key and columns: a light's reports name the same one or two columns again and again. */
+  private readonly updateTexts = new Map<string, string>();
+
+  private updateSql(key: 'id' | 'device_id', columns: readonly string[]): string {
+    const name = `${key} ${columns.join(' ')}`;
+    let sql = this.updateTexts.get(name);
+    if (sql === undefined) {
+      const assignments = columns.map((column) => `${quoteIdentifier(column)} = ?`).join(', ');
+      sql = `UPDATE ${quoteIdentifier(this.tableName)} SET ${assignments} WHERE ${quoteIdentifier(key)} = ?`;
+      // Bounded: the columns of a change map come from the known state columns only.
+      if (this.updateTexts.size < 1024) this.updateTexts.set(name, sql);
+    }
+    return sql;
+  }
+
   private async updateWhere(
     key: 'id' | 'device_id',
     value: number,
@@ -67,13 +82,12 @@ export class DeviceStateDao {
       columns.push(column);
       values.push(changed);
     }
-    const db = await DatabaseHelper.instance.database;
-    if (columns.length === 0) return 0;
-    const assignments = columns.map((column) => `${quoteIdentifier(column)} = ?`).join(', ');
-    return runChanges(
-      db,
-      `UPDATE ${quoteIdentifier(this.tableName)} SET ${assignments} WHERE ${quoteIdentifier(key)} = ?`,
-      [...values, value],
-    );
+    if (columns.length === 0) {
+      await DatabaseHelper.instance.database;
+      return 0;
+    }
+    const sql = this.updateSql(key, columns);
+    values.push(value);
+    return DatabaseHelper.instance.deferWrite((db) => runChanges(db, sql, values));
   }
 }

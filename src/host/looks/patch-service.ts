@@ -98,8 +98,11 @@ export class PatchService {
   }
 
   private buildViews(): PatchEntryView[] {
+    const entries = this.entries();
+    // Read again at every change of any light: with nothing patched, the lights need no reading.
+    if (entries.length === 0) return [];
     const connected = connectedByIdentity(this.options.connection);
-    return this.entries().map(({ entry, footprint, overlaps }) => ({
+    return entries.map(({ entry, footprint, overlaps }) => ({
       key: entry.key,
       connectType: entry.connectType,
       deviceId: connected.get(identityKey(entry.connectType, entry.key))?.id ?? null,

@@ -1,5 +1,6 @@
 import type { DeviceView } from '../../contract/contract';
 import { FIELD_SLICES, type FieldSliceName, type HostSnapshot } from './host-snapshot';
+import { jsonOf } from './fixed-values';
 
 /** A light's view with the JSON text of each of its plain fields (all but the key and the two rows). */
 export interface EncodedDevice {
@@ -19,7 +20,16 @@ export interface EncodedSnapshot {
   advertisingDevices: string;
 }
 
+/** Views are never changed once made: a light's unchanged view keeps its encoding. */
+const encodedViews = new WeakMap<DeviceView, EncodedDevice>();
+
 function encodeDevice(view: DeviceView): EncodedDevice {
+  let encoded = encodedViews.get(view);
+  if (!encoded) encodedViews.set(view, (encoded = encodeView(view)));
+  return encoded;
+}
+
+function encodeView(view: DeviceView): EncodedDevice {
   const fields = new Map<PlainDeviceField, string>();
   for (const field of Object.keys(view) as (keyof DeviceView)[]) {
     if (field === 'key' || field === 'deviceState' || field === 'deviceParam') continue;
@@ -48,7 +58,7 @@ export function encodeWithShared(snapshot: HostSnapshot, shared: EncodedSharedPa
   const fields = {} as Record<FieldSliceName, Map<string, string>>;
   for (const slice of FIELD_SLICES) {
     fields[slice] = new Map(
-      Object.entries(snapshot[slice]).map(([field, value]) => [field, JSON.stringify(value)]),
+      Object.entries(snapshot[slice]).map(([field, value]) => [field, jsonOf(value)]),
     );
   }
   return { source: snapshot, fields, ...shared };

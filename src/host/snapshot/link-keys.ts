@@ -17,7 +17,7 @@ export class LinkKeys {
       key = `t${(this.next++).toString(36)}`;
       this.socketKeys.set(socket, key);
     }
-    this.deviceKeys.set(device, key);
+    if (this.deviceKeys.get(device) !== key) this.deviceKeys.set(device, key);
     return key;
   }
 

@@ -8,12 +8,22 @@ import { deviceView, paramView, stateRow } from '../views/device-view';
 import { advertisingDeviceView, groupView } from '../views/record-views';
 import type { HostSnapshot } from './host-snapshot';
 import type { LinkKeys } from './link-keys';
+import type { DeviceViewCache } from './device-view-cache';
 import type { HostSession } from '../sessions/host-session';
 import type { SessionConnection } from '../sessions/session-connection';
 
+/** Route texts of open sockets: a socket's far end does not move while it is open. */
+const socketRoutes = new WeakMap<MessengerSocket, string>();
+
 function socketRoute(socket: MessengerSocket, device: Device): string {
+  if (!socket.destroyed) {
+    const known = socketRoutes.get(socket);
+    if (known !== undefined) return known;
+  }
   try {
-    return Messenger.fromSocket(socket).route;
+    const route = Messenger.fromSocket(socket).route;
+    if (socket.remoteAddress !== undefined && socket.remotePort !== undefined) socketRoutes.set(socket, route);
+    return route;
   } catch {
     return device.name;
   }
@@ -23,28 +33,27 @@ function socketRoute(socket: MessengerSocket, device: Device): string {
  * The identified lights of both tables. Links that only greeted are left out: the screens go by
  * stored id, and a crowd of them would make every browser's first snapshot megabytes long.
  */
-export function deviceViews(connection: DeviceConnectionModel, keys: LinkKeys): DeviceView[] {
+export function deviceViews(
+  connection: DeviceConnectionModel,
+  keys: LinkKeys,
+  cache?: DeviceViewCache,
+): DeviceView[] {
   const views: DeviceView[] = [];
+  const now = connection.now();
+  const viewOf = (key: string, route: string, meshAddress: number | null, device: Device): DeviceView => {
+    const health = connection.linkHealthOf(device, now);
+    return cache
+      ? cache.viewOf(key, route, meshAddress, device, health)
+      : deviceView({ key, route, meshAddress }, device, health);
+  };
   for (const [socket, device] of connection.socketDevices) {
     if (device.id === undefined) continue;
-    views.push(
-      deviceView(
-        { key: keys.ofSocket(socket, device), route: socketRoute(socket, device), meshAddress: null },
-        device,
-        connection.linkHealthOf(device),
-      ),
-    );
+    views.push(viewOf(keys.ofSocket(socket, device), socketRoute(socket, device), null, device));
   }
   for (const [node, device] of connection.nodeDevices) {
     if (device.id === undefined) continue;
     const route = `${node.macAddress}-${node.meshAddress}`;
-    views.push(
-      deviceView(
-        { key: keys.ofNode(node.meshAddress, device), route, meshAddress: node.meshAddress },
-        device,
-        connection.linkHealthOf(device),
-      ),
-    );
+    views.push(viewOf(keys.ofNode(node.meshAddress, device), route, node.meshAddress, device));
   }
   return views;
 }
@@ -103,9 +112,10 @@ export function buildSharedSlices(
   connection: DeviceConnectionModel,
   keys: LinkKeys,
   rollout: RolloutSlice = emptyRolloutSlice(),
+  cache?: DeviceViewCache,
 ): SharedSlices {
   return {
-    devices: deviceViews(connection, keys),
+    devices: deviceViews(connection, keys, cache),
     advertisingDevices: connection.advertisingDevices.map(advertisingDeviceView),
     rollout,
     logs: connection.logs,

@@ -73,3 +73,72 @@ export function deviceView(link: DeviceLink, device: Device, health = NO_HEALTH)
     reconnectsToday: health.reconnectsToday,
   };
 }
+
+/**
+ * Whether {@link firmwareView} of `firmware` would equal `view`. Its two texts are made of the
+ * version numbers and the sizes, which are compared, so they are not made again.
+ */
+function sameFirmwareView(view: DeviceFirmwareView, firmware: DeviceFirmware): boolean {
+  return (
+    view.index === firmware.index &&
+    view.model === firmware.model &&
+    view.version === firmware.version &&
+    view.newestVersion === (firmware.newestVersion ?? null) &&
+    view.firmwareUrl === firmware.firmwareUrl &&
+    view.state === firmware.state &&
+    view.connectType === firmware.connectType &&
+    view.sentSize === firmware.sentSize &&
+    view.totalSize === firmware.totalSize &&
+    view.updatedAt === (firmware.updatedAt?.getTime() ?? null)
+  );
+}
+
+function sameFirmwareViews(views: readonly DeviceFirmwareView[], firmwares: readonly DeviceFirmware[]): boolean {
+  if (views.length !== firmwares.length) return false;
+  for (let i = 0; i < views.length; i++) if (!sameFirmwareView(views[i], firmwares[i])) return false;
+  return true;
+}
+
+function sameParamView(view: DeviceParamView, param: DeviceParam): boolean {
+  return (
+    view.deviceType === param.deviceType &&
+    view.cctMin === param.cctMin &&
+    view.cctMax === param.cctMax &&
+    view.fxSceneCount === param.fxSceneCount &&
+    view.fanCount === param.fanCount &&
+    view.hasTemperature === param.hasTemperature &&
+    view.hasCurve === param.hasCurve
+  );
+}
+
+/**
+ * Whether {@link deviceView} of these inputs would equal `view`, field by field. Cheaper than
+ * making the view: the screens' snapshot keeps the view of a light that did not change. Whether
+ * the light is upgrading or upgradable follows from its firmwares, which are compared.
+ */
+export function viewHolds(
+  view: DeviceView,
+  key: string,
+  route: string,
+  meshAddress: number | null,
+  device: Device,
+  health = NO_HEALTH,
+): boolean {
+  return (
+    view.key === key &&
+    view.route === route &&
+    view.meshAddress === meshAddress &&
+    view.id === (device.id ?? null) &&
+    view.name === device.name &&
+    view.connectType === device.connectType &&
+    view.uniqueKey === device.uniqueKey &&
+    view.deviceGroupId === (device.deviceGroupId ?? null) &&
+    view.lastSeen === (device.lastSeen?.getTime() ?? null) &&
+    view.heartbeatRttMs === health.heartbeatRttMs &&
+    view.heartbeatRttAvgMs === health.heartbeatRttAvgMs &&
+    view.reconnectsToday === health.reconnectsToday &&
+    device.deviceState.matchesRow(view.deviceState) &&
+    sameParamView(view.deviceParam, device.deviceParam) &&
+    sameFirmwareViews(view.firmwares, device.firmwares)
+  );
+}
