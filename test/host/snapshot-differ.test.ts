@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { DeviceFirmwareView, DeviceView, SnapshotPatch } from '../../src/contract/contract';
 import { applyPatch, emptySnapshot } from '../../src/contract/apply-patch';
-import { encodeSnapshot } from '../../src/host/snapshot/encoded-snapshot';
+import {
+  encodeSharedParts,
+  encodeSnapshot,
+  encodeWithShared,
+} from '../../src/host/snapshot/encoded-snapshot';
 import type { HostSnapshot } from '../../src/host/snapshot/host-snapshot';
 import { SnapshotDiffer } from '../../src/host/snapshot/snapshot-differ';
 
@@ -203,6 +207,40 @@ describe('SnapshotDiffer, record slices and the log', () => {
       devices: { change: { 'tcp-1': { deviceState: { cct_int: 5 } } } },
     });
     expect(late.diff(next)!.full).toBe(true);
+  });
+
+  it('gives browsers at the same snapshot the same patch, and one further behind its own', () => {
+    // As the hub does: the lights encoded once per flush for every browser.
+    const encoded = (snapshot: HostSnapshot) => encodeWithShared(snapshot, encodeSharedParts(snapshot));
+    const steps = [
+      snapshotWith(fleet(3)),
+      snapshotWith(fleet(3, (i) => (i === 1 ? { cct_int: 5 } : {}))),
+      snapshotWith([...fleet(3, () => ({ cct_int: 5 })).slice(1), light('tcp-9', 9)]),
+    ].map(encoded);
+    const behind = new SnapshotDiffer();
+    const behindFirst = behind.diff(steps[0]!)!.slices;
+    const [a, b] = [new SnapshotDiffer(), new SnapshotDiffer()];
+    a.diff(steps[1]!);
+    b.diff(steps[1]!);
+
+    const fromFirst = behind.diff(steps[2]!)!.slices;
+    const fromSecond = a.diff(steps[2]!)!.slices;
+    expect(fromSecond.devices).toEqual({
+      del: ['tcp-1'],
+      set: { 'tcp-9': light('tcp-9', 9) },
+      change: { 'tcp-3': { deviceState: { cct_int: 5 } } },
+      order: ['tcp-2', 'tcp-3', 'tcp-9'],
+    });
+    expect(fromFirst.devices?.same).toEqual([
+      { keys: ['tcp-2', 'tcp-3'], fields: { deviceState: { cct_int: 5 } } },
+    ]);
+    expect(b.diff(steps[2]!)!.slices).toEqual(fromSecond);
+    expect(applyPatch(applyPatch(emptySnapshot(), behindFirst), fromFirst)).toEqual(
+      fullResend(steps[2]!.source),
+    );
+    // A browser that opens now gets everything, and the others' next patch is unchanged by it.
+    expect(new SnapshotDiffer().diff(steps[2]!)!.slices.devices?.set).toHaveProperty('tcp-9');
+    expect(a.diff(steps[2]!)).toBeNull();
   });
 
   it('rebuilds from its patches exactly what a full resend gives, step after step', () => {
