@@ -1,4 +1,5 @@
 // `npm run bench [-- names…] [--quick]`: runs the benchmarks and prints one line per figure.
+import { runClients } from './clients';
 import { runCodec } from './codec';
 import { runConsole } from './console';
 import { runFade } from './fade';
@@ -42,6 +43,7 @@ const BENCHES: Record<string, (context: BenchContext) => Figure[] | Promise<Figu
   console: (context) => runConsole(context.quick),
   mqtt: (context) => runMqtt(context.quick),
   http: (context) => runHttpApi(context.quick),
+  clients: (context) => runClients(context.quick),
 };
 
 async function main(argv: string[]): Promise<void> {
