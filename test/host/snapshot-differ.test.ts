@@ -1,3 +1,5 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import type { DeviceFirmwareView, DeviceView, SnapshotPatch } from '../../src/contract/contract';
 import { applyPatch, emptySnapshot } from '../../src/contract/apply-patch';
@@ -241,6 +243,27 @@ describe('SnapshotDiffer, record slices and the log', () => {
     // A browser that opens now gets everything, and the others' next patch is unchanged by it.
     expect(new SnapshotDiffer().diff(steps[2]!)!.slices.devices?.set).toHaveProperty('tcp-9');
     expect(a.diff(steps[2]!)).toBeNull();
+  });
+
+  it('keeps no snapshot alive once every browser has moved past it', async () => {
+    setFlagsFromString('--expose-gc');
+    const collect = runInNewContext('gc') as () => void;
+    const shared = (snapshot: HostSnapshot) => encodeWithShared(snapshot, encodeSharedParts(snapshot));
+    const browsers = [new SnapshotDiffer(), new SnapshotDiffer()];
+    // A browser that opens later starts from nothing, as the first ones did.
+    const late = new SnapshotDiffer();
+    const passed: WeakRef<object>[] = [];
+    for (let step = 0; step < 6; step++) {
+      const encoded = shared(snapshotWith(fleet(3, () => ({ cct_int: step }))));
+      for (const browser of browsers) browser.diff(encoded);
+      if (step === 2) late.diff(encoded);
+      if (step < 4) passed.push(new WeakRef(encoded.devices));
+    }
+    late.diff(shared(snapshotWith(fleet(3, () => ({ cct_int: 9 })))));
+    // Weak references hold their targets until the current job is over.
+    await new Promise((resolve) => setImmediate(resolve));
+    collect();
+    expect(passed.map((ref) => ref.deref() === undefined)).toEqual([true, true, true, true]);
   });
 
   it('rebuilds from its patches exactly what a full resend gives, step after step', () => {

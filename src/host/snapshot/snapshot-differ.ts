@@ -17,17 +17,21 @@ const NO_DEVICES: EncodedDevices = new Map();
  * The lights' patch from one shared snapshot to the next, by the snapshot the browser had. The hub
  * encodes the lights once per flush for every browser, so browsers that stood at the same snapshot
  * get the same patch: with dozens of browsers, comparing 200 lights for each was most of a flush.
+ * Both snapshots are weak keys and a patch holds no snapshot, so a patch kept here keeps no
+ * snapshot alive (a cached snapshot that held the next would chain every later one).
  */
-const patchesFrom = new WeakMap<EncodedDevices, { current: EncodedDevices; patch: DevicesPatch }>();
+const patchesTo = new WeakMap<EncodedDevices, WeakMap<EncodedDevices, DevicesPatch>>();
 
 function devicesBetween(known: EncodedDevices, current: EncodedDevices): DevicesPatch {
-  const cached = patchesFrom.get(known);
-  if (cached?.current === current) return cached.patch;
+  let fromKnown = patchesTo.get(current);
+  const cached = fromKnown?.get(known);
+  if (cached) return cached;
   const patch: DevicesPatch = {};
   const del = [...known.keys()].filter((key) => !current.has(key));
   if (del.length > 0) patch.del = del;
   Object.assign(patch, changedDevices(known, current));
-  patchesFrom.set(known, { current, patch });
+  if (!fromKnown) patchesTo.set(current, (fromKnown = new WeakMap()));
+  fromKnown.set(known, patch);
   return patch;
 }
 
