@@ -162,7 +162,13 @@ export async function runClients(quick: boolean): Promise<Figure[]> {
         unit: 's',
         maxValue: ((quick ? 3000 : PING_INTERVAL_MS) * 2) / 1000,
       },
-      { name: 'browsers connected at the end (of 50)', value: stillOpen.length - 1, unit: '', minValue: BROWSERS - 1, maxValue: BROWSERS - 1 },
+      {
+        name: 'browsers connected at the end (of 50)',
+        value: stillOpen.length - 1,
+        unit: '',
+        minValue: BROWSERS - 1,
+        maxValue: BROWSERS - 1,
+      },
     ];
   } finally {
     browsers.stop();

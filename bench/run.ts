@@ -10,12 +10,15 @@ import { runIngest, type IngestFigures } from './ingest';
 import { runMeshPacing } from './mesh-pacing';
 import { runMqtt } from './mqtt';
 import { runSessionFanout } from './session-fanout';
+import { runSoak } from './soak';
 import { runStreamCut } from './stream-cut';
 import { runStreamFuzz } from './stream-fuzz';
 import { printFigure, type Figure } from './support/report';
 
 export interface BenchContext {
   quick: boolean;
+  /** `--minutes N`: how long the soak runs. */
+  minutes?: number;
 }
 
 // Fan-out and browser traffic come from the same group changes; run them once.
@@ -44,19 +47,29 @@ const BENCHES: Record<string, (context: BenchContext) => Figure[] | Promise<Figu
   mqtt: (context) => runMqtt(context.quick),
   http: (context) => runHttpApi(context.quick),
   clients: (context) => runClients(context.quick),
+  soak: (context) => runSoak(context.quick, context.minutes),
 };
+
+/** Run only when named: the soak takes ten minutes. */
+const NAMED_ONLY = new Set(['soak']);
 
 async function main(argv: string[]): Promise<void> {
   const quick = argv.includes('--quick');
-  const names = argv.filter((a) => !a.startsWith('--'));
+  const minutesAt = argv.indexOf('--minutes');
+  const minutes = minutesAt >= 0 ? Number(argv[minutesAt + 1]) : undefined;
+  if (minutes !== undefined && !(minutes > 0)) {
+    console.error('--minutes needs a number of minutes');
+    process.exit(2);
+  }
+  const names = argv.filter((a, i) => !a.startsWith('--') && !(minutesAt >= 0 && i === minutesAt + 1));
   const unknown = names.filter((n) => !(n in BENCHES));
   if (unknown.length > 0) {
     console.error(`unknown benchmark ${unknown.join(', ')}; known: ${Object.keys(BENCHES).join(', ')}`);
     process.exit(2);
   }
   let missed = 0;
-  for (const name of names.length > 0 ? names : Object.keys(BENCHES)) {
-    for (const figure of await BENCHES[name]({ quick })) if (!printFigure(name, figure)) missed++;
+  for (const name of names.length > 0 ? names : Object.keys(BENCHES).filter((n) => !NAMED_ONLY.has(n))) {
+    for (const figure of await BENCHES[name]({ quick, minutes })) if (!printFigure(name, figure)) missed++;
   }
   console.log(missed === 0 ? 'every target held' : `${missed} target(s) missed`);
   process.exit(0);
