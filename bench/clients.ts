@@ -119,12 +119,17 @@ export async function runClients(quick: boolean): Promise<Figure[]> {
       }
       return { lags, unseen };
     };
-    // Each browser's bytes over the stream, shared out over its changes.
-    const bytesPerChange = beforeReport.messages.slice(1).map((messages) => {
-      let bytes = 0;
-      for (let i = 1; i < messages.length; i += 2) bytes += messages[i]!;
-      return bytes / before.changes.length;
-    });
+    // A browser's bytes per change: what reached it between that change and the next.
+    const bytesPerChange = beforeReport.messages.slice(1).flatMap((messages) =>
+      before.changes.map(({ at }, c) => {
+        const to = before.changes[c + 1]?.at ?? before.end;
+        let bytes = 0;
+        for (let i = 0; i < messages.length; i += 2) {
+          if (messages[i]! >= at && messages[i]! < to) bytes += messages[i + 1]!;
+        }
+        return bytes;
+      }),
+    );
     const patchesPerChange =
       beforeReport.messages.slice(1).reduce((sum, messages) => sum + messages.length / 2, 0) /
       (BROWSERS - 1) /
