@@ -130,6 +130,9 @@ export async function runClients(quick: boolean): Promise<Figure[]> {
         return bytes;
       }),
     );
+    let largest = 0;
+    for (const messages of beforeReport.messages.slice(1))
+      for (let i = 1; i < messages.length; i += 2) largest = Math.max(largest, messages[i]!);
     const patchesPerChange =
       beforeReport.messages.slice(1).reduce((sum, messages) => sum + messages.length / 2, 0) /
       (BROWSERS - 1) /
@@ -155,6 +158,7 @@ export async function runClients(quick: boolean): Promise<Figure[]> {
         unit: 'B',
         maxValue: 4096,
       },
+      { name: 'largest message to a browser', value: largest, unit: 'B' },
       { name: `host CPU, ${BROWSERS} browsers, 10 changes/s`, value: cpuPercent, unit: '%' },
       ...phases.flatMap(([label, phase]): Figure[] => [
         { name: `slowest browser's lag ${label} (p50)`, value: percentile(phase.lags, 50), unit: 'ms' },
