@@ -93,6 +93,8 @@ export interface StartHostOptions extends Partial<HostConfig> {
   patchIntervalMs?: number;
   /** Tests: the timers of the sessions' idle drop. */
   sessionTimers?: Timers;
+  /** Tests and benchmarks: the timers of the pings that drop browsers which stopped answering. */
+  apiTimers?: Timers;
   /** Tests: how many sessions without a socket are kept at most. */
   maxIdleSessions?: number;
   /** Tests: the timers that pace the steps of an identify blink. */
@@ -541,6 +543,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     deviceTokens,
     hello,
     remoteAddressOf: options.remoteAddressOf,
+    timers: options.apiTimers,
     log,
   });
 

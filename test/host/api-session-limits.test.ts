@@ -6,15 +6,22 @@ import {
   STALLED_CLOSE_CODE,
   STALLED_CLOSE_REASON,
 } from '../../src/host/api/api-session';
+import { PING_INTERVAL_MS } from '../../src/host/api/api-server';
 import { FakeHostPlatform } from '../../src/host/platform/fake-host-platform';
+import { LIGHT_PROFILES } from '../../src/sim/light-profiles';
+import { VirtualLight } from '../../src/sim/virtual-light';
+import { ManualTimers } from '../connection/support/manual-timers';
 import { ApiClient, isPatch } from './support/api-client';
 import { startTestHost, type HostFixture } from './support/host-fixture';
 
 let fixture: HostFixture | undefined;
 const sockets: { close(): void }[] = [];
 
+const lights: VirtualLight[] = [];
+
 afterEach(async () => {
   for (const socket of sockets.splice(0)) socket.close();
+  for (const light of lights.splice(0)) await light.stop();
   await fixture?.close();
   fixture = undefined;
 });
@@ -103,5 +110,78 @@ describe('a browser that stops reading', () => {
       expect(reply.ok && reply.result).toEqual(answer.ok && answer.result);
     }
     expect(await other.call('setCurrentTab', { tab: 'FX' })).toMatchObject({ ok: true });
+  });
+});
+
+describe('fifty browsers on one host', () => {
+  /** Two virtual lights in a group that `controller` controls. */
+  async function groupUnderControl(controller: ApiClient): Promise<void> {
+    const groupId = (await controller.callOk('addDeviceGroup')) as number;
+    for (const index of [1, 2]) {
+      const light = new VirtualLight({
+        profile: {
+          ...LIGHT_PROFILES['rgb-spot'],
+          name: `Spot ${index}`,
+          key: Uint8Array.of(9, 9, 9, 9, 9, index),
+        },
+      });
+      lights.push(light);
+      await light.connect('127.0.0.1', fixture!.host.models.connection.tcpPort!);
+      const deviceId = await vi.waitFor(() => {
+        const device = fixture!.host.models.connection.connectedDevices.find(
+          (d) => d.name === `Spot ${index}`,
+        );
+        expect(device?.id).toEqual(expect.any(Number));
+        return device!.id!;
+      });
+      await controller.callOk('addDeviceToGroup', { groupId, deviceId });
+    }
+    await controller.callOk('setControlingDeviceGroup', { groupId });
+  }
+
+  /** The intensity each of the two lights shows in this browser. */
+  const shownIntensities = (client: ApiClient): number[] =>
+    Object.values(client.snapshot().devices)
+      .map((view) => view.deviceState.cct_int_new)
+      .sort();
+
+  it('all see a group change; one that stops reading is dropped at the ping, the rest keep theirs', async () => {
+    const pings = new ManualTimers();
+    fixture = await startTestHost({ apiTimers: pings });
+    const { port } = fixture.host;
+    const controller = await open(port);
+    await groupUnderControl(controller);
+    const browsers = await Promise.all(Array.from({ length: 50 }, () => open(port)));
+    const [stalled, ...reading] = browsers;
+
+    await controller.callOk('updateDeviceState', { changes: { cct_int_new: 321 } });
+    await vi.waitFor(() => {
+      for (const browser of browsers) expect(shownIntensities(browser)).toEqual([321, 321]);
+    });
+
+    stalled!.socket.pause();
+    // Two rounds of pings: a browser that reads answers each before the next; one that does not is
+    // dropped at the second.
+    for (let round = 0; round < 2; round++) {
+      pings.advance(PING_INTERVAL_MS);
+      // A reply comes after the pong that went before its call on the same link.
+      await Promise.all([controller, ...reading].map((browser) => browser.callOk('getPlatformStatus')));
+    }
+    await vi.waitFor(() =>
+      expect(
+        fixture!.host.sessions.sessions().filter((s) => fixture!.host.sessions.socketsOf(s.id) > 0),
+      ).toHaveLength(50),
+    );
+    expect(fixture.logs.filter((line) => line.includes('answered no ping'))).toHaveLength(1);
+
+    await controller.callOk('updateDeviceState', { changes: { cct_int_new: 654 } });
+    await vi.waitFor(() => {
+      for (const browser of reading) expect(shownIntensities(browser)).toEqual([654, 654]);
+    });
+    const closed = new Promise<number>((resolve) => stalled!.socket.once('close', (code) => resolve(code)));
+    stalled!.socket.resume();
+    // Dropped without a closing handshake; what it had not read yet predates the second change.
+    expect(await closed).toBe(1006);
+    expect(shownIntensities(stalled!)).toEqual([321, 321]);
   });
 });

@@ -1,7 +1,13 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import type { DeviceFirmwareView, DeviceView, SnapshotPatch } from '../../src/contract/contract';
 import { applyPatch, emptySnapshot } from '../../src/contract/apply-patch';
-import { encodeSnapshot } from '../../src/host/snapshot/encoded-snapshot';
+import {
+  encodeSharedParts,
+  encodeSnapshot,
+  encodeWithShared,
+} from '../../src/host/snapshot/encoded-snapshot';
 import type { HostSnapshot } from '../../src/host/snapshot/host-snapshot';
 import { SnapshotDiffer } from '../../src/host/snapshot/snapshot-differ';
 
@@ -203,6 +209,61 @@ describe('SnapshotDiffer, record slices and the log', () => {
       devices: { change: { 'tcp-1': { deviceState: { cct_int: 5 } } } },
     });
     expect(late.diff(next)!.full).toBe(true);
+  });
+
+  it('gives browsers at the same snapshot the same patch, and one further behind its own', () => {
+    // As the hub does: the lights encoded once per flush for every browser.
+    const encoded = (snapshot: HostSnapshot) => encodeWithShared(snapshot, encodeSharedParts(snapshot));
+    const steps = [
+      snapshotWith(fleet(3)),
+      snapshotWith(fleet(3, (i) => (i === 1 ? { cct_int: 5 } : {}))),
+      snapshotWith([...fleet(3, () => ({ cct_int: 5 })).slice(1), light('tcp-9', 9)]),
+    ].map(encoded);
+    const behind = new SnapshotDiffer();
+    const behindFirst = behind.diff(steps[0]!)!.slices;
+    const [a, b] = [new SnapshotDiffer(), new SnapshotDiffer()];
+    a.diff(steps[1]!);
+    b.diff(steps[1]!);
+
+    const fromFirst = behind.diff(steps[2]!)!.slices;
+    const fromSecond = a.diff(steps[2]!)!.slices;
+    expect(fromSecond.devices).toEqual({
+      del: ['tcp-1'],
+      set: { 'tcp-9': light('tcp-9', 9) },
+      change: { 'tcp-3': { deviceState: { cct_int: 5 } } },
+      order: ['tcp-2', 'tcp-3', 'tcp-9'],
+    });
+    expect(fromFirst.devices?.same).toEqual([
+      { keys: ['tcp-2', 'tcp-3'], fields: { deviceState: { cct_int: 5 } } },
+    ]);
+    expect(b.diff(steps[2]!)!.slices).toEqual(fromSecond);
+    expect(applyPatch(applyPatch(emptySnapshot(), behindFirst), fromFirst)).toEqual(
+      fullResend(steps[2]!.source),
+    );
+    // A browser that opens now gets everything, and the others' next patch is unchanged by it.
+    expect(new SnapshotDiffer().diff(steps[2]!)!.slices.devices?.set).toHaveProperty('tcp-9');
+    expect(a.diff(steps[2]!)).toBeNull();
+  });
+
+  it('keeps no snapshot alive once every browser has moved past it', async () => {
+    setFlagsFromString('--expose-gc');
+    const collect = runInNewContext('gc') as () => void;
+    const shared = (snapshot: HostSnapshot) => encodeWithShared(snapshot, encodeSharedParts(snapshot));
+    const browsers = [new SnapshotDiffer(), new SnapshotDiffer()];
+    // A browser that opens later starts from nothing, as the first ones did.
+    const late = new SnapshotDiffer();
+    const passed: WeakRef<object>[] = [];
+    for (let step = 0; step < 6; step++) {
+      const encoded = shared(snapshotWith(fleet(3, () => ({ cct_int: step }))));
+      for (const browser of browsers) browser.diff(encoded);
+      if (step === 2) late.diff(encoded);
+      if (step < 4) passed.push(new WeakRef(encoded.devices));
+    }
+    late.diff(shared(snapshotWith(fleet(3, () => ({ cct_int: 9 })))));
+    // Weak references hold their targets until the current job is over.
+    await new Promise((resolve) => setImmediate(resolve));
+    collect();
+    expect(passed.map((ref) => ref.deref() === undefined)).toEqual([true, true, true, true]);
   });
 
   it('rebuilds from its patches exactly what a full resend gives, step after step', () => {

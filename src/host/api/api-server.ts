@@ -19,10 +19,12 @@ import {
 } from '../../contract/wire-constants';
 import type { HostSession } from '../sessions/host-session';
 import type { SessionRegistry } from '../sessions/session-registry';
+import { systemTimers, type TimerHandle, type Timers } from '../../connection/timers';
 
 const MAX_MESSAGE_BYTES = 256 * 1024;
 
-const PING_INTERVAL_MS = 30_000;
+/** A browser that has not answered the ping of one round by the next is dropped. */
+export const PING_INTERVAL_MS = 30_000;
 
 export interface ApiServerOptions {
   registry: OpRegistry;
@@ -37,6 +39,8 @@ export interface ApiServerOptions {
   hello: (hostHeader: string) => Omit<HelloMessage, 'role' | 'callerName'>;
   /** The address a request comes from; tests replace it to play a browser on another machine. */
   remoteAddressOf?: (req: IncomingMessage) => string | undefined;
+  /** The timers of the pings; tests run them on a fake clock. */
+  timers?: Timers;
   log: (line: string) => void;
 }
 
@@ -61,7 +65,8 @@ function identityOf(token: string | null): string {
 export class ApiServer {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   private readonly alive = new WeakSet<WebSocket>();
-  private readonly pinger: ReturnType<typeof setInterval>;
+  private readonly timers: Timers;
+  private readonly pinger: TimerHandle;
   private readonly sessions = new Map<WebSocket, ApiSession>();
   private readonly onRevoked = (tokenId: string): void => this.closeSessionsOf(tokenId);
 
@@ -72,14 +77,15 @@ export class ApiServer {
     server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) =>
       this.onUpgrade(req, socket, head),
     );
-    this.pinger = setInterval(() => this.ping(), PING_INTERVAL_MS);
-    this.pinger.unref();
+    this.timers = options.timers ?? systemTimers;
+    this.pinger = this.timers.setInterval(() => this.ping(), PING_INTERVAL_MS);
+    (this.pinger as { unref?: () => void }).unref?.();
     options.deviceTokens?.events.on('revoked', this.onRevoked);
   }
 
   close(): void {
     this.options.deviceTokens?.events.off('revoked', this.onRevoked);
-    clearInterval(this.pinger);
+    this.timers.clearInterval(this.pinger);
     for (const client of this.wss.clients) client.terminate();
     this.wss.close();
   }
@@ -173,6 +179,8 @@ export class ApiServer {
   private ping(): void {
     for (const ws of this.wss.clients) {
       if (!this.alive.has(ws)) {
+        // A paused or frozen tab reads nothing, so it never fills the backlog that would close it.
+        this.options.log('api: dropped a browser that answered no ping');
         ws.terminate();
         continue;
       }

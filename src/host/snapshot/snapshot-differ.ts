@@ -9,6 +9,32 @@ function sameOrder(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((key, i) => key === b[i]);
 }
 
+type EncodedDevices = ReadonlyMap<string, EncodedDevice>;
+
+const NO_DEVICES: EncodedDevices = new Map();
+
+/**
+ * The lights' patch from one shared snapshot to the next, by the snapshot the browser had. The hub
+ * encodes the lights once per flush for every browser, so browsers that stood at the same snapshot
+ * get the same patch: with dozens of browsers, comparing 200 lights for each was most of a flush.
+ * Both snapshots are weak keys and a patch holds no snapshot, so a patch kept here keeps no
+ * snapshot alive (a cached snapshot that held the next would chain every later one).
+ */
+const patchesTo = new WeakMap<EncodedDevices, WeakMap<EncodedDevices, DevicesPatch>>();
+
+function devicesBetween(known: EncodedDevices, current: EncodedDevices): DevicesPatch {
+  let fromKnown = patchesTo.get(current);
+  const cached = fromKnown?.get(known);
+  if (cached) return cached;
+  const patch: DevicesPatch = {};
+  const del = [...known.keys()].filter((key) => !current.has(key));
+  if (del.length > 0) patch.del = del;
+  Object.assign(patch, changedDevices(known, current));
+  if (!fromKnown) patchesTo.set(current, (fromKnown = new WeakMap()));
+  fromKnown.set(known, patch);
+  return patch;
+}
+
 const isRowField = (slice: FieldSliceName, field: string): field is 'deviceState' | 'deviceParam' =>
   slice === 'connection' && (field === 'deviceState' || field === 'deviceParam');
 
@@ -22,7 +48,7 @@ export class SnapshotDiffer {
   private sent = false;
   private readonly fields = new Map<FieldSliceName, Map<string, string>>();
   private connection: ConnectionSlice | null = null;
-  private devices: ReadonlyMap<string, EncodedDevice> = new Map();
+  private devices: EncodedDevices = NO_DEVICES;
   private deviceOrder: string[] = [];
   private advertisingDevices = '';
   private logsOn = false;
@@ -89,10 +115,7 @@ export class SnapshotDiffer {
   }
 
   private devicesPatch(snapshot: EncodedSnapshot, full: boolean): DevicesPatch | null {
-    const patch: DevicesPatch = {};
-    const del = [...this.devices.keys()].filter((key) => !snapshot.devices.has(key));
-    if (del.length > 0) patch.del = del;
-    Object.assign(patch, changedDevices(full ? new Map() : this.devices, snapshot.devices));
+    const patch: DevicesPatch = { ...devicesBetween(full ? NO_DEVICES : this.devices, snapshot.devices) };
     if (full || !sameOrder(this.deviceOrder, snapshot.deviceOrder)) patch.order = snapshot.deviceOrder;
     this.devices = snapshot.devices;
     this.deviceOrder = snapshot.deviceOrder;
