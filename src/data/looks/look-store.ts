@@ -162,6 +162,13 @@ export class LookStore {
     return new LookStore(db, path, log);
   }
 
+  /**
+   * The steps an undo and a redo would give, per scene, as last read: a step holds whole rigs, so
+   * reading one back (parse and check) costs more than the change it records. Forgotten at every
+   * write of the history.
+   */
+  private readonly heads = new Map<number, { undo: HistoryStep | undefined; redo: HistoryStep | undefined }>();
+
   private constructor(
     private readonly db: Database,
     readonly path: string,
@@ -177,7 +184,13 @@ export class LookStore {
    * several of them become one change of the file.
    */
   transaction<T>(fn: () => T): T {
-    return this.db.transaction(fn).immediate();
+    try {
+      return this.db.transaction(fn).immediate();
+    } catch (error) {
+      // Heads read inside it may be of writes now rolled back.
+      this.heads.clear();
+      throw error;
+    }
   }
 
   // Looks
@@ -447,6 +460,7 @@ export class LookStore {
     if (!isHistoryStepKind(step.kind)) throw new TypeError(`no kind of history step: ${String(step.kind)}`);
     checkLights(step.before, `step "${step.name}" before`);
     checkLights(step.after, `step "${step.name}" after`);
+    this.heads.delete(scene);
     return this.transaction(() => {
       this.run('DELETE FROM history_step WHERE "scene" = ? AND "undone" = 1', scene);
       const id = Number(
@@ -477,14 +491,19 @@ export class LookStore {
   /** Gives the step a newer "after" (a slider burst goes on). False when there is no such step. */
   amendStep(id: number, after: readonly LookLight[]): boolean {
     checkLights(after, `step ${id} after`);
-    return (
-      this.run('UPDATE history_step SET "after_json" = ? WHERE "id" = ?', JSON.stringify(after), id).changes >
-      0
-    );
+    const amended =
+      this.run('UPDATE history_step SET "after_json" = ? WHERE "id" = ?', JSON.stringify(after), id).changes > 0;
+    // A slider burst amends its step at every change: the head read before stays, with its new "after".
+    for (const head of this.heads.values()) {
+      if (head.undo?.id === id) head.undo = { ...head.undo, after: [...after] };
+      if (head.redo?.id === id) head.redo = { ...head.redo, after: [...after] };
+    }
+    return amended;
   }
 
   /** Gives a master step a newer level after (a fader drag goes on). False when there is no such step. */
   amendLevel(id: number, level: LevelChange): boolean {
+    this.heads.clear();
     return (
       this.run('UPDATE history_step SET "level_json" = ? WHERE "id" = ?', JSON.stringify(level), id).changes >
       0
@@ -503,7 +522,10 @@ export class LookStore {
 
   /** The steps an undo and a redo would give, changing nothing. */
   peekHistory(scene: number): { undo: HistoryStep | undefined; redo: HistoryStep | undefined } {
-    return { undo: this.nextUndo(scene), redo: this.nextRedo(scene) };
+    checkScene(scene);
+    let head = this.heads.get(scene);
+    if (!head) this.heads.set(scene, (head = { undo: this.nextUndo(scene), redo: this.nextRedo(scene) }));
+    return { ...head };
   }
 
   // The console patch
@@ -614,6 +636,7 @@ export class LookStore {
   }
 
   private markStep(step: HistoryStep | undefined, undone: 0 | 1): HistoryStep | undefined {
+    if (step) this.heads.delete(step.scene);
     if (step) this.run('UPDATE history_step SET "undone" = ? WHERE "id" = ?', undone, step.id);
     return step;
   }

@@ -322,6 +322,32 @@ describe('history', () => {
     expect(store.undoStep(1)).toEqual({ id, scene: 1, ...step('burst'), after: later });
   });
 
+  it('peeks what an undo and a redo would give after every kind of write, also a rolled-back one', () => {
+    const { store } = room.open();
+    const peek = () => {
+      const { undo, redo } = store.peekHistory(1);
+      return { undo: undo && [undo.name, undo.after[0]!.values.cct_int], redo: redo?.name };
+    };
+    expect(peek()).toEqual({ undo: undefined, redo: undefined });
+    const id = store.pushStep(1, step('burst'));
+    expect(peek()).toEqual({ undo: ['burst', 20], redo: undefined });
+    store.amendStep(id, [lookLight('a', 'CCT', { cct_int: 55 })]);
+    expect(peek()).toEqual({ undo: ['burst', 55], redo: undefined });
+    store.pushStep(1, step('next'));
+    store.undoStep(1);
+    expect(peek()).toEqual({ undo: ['burst', 55], redo: 'next' });
+    store.redoStep(1);
+    expect(peek()).toEqual({ undo: ['next', 20], redo: undefined });
+    expect(() =>
+      store.transaction(() => {
+        store.pushStep(1, step('rolled back'));
+        expect(peek().undo).toEqual(['rolled back', 20]);
+        throw new Error('no');
+      }),
+    ).toThrow('no');
+    expect(peek()).toEqual({ undo: ['next', 20], redo: undefined });
+  });
+
   it('refuses a step of an unknown kind or with a bad light', () => {
     const { store } = room.open();
     expect(() => store.pushStep(1, { ...step('x'), kind: 'preset' as never })).toThrow(TypeError);
