@@ -23,8 +23,7 @@ describe('ParameterWait', () => {
       if (step === 'identified') wait.identified(device);
       else if (step === 'reported') wait.parametersReported(device);
       else if (step === 'gone') wait.forget(device);
-      else
-        timers.advance(step === 'wait' ? PARAMETER_WAIT_MS : PARAMETER_WAIT_MS - 1 - (timers.now() - start));
+      else timers.advance(step === 'wait' ? PARAMETER_WAIT_MS : PARAMETER_WAIT_MS - 1);
     }
     expect(at).toEqual(settledAt);
   });
