@@ -552,7 +552,8 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
 
   private storeAndApply(id: number, changes: DeviceStateChanges): void {
     this.storeChanges(id, changes);
-    if (!this.applyInMemory(id, changes)) this.changedWhileAway.add(id);
+    if (!this.lightById(id)) this.changedWhileAway.add(id);
+    this.applyInMemory(id, changes);
   }
 
   private storeChanges(id: number, changes: DeviceStateChanges): void {
@@ -575,22 +576,12 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
     return byId;
   }
 
-  /** Whether a greeted light has the id. */
-  private applyInMemory(id: number, changes: DeviceStateChanges): boolean {
-    let held = false;
+  private applyInMemory(id: number, changes: DeviceStateChanges): void {
     // A stored light belongs to one transport: whichever table holds it, its copy there changes.
     for (const device of this.socketDevices.values())
-      if (device.id === id) {
-        device.deviceState.update(changes);
-        held = true;
-      }
-    for (const device of this.nodeDevices.values())
-      if (device.id === id) {
-        device.deviceState.update(changes);
-        held = true;
-      }
+      if (device.id === id) device.deviceState.update(changes);
+    for (const device of this.nodeDevices.values()) if (device.id === id) device.deviceState.update(changes);
     this.sessionsFollow([id], changes);
-    return held;
   }
 
   /** The lights the sessions sync from follow changes applied by id, whether greeted or not. */
