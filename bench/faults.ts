@@ -15,10 +15,12 @@ const CHANGES = 30;
 const PARTITION_MS = 30_000;
 /** How long one change may take to reach every light before the missing ones count as missed. */
 const LANDING_LIMIT_MS = 10_000;
+/** The intensity column of the rig's lights: newer lights read it, not the older lights' `cct_int`. */
+const COLUMN = 'cct_int_new';
 
-/** How many lights (of the given keys, or all) hold `value` in `cct_int`. */
+/** How many lights (of the given keys, or all) hold `value` in {@link COLUMN}. */
 async function holding(rig: FaultyRig, value: number, keys?: readonly string[]): Promise<number> {
-  const states = await rig.lightStates('cct_int');
+  const states = await rig.lightStates(COLUMN);
   let count = 0;
   rig.sites.forEach((site, s) =>
     site.keys.forEach((key, i) => {
@@ -35,7 +37,7 @@ async function until(check: () => boolean | Promise<boolean>, limitMs: number): 
 }
 
 async function groupChange(rig: FaultyRig, value: number): Promise<void> {
-  await rig.browser.callOk('updateDeviceState', { changes: { cct_int: value } });
+  await rig.browser.callOk('updateDeviceState', { changes: { [COLUMN]: value } });
 }
 
 export async function runFaults(quick: boolean): Promise<Figure[]> {
@@ -77,10 +79,10 @@ export async function runFaults(quick: boolean): Promise<Figure[]> {
     await groupChange(rig, 60);
     await until(async () => (await holding(rig, 60)) === LIGHTS, LANDING_LIMIT_MS);
 
-    // Not the namespace of the group's first member: changes to the group follow that one.
+    // The namespace of the group's first member, whose state the group's changes are synchronised from.
     const firstId = rig.browser.snapshot().groups.controlingDeviceIds[0];
     const firstKey = rig.identified().find((device) => device.id === firstId)?.uniqueKey;
-    const cut: LightSite = rig.sites.find((site) => !site.keys.includes(firstKey ?? ''))!;
+    const cut: LightSite = rig.sites.find((site) => site.keys.includes(firstKey ?? '')) ?? rig.sites[0]!;
     const others = rig.sites.filter((site) => site !== cut).flatMap((site) => site.keys);
     const present = (): number => {
       const keys = new Set(rig.identified().map((device) => device.uniqueKey));
@@ -108,8 +110,8 @@ export async function runFaults(quick: boolean): Promise<Figure[]> {
     await until(async () => (await holding(rig, 40, cut.keys)) === cut.keys.length, LANDING_LIMIT_MS);
     const restored = await holding(rig, 40, cut.keys);
     const kept = await holding(rig, 80, others);
-    const held = new Map(rig.identified().map((d) => [d.uniqueKey, Number(d.deviceState.toJson().cct_int)]));
-    const states = await rig.lightStates('cct_int');
+    const held = new Map(rig.identified().map((d) => [d.uniqueKey, Number(d.deviceState.toJson()[COLUMN])]));
+    const states = await rig.lightStates(COLUMN);
     let agreeing = 0;
     rig.sites.forEach((site, s) =>
       site.keys.forEach((key, i) => {

@@ -182,6 +182,17 @@ export class ControlSession {
   }
 
   /**
+   * The model applied these changes to the greeted lights with these ids. The light this session
+   * syncs from was taken when control began and may have lost its link since (it is then in no
+   * table): it follows them too, so that the session's check still sees what changed.
+   */
+  followChanges(ids: readonly number[], changes: DeviceStateChanges): void {
+    const source = this.controlledDevice();
+    if (source?.id === undefined || !ids.includes(source.id)) return;
+    source.deviceState.update(changes);
+  }
+
+  /**
    * This session sent these lights' changes itself, straight away (a switch): its next check
    * must not send them a second time.
    */

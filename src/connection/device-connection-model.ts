@@ -45,6 +45,7 @@ import { MessageSenderLoop, type QueuedMessage } from './message-sender-loop';
 import { Messenger, MessengerType, type MessengerSocket } from './messenger';
 import { TrafficCounters } from './traffic-counters';
 import { OutputStage } from './output-stage';
+import { ParameterWait } from './parameter-wait';
 import { TcpServer } from './tcp-server';
 import { systemClock, systemTimers, type Clock, type TimerHandle, type Timers } from './timers';
 import { TypedEvents, type EventSubscriber } from './typed-events';
@@ -108,6 +109,12 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
   private readonly identifications = new BroadcastSource<Device>((error) =>
     this.log(`identified listener failed: ${String(error)}`),
   );
+  private readonly readyLights = new BroadcastSource<Device>((error) =>
+    this.log(`ready listener failed: ${String(error)}`),
+  );
+  private readonly parameterWait: ParameterWait;
+  /** Stored lights that had changes stored while no link held them, by id. */
+  private readonly changedWhileAway = new Set<number>();
   private readonly meshSubscriptions: Subscription[] = [];
   private readonly settings: ConnectionSettings;
   private readonly hostAddress: HostAddressSource;
@@ -234,6 +241,10 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
             report: (event) => this.report(event),
           });
     this.firmwareHandler = handler ?? this.firmwareUpgrade;
+    this.parameterWait = new ParameterWait({
+      timers: this.timers,
+      settled: (device) => this.readyLights.add(device),
+    });
     this.incoming = new IncomingMessages({
       socketDevices: this.socketDevices,
       nodeDevices: this.nodeDevices,
@@ -249,7 +260,9 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
       identified: (device) => {
         this.linkHealth.linkIdentified(device, this.clock());
         this.identifications.add(device);
+        this.parameterWait.identified(device);
       },
+      parametersReported: (device) => this.parameterWait.parametersReported(device),
       keptAlive: (device) => this.linkHealth.heartbeatAnswered(device, this.monotonicNow()),
     });
 
@@ -291,6 +304,23 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
    */
   get identifiedStream(): EventSource<Device> {
     return this.identifications;
+  }
+
+  /**
+   * Emits an identified light once its parameters are known too (what it reported before or soon
+   * after it identified, or after a short wait without a report): what goes out to it in its own
+   * dialect waits for this.
+   */
+  get lightReadyStream(): EventSource<Device> {
+    return this.readyLights;
+  }
+
+  /**
+   * Whether changes were stored for the light while no link held it, since the last time this
+   * was asked for it: what the host holds of it is then more than it last got.
+   */
+  takeChangedWhileAway(deviceId: number): boolean {
+    return this.changedWhileAway.delete(deviceId);
   }
 
   /** Subscribes to `changed` and `logsAppended`; every listener added by `addListener` hears both. */
@@ -449,6 +479,7 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
       this.firmwareUpgrade.releaseFiles(device);
     }
     for (const socket of this.socketDevices.keys()) socket.destroy();
+    this.parameterWait.clear();
     this.socketDevices.clear();
     this.nodeDevices.clear();
     this.notifyListeners();
@@ -478,6 +509,7 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
     this.udp.close();
     this.greetingLimit.clear();
     this.identityMoves.clear();
+    this.parameterWait.clear();
     await this.ready.catch(() => undefined);
     await this.tcp.close();
     await this.firmwareUpgrade.close();
@@ -525,6 +557,7 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
 
   private storeAndApply(id: number, changes: DeviceStateChanges): void {
     this.storeChanges(id, changes);
+    if (!this.lightById(id)) this.changedWhileAway.add(id);
     this.applyInMemory(id, changes);
   }
 
@@ -553,6 +586,13 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
     for (const device of this.socketDevices.values())
       if (device.id === id) device.deviceState.update(changes);
     for (const device of this.nodeDevices.values()) if (device.id === id) device.deviceState.update(changes);
+    this.sessionsFollow([id], changes);
+  }
+
+  /** The lights the sessions sync from follow changes applied by id, whether greeted or not. */
+  private sessionsFollow(ids: readonly number[], changes: DeviceStateChanges): void {
+    this.session.followChanges(ids, changes);
+    for (const session of this.sessions) session.followChanges(ids, changes);
   }
 
   /**
@@ -572,9 +612,14 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
     const lights = this.identifiedLightsById();
     for (const { ids, changes } of sets) {
       for (const id of ids) {
-        if (store) this.storeChanges(id, changes);
-        for (const device of lights.get(id) ?? []) device.deviceState.update(changes);
+        const held = lights.get(id);
+        if (store) {
+          this.storeChanges(id, changes);
+          if (!held) this.changedWhileAway.add(id);
+        }
+        for (const device of held ?? []) device.deviceState.update(changes);
       }
+      this.sessionsFollow(ids, changes);
       for (const session of [this.session, ...this.sessions]) session.adoptChangesOfOthers(ids, changes);
     }
     this.notifyListeners();
@@ -852,6 +897,7 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
     const device = this.socketDevices.get(socket);
     this.socketDevices.delete(socket);
     if (device) {
+      this.parameterWait.forget(device);
       this.firmwareUpgrade.releaseFiles(device);
       this.disconnects.add(device);
     }
@@ -870,6 +916,7 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
     for (const [node, device] of [...this.nodeDevices]) {
       if (!gone.has(node.meshAddress)) continue;
       this.nodeDevices.delete(node);
+      this.parameterWait.forget(device);
       this.firmwareUpgrade.releaseFiles(device);
     }
     this.notifyListeners();

@@ -31,6 +31,8 @@ export interface IncomingContext {
   identityTakenOver(holder: Device, claimant: Device): void;
   /** The light said who it is and its stored state is loaded: it is a known light on this link now. */
   identified?(device: Device): void;
+  /** The light reported its parameters (its type among them). */
+  parametersReported?(device: Device): void;
   /** The light answered a heartbeat (or said it is alive by itself). */
   keptAlive?(device: Device): void;
 }
@@ -190,6 +192,7 @@ export class IncomingMessages {
         const param = device.deviceParam;
         [param.deviceType, param.cctMin, param.cctMax, param.fxSceneCount, param.fanCount] = data;
         param.hasTemperature = data[6] === 1;
+        this.ctx.parametersReported?.(device);
         this.ctx.notifyListeners();
         return;
       }

@@ -392,7 +392,8 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
         data: { device: deviceView({ key, route: device.name, meshAddress: null }, device) },
       });
     }),
-    connection.identifiedStream.listen((device) => {
+    // Once its type is known: what goes out to a light that comes back is built in its dialect.
+    connection.lightReadyStream.listen((device) => {
       looks.restoreLight(device);
       masters.lightIdentified(device);
     }),

@@ -3,7 +3,7 @@ import { IncomingCommand as Report, OutgoingCommand as Cmd } from '../protocol/m
 import type { AppPacket, LightMessage } from './light-codec';
 import { decodeControlCommand, isControlCommand } from './virtual-light-commands';
 import { isNewLight, type LightProfile, type LightReading } from './virtual-light-profile';
-import { identityReports, readingReports } from './virtual-light-reports';
+import { identityReports, readingReports, reportMessages } from './virtual-light-reports';
 import { initialLightState, type StateChanges, type VirtualLightState } from './virtual-light-state';
 
 /** One packet as it arrived from the app, with the state values it set. */
@@ -49,6 +49,11 @@ export class LightBehaviour extends EventEmitter<LightBehaviourEvents> {
   readonly commands: ReceivedCommand[] = [];
   /** When set, heartbeats are logged but not answered. */
   silent = false;
+  /**
+   * When set, the parameter report is left out of the reports that follow the acknowledgement
+   * until `reportParameters` (it comes late, as over a slow link).
+   */
+  holdParameters = false;
   private _acknowledged = false;
   private readonly _state = initialLightState();
   private readonly handlers = new Map<number, CommandHandler>();
@@ -119,10 +124,18 @@ export class LightBehaviour extends EventEmitter<LightBehaviourEvents> {
     this.emit('state', changes, this.state);
   }
 
+  /** Sends the parameter report (type, ranges, counts) now. */
+  reportParameters(): void {
+    this.sendAll([reportMessages.deviceParam(this.profile)]);
+  }
+
   private onAcknowledged(): void {
     this._acknowledged = true;
     this.emit('acknowledged');
-    this.sendAll(identityReports(this.profile));
+    const reports = identityReports(this.profile);
+    const parameters = reports.findIndex((report) => report.command === Report.deviceParam);
+    if (this.holdParameters && parameters >= 0) reports.splice(parameters, 1);
+    this.sendAll(reports);
   }
 
   private onHeartbeat(): void {

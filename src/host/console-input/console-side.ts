@@ -113,7 +113,7 @@ export async function startConsoleSide(options: ConsoleSideOptions): Promise<Con
   await input.start();
   const subscriptions = [
     // After the looks' own restore of a light that comes back: the console has the last word.
-    connection.identifiedStream.listen(() => drive.lightIdentified()),
+    connection.lightReadyStream.listen(() => drive.lightIdentified()),
     connection.disconnectStream.listen((device) => drive.lightGone(device)),
   ];
 

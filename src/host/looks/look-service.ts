@@ -358,10 +358,20 @@ export class LookService {
 
   /**
    * A light that identified itself again gets the look in effect of a scene that restores its
-   * lights, when that look holds it (of two such scenes, the one that recalled last).
+   * lights, when that look holds it (of two such scenes, the one that recalled last). Otherwise,
+   * when changes were stored for it while it was away, it gets what the host holds of it.
    */
   restoreLight(device: Device): void {
-    if (device.id === undefined || device.uniqueKey === '') return;
+    if (device.id === undefined) return;
+    const missed = this.options.connection.takeChangedWhileAway(device.id);
+    if (this.restoreToLook(device) || !missed) return;
+    this.afterGels(device, () => this.sendPage(device, this.options.connection.lightModeOf(device.id ?? -1)));
+    this.options.log(`[looks] ${device.uniqueKey} given the values stored while it was away`);
+  }
+
+  /** Whether the light is in the look in effect of a scene that restores its lights: it is sent that look. */
+  private restoreToLook(device: Device): boolean {
+    if (device.uniqueKey === '') return false;
     const scenes = this.store
       .scenesRestoringLights()
       .sort((a, b) => (this.recalledAt.get(b.scene) ?? 0) - (this.recalledAt.get(a.scene) ?? 0));
@@ -372,16 +382,22 @@ export class LookService {
         (candidate) => candidate.connectType === device.connectType && candidate.key === device.uniqueKey,
       );
       if (!look || !light) continue;
-      void this.options
-        .loadGels()
-        .catch(() => undefined)
-        .then(() => this.sendWhole(device, light))
-        .catch((error: unknown) =>
-          this.options.log(`[looks] restoring ${device.uniqueKey} failed: ${String(error)}`),
-        );
+      this.afterGels(device, () => this.sendWhole(device, light));
       this.options.log(`[looks] ${device.uniqueKey} restored to look "${look.name}" of scene ${scene.scene}`);
-      return;
+      return true;
     }
+    return false;
+  }
+
+  /** Runs `send` once the gel catalogue is loaded (or failed to load): a page may send a gel. */
+  private afterGels(device: Device, send: () => void): void {
+    void this.options
+      .loadGels()
+      .catch(() => undefined)
+      .then(send)
+      .catch((error: unknown) =>
+        this.options.log(`[looks] restoring ${device.uniqueKey} failed: ${String(error)}`),
+      );
   }
 
   /**
@@ -395,10 +411,20 @@ export class LookService {
     const { connection } = this.options;
     connection.applyHostChanges([id], light.values, true);
     connection.setLightMode([id], light.mode);
+    this.sendPage(device, light.mode);
+  }
+
+  /** The light's whole page of the mode and its switch, from what the host holds of it, in its dialect. */
+  private sendPage(device: Device, mode: string): void {
+    const id = device.id;
+    if (id === undefined || this.options.connection.lightById(id) !== device) return;
     const state = device.deviceState;
     state.gelHsbObject = this.options.gel(state.gelHsb);
-    const page = state.getPageMessages(light.mode, dialectOf(device) === 'newer');
-    connection.sendMessagesToLight(device, [...page, VareloMessage.deviceSwitch(state.deviceSwitch)]);
+    const page = state.getPageMessages(mode, dialectOf(device) === 'newer');
+    this.options.connection.sendMessagesToLight(device, [
+      ...page,
+      VareloMessage.deviceSwitch(state.deviceSwitch),
+    ]);
   }
 
   /** Ends every fade where it is (the host is closing). */
