@@ -148,7 +148,7 @@ export async function runIngest(quick: boolean): Promise<IngestFigures> {
         { name: 'arrival → handling, p99', value: percentile(delays, 99), unit: 'ms', maxValue: 50 },
         { name: 'event loop delay, p99', value: loopDelay.percentile(99) / 1e6, unit: 'ms', maxValue: 50 },
         { name: 'event loop delay, max', value: loopDelay.max / 1e6, unit: 'ms' },
-        { name: 'host CPU (one core = 100)', value: cpuShare * 100, unit: '%' },
+        { name: 'host CPU (one core = 100)', value: cpuShare * 100, unit: '%', maxValue: 20 },
         { name: 'host heap, after warm-up', value: firstHeap, unit: 'MiB' },
         { name: 'host heap, at the end', value: lastHeap, unit: 'MiB', baseline: firstHeap, maxRatio: 1.5 },
         { name: 'host RSS, at the end', value: mib(samples.at(-1)!.rss), unit: 'MiB' },
