@@ -68,7 +68,7 @@ import { startOscSide, type OscSide } from './osc/start-osc';
 import { startRolloutSide } from './rollout/start-rollout';
 import { startMqttSide, type MqttSide } from './mqtt/start-mqtt';
 import { createHostHttpApi } from './http-api/host-http-api';
-import { createLogger } from './logger';
+import { createLogger, sharedLog } from './logger';
 import { backupTurns } from './backup/backup-turns';
 import { KEPT_DIR_NAME, KeptBackups } from './backup/kept-backups';
 import { rolloutDatabaseSource } from './backup/rollout-database-source';
@@ -180,7 +180,7 @@ function localUrl(bind: string | undefined, port: number, secure: boolean): stri
  */
 export async function startHost(options: StartHostOptions = {}): Promise<RunningHost> {
   const config: HostConfig = { ...defaults(), ...configPart(options) };
-  const log = options.log ?? createLogger(config.logLevel, { format: config.logFormat }).debug;
+  const log = options.log ?? sharedLog(createLogger(config.logLevel, { format: config.logFormat }));
 
   const databasesDir = join(config.dataDir, 'databases');
   await mkdir(databasesDir, { recursive: true, mode: 0o700 });
