@@ -18,6 +18,7 @@ import { startChild, type BenchChild } from './support/child';
 import { frameOfLevel } from './support/console-level';
 import type { Figure } from './support/report';
 import { delay, percentile, sharedClockMs } from './support/timing';
+import { openWatchingPage, type WatchingPage } from './support/watching-page';
 import { startWifiRig } from './support/wifi-rig';
 
 const LIGHTS = 500;
@@ -182,6 +183,7 @@ export async function runConsole(quick: boolean): Promise<Figure[]> {
     Math.min(PER_UNIVERSE, LIGHTS - u * PER_UNIVERSE),
   );
   const senders = startChild('console-senders.ts', [counts.join(',')]);
+  let page: WatchingPage | undefined;
   try {
     const connection = rig.host.models.connection;
     const keysLine = rig.fleet.line('keys');
@@ -220,6 +222,13 @@ export async function runConsole(quick: boolean): Promise<Figure[]> {
     for (let level = 255; level >= 0; level--) levelOf.set(valueOf(level), level);
     if (levelOf.size !== 256) throw new Error('intensity slots do not map to distinct values');
     await senders.line('ready');
+    // The test browser that made the calls keeps every message it got, in this process: through
+    // the run a page that keeps none holds its session instead, so that the heap figures are the
+    // host's own.
+    const session = await rig.browser.sessionId();
+    rig.browser.close();
+    rig.browser.messages.splice(0);
+    page = await openWatchingPage(rig.host.port, session);
 
     const sacnPort = rig.host.looks.slice(1).consoleInput.sacn.port;
     if (!sacnPort) throw new Error('the host has no sACN port');
@@ -377,6 +386,7 @@ export async function runConsole(quick: boolean): Promise<Figure[]> {
       },
     ];
   } finally {
+    page?.close();
     senders.stop();
     await rig.close();
   }
