@@ -25,6 +25,8 @@ export interface IncomingContext {
   readonly now: Clock;
   log(line: string): void;
   notifyListeners(): void;
+  /** As `notifyListeners`, for a change a light's report of its own state made. */
+  notifyReported(): void;
   /** Drops the other live link that holds the light's identity key, if any; the dropped light. */
   dropIdentityHolder(claimant: Device): Device | undefined;
   /** The claimant has taken the dropped light's identity over, its state loaded. */
@@ -241,7 +243,7 @@ export class IncomingMessages {
    */
   private async storeAndNotify(state: DeviceState, changes: DeviceStateChanges): Promise<void> {
     if (state.id) await this.ctx.deviceStateDao.updateById(state.id, changes);
-    this.ctx.notifyListeners();
+    this.ctx.notifyReported();
   }
 
   private report(event: Record<string, unknown>): void {
