@@ -240,10 +240,13 @@ export class IncomingMessages {
   /**
    * Stores the columns a report changed, once the light's state has its row: a report changes one
    * or two of the fifty, and replacing the whole row costs more than the rest of its handling.
+   * The listeners hear of it once the write is queued: the store runs queued writes before any
+   * later statement, so whatever a listener reads has it, and they need not wait for the batch.
    */
   private async storeAndNotify(state: DeviceState, changes: DeviceStateChanges): Promise<void> {
-    if (state.id) await this.ctx.deviceStateDao.updateById(state.id, changes);
+    const stored = state.id ? this.ctx.deviceStateDao.updateById(state.id, changes) : undefined;
     this.ctx.notifyReported();
+    await stored;
   }
 
   private report(event: Record<string, unknown>): void {
