@@ -63,10 +63,16 @@ export interface CommandBatch {
   readonly messages: readonly VareloMessage[];
 }
 
+/**
+ * What a change came from: `report` when only the lights' reports of their own state (battery,
+ * temperature, power, group and channel, usage time) changed it, `other` for anything else.
+ */
+export type ChangeSource = 'report' | 'other';
+
 /** What the connection model tells its subscribers about. */
 export interface ConnectionEvents {
   /** Something the screens read may have changed. */
-  changed: void;
+  changed: ChangeSource;
   /** Lines were added to the in-memory log, and nothing else changed. */
   logsAppended: void;
 }
@@ -255,6 +261,7 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
       now: this.clock,
       log,
       notifyListeners: () => this.notifyListeners(),
+      notifyReported: () => this.notifyReported(),
       dropIdentityHolder: (claimant) => identityTakeover.dropHolder(claimant),
       identityTakenOver: (holder, claimant) => this.identityTakenOver(holder, claimant),
       identified: (device) => {
@@ -839,7 +846,13 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
   /** Tells every listener, and the subscribers of `changed`. */
   override notifyListeners(): void {
     super.notifyListeners();
-    this.emitter.emit('changed');
+    this.emitter.emit('changed', 'other');
+  }
+
+  /** As {@link notifyListeners}, for a change a light's report of its own state made. */
+  notifyReported(): void {
+    super.notifyListeners();
+    this.emitter.emit('changed', 'report');
   }
 
   protected override reportListenerError(error: unknown): void {

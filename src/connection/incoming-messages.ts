@@ -25,6 +25,8 @@ export interface IncomingContext {
   readonly now: Clock;
   log(line: string): void;
   notifyListeners(): void;
+  /** As `notifyListeners`, for a change a light's report of its own state made. */
+  notifyReported(): void;
   /** Drops the other live link that holds the light's identity key, if any; the dropped light. */
   dropIdentityHolder(claimant: Device): Device | undefined;
   /** The claimant has taken the dropped light's identity over, its state loaded. */
@@ -238,10 +240,13 @@ export class IncomingMessages {
   /**
    * Stores the columns a report changed, once the light's state has its row: a report changes one
    * or two of the fifty, and replacing the whole row costs more than the rest of its handling.
+   * The listeners hear of it once the write is queued: the store runs queued writes before any
+   * later statement, so whatever a listener reads has it, and they need not wait for the batch.
    */
   private async storeAndNotify(state: DeviceState, changes: DeviceStateChanges): Promise<void> {
-    if (state.id) await this.ctx.deviceStateDao.updateById(state.id, changes);
-    this.ctx.notifyListeners();
+    const stored = state.id ? this.ctx.deviceStateDao.updateById(state.id, changes) : undefined;
+    this.ctx.notifyReported();
+    await stored;
   }
 
   private report(event: Record<string, unknown>): void {

@@ -8,6 +8,12 @@ import type { LogLine } from './schema-migrator';
 import { copySeedIfAbsent } from './seed-copy';
 import { DeferredWrites } from './deferred-writes';
 
+/**
+ * How long small writes gather before their transaction runs: hundreds of lights' reports a second
+ * would otherwise commit a few at a time, and a commit costs more than the updates it holds.
+ */
+const WRITE_GATHERING_MS = 10;
+
 export interface DatabaseHelperOptions {
   /** Folder of the database file: `<data-dir>/databases`. */
   databasesDir?: string;
@@ -56,7 +62,7 @@ export class DatabaseHelper {
   /** Set while the file is being replaced; calls wait for it and get the new handle. */
   private swapping: Promise<void> | undefined;
   private closed = false;
-  private readonly deferred = new DeferredWrites();
+  private readonly deferred = new DeferredWrites((run) => void setTimeout(run, WRITE_GATHERING_MS));
 
   private constructor(options?: DatabaseHelperOptions) {
     if (options) this.options = resolveOptions(options);
@@ -83,7 +89,7 @@ export class DatabaseHelper {
   }
 
   /**
-   * Runs a small write with the others of this turn of the event loop in one transaction, before
+   * Runs a small write with the others of the next few milliseconds in one transaction, before
    * any statement of a later call; the promise settles once it has run.
    */
   deferWrite<T>(write: (db: Database) => T): Promise<T> {

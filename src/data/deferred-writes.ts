@@ -8,7 +8,8 @@ interface Job {
 }
 
 /**
- * Small writes gathered until the event loop's next turn and then run in order in one transaction:
+ * Small writes gathered until `schedule` runs them (by default on the event loop's next turn), in
+ * order and in one transaction:
  * hundreds of lights' reports a second would otherwise each pay a commit of their own, which costs
  * more than the update. Whoever hands out the database runs `flush` before any other statement, so
  * a later read or write never overtakes a deferred one.

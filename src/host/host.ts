@@ -366,7 +366,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   const unsubscribeConnection = [
     // Before the hub hears of the change: the browsers' patch list is read afresh for it.
     connection.events.on('changed', () => consolePatch.lightsChanged()),
-    connection.events.on('changed', hub.changed),
+    connection.events.on('changed', (source) => (source === 'report' ? hub.reported() : hub.changed())),
     connection.events.on('logsAppended', hub.logsChanged),
   ];
   groups.addListener(hub.changed);

@@ -154,6 +154,20 @@ describe('reports of a known light', () => {
     expect((await DeviceDao.instance.getByUniqueKey(0, device.uniqueKey))?.name).toBe('Back light');
   });
 
+  it('has a report stored for whoever reads the row while hearing of it', async () => {
+    const [socket, device] = await identifiedLight();
+    const reads: Promise<number | undefined>[] = [];
+    const listener = (): void =>
+      void reads.push(DeviceStateDao.instance.getByDeviceId(device.id!).then((row) => row?.temperature));
+    f.model.addListener(listener);
+    try {
+      await f.model._handleMessage(Messenger.fromSocket(socket), new VareloMessage(0x13, [57]));
+    } finally {
+      f.model.removeListener(listener);
+    }
+    expect(await Promise.all(reads)).toEqual([57]);
+  });
+
   it('refreshes the last-seen time on a keep-alive, without notification', async () => {
     const [socket, device] = await identifiedLight();
     timers.advance(1234);

@@ -5,6 +5,7 @@ import { Messenger } from '../../src/connection/messenger';
 import { Device } from '../../src/entity/device';
 import { DeviceGroup } from '../../src/entity/device-group';
 import { ConnectType } from '../../src/protocol/connect-type';
+import { IncomingCommand } from '../../src/protocol/message-codes';
 import { VareloMessage } from '../../src/protocol/varelo-message';
 import { VareloPacket } from '../../src/protocol/varelo-packet';
 import { startConnection, type ConnectionFixture } from './support/connection-fixture';
@@ -231,5 +232,38 @@ describe('change events', () => {
     await vi.waitFor(() => expect(socket.written).toHaveLength(3));
     await new Promise((resolve) => setImmediate(resolve));
     expect(heard).toEqual(['logsAppended', 'changed']);
+  });
+
+  it('tells apart what a light reported of its own state from every other change', async () => {
+    fixture = await startConnection();
+    const f = fixture;
+    const [socket, device] = await wifiLight(f, 1, 1);
+    const link = Messenger.fromSocket(socket);
+    const cases: [string, VareloMessage, string][] = [
+      ['temperature', new VareloMessage(IncomingCommand.temperature, [40]), 'report'],
+      ['battery', new VareloMessage(IncomingCommand.battery, [80]), 'report'],
+      ['power', new VareloMessage(IncomingCommand.power, [1]), 'report'],
+      ['group and channel', new VareloMessage(IncomingCommand.groupChannel, [2, 3]), 'report'],
+      ['usage time', new VareloMessage(IncomingCommand.usageTime, [0, 0, 1, 0]), 'report'],
+      ['name', new VareloMessage(IncomingCommand.deviceName, [0x41, 0]), 'other'],
+      ['curve', new VareloMessage(IncomingCommand.curve, [1]), 'other'],
+    ];
+    for (const [what, message, source] of cases) {
+      const heard: string[] = [];
+      const stop = f.model.events.on('changed', (from) => heard.push(from));
+      let listened = 0;
+      const listener = (): void => void listened++;
+      f.model.addListener(listener);
+      await f.model._handleMessage(link, message);
+      stop();
+      f.model.removeListener(listener);
+      expect({ what, heard, listened }).toEqual({ what, heard: [source], listened: 1 });
+    }
+    expect(device.deviceState.temperature).toBe(40);
+    f.model.setCurrentTab('HSI');
+    const heard: string[] = [];
+    f.model.events.on('changed', (from) => heard.push(from));
+    f.model.setCurrentTab('CCT');
+    expect(heard).toEqual(['other']);
   });
 });

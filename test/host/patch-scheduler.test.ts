@@ -64,4 +64,60 @@ describe('PatchScheduler', () => {
     vi.advanceTimersByTime(100);
     expect(flush).not.toHaveBeenCalled();
   });
+
+  describe('changes the lights reported', () => {
+    function recording(): { flushes: number[]; scheduler: PatchScheduler } {
+      const flushes: number[] = [];
+      const scheduler = new PatchScheduler(() => flushes.push(Date.now()), 16, undefined, () => Date.now(), 250);
+      return { flushes, scheduler };
+    }
+
+    it('go out at most once per report interval, the last of a stream within that interval', () => {
+      const { flushes, scheduler } = recording();
+      const start = Date.now();
+      for (let ms = 0; ms < 1000; ms++) {
+        scheduler.markReported();
+        vi.advanceTimersByTime(1);
+      }
+      const last = Date.now() - 1;
+      vi.advanceTimersByTime(1000);
+      // The first at once, then one each 250 ms: not one per 16 ms.
+      expect(flushes[0]).toBe(start);
+      expect(flushes.length).toBeLessThanOrEqual(6);
+      for (let i = 1; i < flushes.length; i++) expect(flushes[i] - flushes[i - 1]).toBeGreaterThanOrEqual(250);
+      expect(flushes.at(-1)! - last).toBeGreaterThanOrEqual(0);
+      expect(flushes.at(-1)! - last).toBeLessThanOrEqual(250);
+    });
+
+    it('wait no longer once anything else changes: that change goes out after the usual interval', () => {
+      const { flushes, scheduler } = recording();
+      scheduler.markReported();
+      vi.advanceTimersByTime(0);
+      expect(flushes).toHaveLength(1);
+      vi.advanceTimersByTime(30);
+      scheduler.markReported();
+      vi.advanceTimersByTime(10);
+      expect(flushes).toHaveLength(1);
+
+      // A user's change 40 ms after the last flush: out on the next turn, with the report.
+      scheduler.markDirty();
+      vi.advanceTimersByTime(0);
+      expect(flushes).toHaveLength(2);
+      expect(flushes[1] - flushes[0]).toBe(40);
+      // Nothing is left pending for the report that waited.
+      vi.advanceTimersByTime(1000);
+      expect(flushes).toHaveLength(2);
+    });
+
+    it('do not hold back a change that is already due sooner', () => {
+      const { flushes, scheduler } = recording();
+      scheduler.markReported();
+      vi.advanceTimersByTime(0);
+      scheduler.markDirty();
+      scheduler.markReported();
+      vi.advanceTimersByTime(16);
+      expect(flushes).toHaveLength(2);
+      expect(flushes[1] - flushes[0]).toBe(16);
+    });
+  });
 });

@@ -49,6 +49,15 @@ export class SnapshotHub {
   };
 
   /**
+   * Only the lights' own reports changed what the screens read: it goes out with the next patch,
+   * at most a few times a second while nothing else changes.
+   */
+  readonly reported = (): void => {
+    this.dirty = true;
+    if (this.sessions.size > 0) this.scheduler.markReported();
+  };
+
+  /**
    * Only the packet log changed: a patch is due only for a browser that watches it (a group change
    * logs a line per light). The next patch for any other reason is built afresh all the same.
    */
