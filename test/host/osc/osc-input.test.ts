@@ -308,10 +308,13 @@ describe('OSC input on a real host', () => {
     osc.send(`/vz/light/${id}/switch`, 0);
     await vi.waitFor(() => expect(server.counters().ignoredBy.refused).toBe(2));
     expect(stored(id)).toEqual(before);
-    expect(osc.last('/vz/error')).toEqual([
-      `/vz/light/${id}/switch`,
-      expect.stringMatching(/needs the operator role/),
-    ]);
+    // The host counts a refusal before its error answer has crossed the socket.
+    await vi.waitFor(() =>
+      expect(osc.last('/vz/error')).toEqual([
+        `/vz/light/${id}/switch`,
+        expect.stringMatching(/needs the operator role/),
+      ]),
+    );
   });
 
   it('keeps each panel in a session of its own, with its own scene', async () => {
