@@ -564,8 +564,7 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
 
   private storeAndApply(id: number, changes: DeviceStateChanges): void {
     this.storeChanges(id, changes);
-    if (!this.lightById(id)) this.changedWhileAway.add(id);
-    this.applyInMemory(id, changes);
+    if (!this.applyInMemory(id, changes)) this.changedWhileAway.add(id);
   }
 
   private storeChanges(id: number, changes: DeviceStateChanges): void {
@@ -588,12 +587,19 @@ export class DeviceConnectionModel extends ChangeNotifier implements FirmwareHos
     return byId;
   }
 
-  private applyInMemory(id: number, changes: DeviceStateChanges): void {
+  /** Whether a greeted light held the changes. */
+  private applyInMemory(id: number, changes: DeviceStateChanges): boolean {
     // A stored light belongs to one transport: whichever table holds it, its copy there changes.
-    for (const device of this.socketDevices.values())
-      if (device.id === id) device.deviceState.update(changes);
-    for (const device of this.nodeDevices.values()) if (device.id === id) device.deviceState.update(changes);
+    let held = false;
+    for (const table of [this.socketDevices, this.nodeDevices] as const) {
+      for (const device of table.values()) {
+        if (device.id !== id) continue;
+        device.deviceState.update(changes);
+        held = true;
+      }
+    }
     this.sessionsFollow([id], changes);
+    return held;
   }
 
   /** The lights the sessions sync from follow changes applied by id, whether greeted or not. */
